@@ -1,0 +1,79 @@
+// The three records travel as open JSON objects: every member the backend sends is kept,
+// also those this app does not know, so the index signature is part of each type.
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+export interface OpenRecord {
+  [member: string]: unknown;
+}
+
+export interface Person extends OpenRecord {
+  id?: string;
+  name?: string;
+  email?: string;
+  telephone?: string;
+  description?: string;
+  /** Device identifiers linked to this person; readers ignore it when it is not a list. */
+  identifier?: unknown;
+  '@type'?: string;
+}
+
+export interface PostalAddress extends OpenRecord {
+  streetAddress?: string;
+  addressLocality?: string;
+  addressRegion?: string;
+  postalCode?: string;
+}
+
+export interface GeoCoordinates extends OpenRecord {
+  latitude?: number;
+  longitude?: number;
+}
+
+export interface Place extends OpenRecord {
+  id?: string;
+  name?: string;
+  description?: string;
+  address?: PostalAddress;
+  geo?: GeoCoordinates;
+  events?: unknown;
+}
+
+export interface SportsEvent extends OpenRecord {
+  '@context'?: string;
+  '@type'?: string;
+  id?: string;
+  name?: string;
+  description?: string;
+  startDate?: string;
+  endDate?: string;
+  location?: string;
+  sport?: string;
+  /** Person ids of the players: a list, or sometimes a single id (read with participantIds). */
+  competitor?: unknown;
+  /** Person ids of the spectators, read like competitor. */
+  attendee?: unknown;
+}
+
+export const SCHEMA_ORG_CONTEXT = 'https://schema.org';
+
+/** Envelope members of the list answers. */
+export const LIST_MEMBERS = {
+  persons: 'persons',
+  places: 'places',
+  events: 'events',
+} as const;
+
+export type ResourceName = keyof typeof LIST_MEMBERS;
+
+/** A person's device identifiers, or an empty list when the member is not a list of texts. */
+export function identifierList(person: Person | null | undefined): string[] {
+  const value = person?.identifier;
+  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
+}
+
+/** True when the person's identifier is a list that holds the given device identifier. */
+export function hasDevice(person: Person | null | undefined, deviceId: string): boolean {
+  const value = person?.identifier;
+  return Array.isArray(value) && value.includes(deviceId);
+}

@@ -1,0 +1,46 @@
+import { Platform } from 'react-native';
+
+// Every setting of the app is read here. EXPO_PUBLIC_* values are inlined at build time, so each
+// one must be read as a literal `process.env.NAME`.
+
+function pageOrigin(): string | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+  return origin && origin !== 'null' ? origin : undefined;
+}
+
+function withoutTrailingSlash(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+/** The backend origin: the page's own origin on web (the server serves the web build), else the setting. */
+export function apiHost(): string {
+  const configured = process.env.EXPO_PUBLIC_API_HOST;
+  if (configured) return withoutTrailingSlash(configured);
+  return pageOrigin() ?? 'https://api.quorvel.app';
+}
+
+export function apiBase(): string {
+  return `${apiHost()}/api/tessik`;
+}
+
+/** Answers a plain GET about the caller's own address with lat, lon, city and country. */
+export function ipGeolocationUrl(): string {
+  return process.env.EXPO_PUBLIC_IP_GEO_URL || 'http://ip-api.com/json';
+}
+
+export function nominatimOrigin(): string {
+  return withoutTrailingSlash(process.env.EXPO_PUBLIC_NOMINATIM_ORIGIN || 'https://nominatim.openstreetmap.org');
+}
+
+/** The address that the reverse-geocoding User-Agent names, as Nominatim's usage policy asks. */
+export function contactEmail(): string {
+  return process.env.EXPO_PUBLIC_CONTACT_EMAIL || 'contacto@quorvel.app';
+}
+
+export function mapsOrigin(): string {
+  return withoutTrailingSlash(process.env.EXPO_PUBLIC_MAPS_ORIGIN || 'https://www.google.com');
+}
+
+/** A request with no answer after this long fails, so no button stays busy for ever. */
+export const REQUEST_TIMEOUT_MS = 20_000;
