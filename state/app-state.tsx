@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 
 import type { Person, Place, SportsEvent } from '@/model';
 import { fetchLocation } from '@/services/location-service';
@@ -58,23 +58,20 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const value = useMemo<AppState>(
-    () => ({
-      actualUser,
-      initialRegion,
-      city,
-      country,
-      selectedEvent,
-      selectedPlace,
-      updateCount,
-      setActualUser,
-      setInitialRegion,
-      setSelectedEvent,
-      setSelectedPlace,
-      setUpdateCount,
-    }),
-    [actualUser, initialRegion, city, country, selectedEvent, selectedPlace, updateCount, setActualUser, setInitialRegion, setSelectedEvent, setSelectedPlace, setUpdateCount],
-  );
+  const value: AppState = {
+    actualUser,
+    initialRegion,
+    city,
+    country,
+    selectedEvent,
+    selectedPlace,
+    updateCount,
+    setActualUser,
+    setInitialRegion,
+    setSelectedEvent,
+    setSelectedPlace,
+    setUpdateCount,
+  };
 
   return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
 }
