@@ -1,0 +1,16 @@
+import RNDateTimePicker from '@react-native-community/datetimepicker';
+
+import type { DateTimePickerProps, DateTimePickerView } from './date-time-picker.types';
+
+export const DateTimePicker = (function DateTimePicker({ mode, value, onPick, testID }: DateTimePickerProps) {
+  return (
+    <RNDateTimePicker
+      testID={testID}
+      mode={mode}
+      value={value}
+      display="default"
+      onValueChange={(_event, picked) => onPick(picked)}
+      onDismiss={() => onPick(null)}
+    />
+  );
+}) satisfies DateTimePickerView;

@@ -1,0 +1,75 @@
+import { useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useColorScheme } from 'react-native';
+
+import { fromInputValue, toInputValue } from './date-time-input';
+import type { DateTimePickerProps, DateTimePickerView } from './date-time-picker.types';
+
+/**
+ * The browser's own date or time control. A value chosen in the browser's picker (or a phone's
+ * picker dialog) is reported at once; a value typed with the keyboard is reported when the field
+ * is left or Enter is pressed, so that a half-typed year or minute is not taken.
+ */
+export const DateTimePicker = (function DateTimePicker({ mode, value, onPick, testID }: DateTimePickerProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const typing = useRef(false);
+  const pending = useRef<Date | null>(null);
+  const reported = useRef(false);
+  const scheme = useColorScheme();
+
+  const report = (picked: Date) => {
+    if (reported.current) return;
+    reported.current = true;
+    onPick(picked);
+  };
+
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    element.focus();
+    try {
+      element.showPicker?.();
+    } catch {
+      // Without a fresh user gesture the browser refuses to open its picker; the field is still there.
+    }
+  }, []);
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const picked = fromInputValue(mode, event.target.value, value);
+    if (!picked) return;
+    if (typing.current) pending.current = picked;
+    else report(picked);
+  };
+
+  const commitTyped = () => {
+    typing.current = false;
+    if (pending.current) report(pending.current);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') commitTyped();
+    else typing.current = true;
+  };
+
+  return (
+    <input
+      ref={input}
+      type={mode}
+      data-testid={testID}
+      aria-label={mode === 'date' ? 'Fecha de inicio' : 'Hora de inicio'}
+      defaultValue={toInputValue(mode, value)}
+      onChange={onChange}
+      onKeyDown={onKeyDown}
+      onBlur={commitTyped}
+      style={{
+        colorScheme: scheme === 'dark' ? 'dark' : 'light',
+        fontSize: 16,
+        padding: 8,
+        marginTop: 8,
+        borderRadius: 8,
+        border: '1px solid #888',
+        background: 'transparent',
+        color: scheme === 'dark' ? '#ECEDEE' : '#11181C',
+      }}
+    />
+  );
+}) satisfies DateTimePickerView;

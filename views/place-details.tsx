@@ -1,0 +1,135 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Link } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { eventsAtPlace } from '@/logic/participation';
+import type { Place, SportsEvent } from '@/model';
+import { showAlert } from '@/platform/alert';
+import { openLink } from '@/platform/open-link';
+import { useAppState } from '@/state/app-state';
+
+import { EventInfo } from './cards/event-info';
+import { LoadingIndicator } from './loading';
+import { placeMapLink } from './place-map-link';
+import { ThemedText } from './themed-text';
+import { useThemeColor } from './theme/use-theme-color';
+
+const BLUE = '#007AFF';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The place's events, reloaded when the place or the change counter moves; a failed load keeps the last list. */
+function usePlaceEvents(placeId: string, updateCount: number) {
+  const [events, setEvents] = useState<SportsEvent[]>([]);
+  // The request whose answer (or failure) came last; while it is not the current one, a load runs.
+  const [settled, setSettled] = useState('');
+  const request = `${updateCount}:${placeId}`;
+  useEffect(() => {
+    // Only the answer to the latest request applies, and none after the view has closed.
+    let current = true;
+    eventsAtPlace(placeId).then(
+      (list) => {
+        if (!current) return;
+        setEvents(list);
+        setSettled(request);
+      },
+      () => {
+        // The service has logged the failure; the previous list stays on screen.
+        if (current) setSettled(request);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [placeId, request]);
+  return { events, loading: settled !== request };
+}
+
+function PlaceDetailsBody({ place }: { place: Place }) {
+  const { updateCount } = useAppState();
+  const placeId = text(place.id);
+  const { events, loading } = usePlaceEvents(placeId, updateCount);
+  const border = useThemeColor({}, 'border');
+  const tint = useThemeColor({}, 'tint');
+  const mapLink = placeMapLink(place);
+  const address = place.address;
+
+  const handleOpenMap = () => {
+    if (!mapLink) return;
+    openLink(mapLink).catch(() => showAlert('Error', 'No se pudo abrir el mapa.'));
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      <View style={styles.addressBlock}>
+        <View style={styles.addressLines}>
+          {text(place.description) ? <ThemedText style={styles.italic}>{text(place.description)}</ThemedText> : null}
+          <ThemedText>{text(address?.streetAddress)}</ThemedText>
+          <ThemedText>
+            {text(address?.addressLocality)}, {text(address?.addressRegion)} {text(address?.postalCode)}
+          </ThemedText>
+        </View>
+        {mapLink ? (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Abrir en el mapa"
+            accessibilityHint="Abre la ubicación del lugar en una aplicación de mapas"
+            hitSlop={12}
+            onPress={handleOpenMap}
+            style={({ pressed }) => [styles.mapButton, { opacity: pressed ? 0.6 : 1 }]}>
+            <Ionicons name="map-outline" size={24} color={BLUE} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={[styles.separator, { backgroundColor: border }]} />
+      <ThemedText type="subtitle">Eventos</ThemedText>
+      {events.length > 0 ? (
+        <View>
+          {events.map((event, index) => (
+            <View key={text(event.id) || `event-${index}`} style={[styles.eventRow, { borderBottomColor: border }]}>
+              <EventInfo event={event} />
+            </View>
+          ))}
+        </View>
+      ) : loading ? (
+        <LoadingIndicator />
+      ) : (
+        <ThemedText>No hay eventos para este lugar.</ThemedText>
+      )}
+      <Link href={{ pathname: '/(tabs)/event/edit', params: { placeId } }} asChild>
+        <Pressable accessibilityRole="button" accessibilityLabel="Agregar Evento" style={[styles.addButton, { backgroundColor: tint }]}>
+          <ThemedText style={styles.addText} lightColor="#FFFFFF" darkColor="#151718">
+            Agregar Evento
+          </ThemedText>
+        </Pressable>
+      </Link>
+    </ScrollView>
+  );
+}
+
+/** A place in full: description, address with its map link, its events and the way to add one. */
+export function PlaceDetails({ place }: { place?: Place | null }) {
+  if (!place) {
+    return (
+      <View style={styles.column}>
+        <ThemedText>No place data provided.</ThemedText>
+      </View>
+    );
+  }
+  return <PlaceDetailsBody place={place} />;
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  addressBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  addressLines: { flex: 1, gap: 2 },
+  italic: { fontStyle: 'italic' },
+  mapButton: { padding: 6 },
+  separator: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+  eventRow: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 8 },
+  addButton: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 20, paddingVertical: 12, marginTop: 8 },
+  addText: { fontWeight: '600' },
+});
