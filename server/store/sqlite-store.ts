@@ -1,0 +1,124 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { readMigrations } from './migrations';
+import type { CreateGuard, CreateResult, NewRecord, RecordData, Resource, Store, StoredRecord } from './store';
+
+interface Row {
+  id: string;
+  version: number;
+  data: string;
+  creator_device: string | null;
+}
+
+function toRecord(row: Row): StoredRecord {
+  return { id: row.id, version: row.version, data: JSON.parse(row.data) as RecordData, creatorDevice: row.creator_device };
+}
+
+function memberPath(member: string): string {
+  // The member name becomes part of a JSON path, so only plain names are accepted.
+  if (!/^[A-Za-z_][\w]*$/.test(member)) throw new Error(`Not a plain member name: ${member}`);
+  return `$."${member}"`;
+}
+
+function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const migration of readMigrations('sqlite')) {
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, new Date().toISOString());
+    }).immediate();
+  }
+}
+
+/** The embedded store: one SQLite file in WAL mode, all SQL parameterised. */
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  private readonly statements;
+
+  constructor(readonly file: string) {
+    mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // Another process (the import command) may hold the write lock for a moment.
+    this.db.pragma('busy_timeout = 5000');
+    migrate(this.db);
+    const db = this.db;
+    this.statements = {
+      list: db.prepare('SELECT id, version, data, creator_device FROM records WHERE resource = ? ORDER BY seq'),
+      get: db.prepare('SELECT id, version, data, creator_device FROM records WHERE resource = ? AND id = ?'),
+      insert: db.prepare(
+        'INSERT INTO records (resource, id, version, data, creator_device) VALUES (?, ?, 1, ?, ?) ON CONFLICT (resource, id) DO NOTHING',
+      ),
+      guard: db.prepare(
+        `SELECT 1 FROM records, json_each(records.data, @path) AS entry
+         WHERE records.resource = @resource AND json_type(records.data, @path) = 'array'
+           AND entry.type = 'text' AND entry.value = @value LIMIT 1`,
+      ),
+      update: db.prepare(
+        'UPDATE records SET data = ?, version = version + 1 WHERE resource = ? AND id = ? AND version = ? RETURNING id, version, data, creator_device',
+      ),
+      delete: db.prepare('DELETE FROM records WHERE resource = ? AND id = ? AND version = ?'),
+      count: db.prepare('SELECT COUNT(*) AS n FROM records'),
+      getSetting: db.prepare('SELECT value FROM settings WHERE key = ?'),
+      setSettingOnce: db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING'),
+    };
+  }
+
+  async list(resource: Resource): Promise<StoredRecord[]> {
+    return (this.statements.list.all(resource) as Row[]).map(toRecord);
+  }
+
+  async get(resource: Resource, id: string): Promise<StoredRecord | null> {
+    const row = this.statements.get.get(resource, id) as Row | undefined;
+    return row ? toRecord(row) : null;
+  }
+
+  async create(resource: Resource, record: NewRecord, guard?: CreateGuard): Promise<CreateResult> {
+    const creatorDevice = record.creatorDevice ?? null;
+    const text = JSON.stringify(record.data);
+    return this.db.transaction((): CreateResult => {
+      if (guard && this.statements.guard.get({ path: memberPath(guard.member), resource, value: guard.value })) {
+        return { created: false, reason: 'guard' };
+      }
+      const result = this.statements.insert.run(resource, record.id, text, creatorDevice);
+      if (result.changes === 0) return { created: false, reason: 'id-taken' };
+      return { created: true, record: { id: record.id, version: 1, data: JSON.parse(text), creatorDevice } };
+    }).immediate();
+  }
+
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<StoredRecord | null> {
+    const row = this.statements.update.get(JSON.stringify(data), resource, id, expectedVersion) as Row | undefined;
+    return row ? toRecord(row) : null;
+  }
+
+  async delete(resource: Resource, id: string, expectedVersion: number): Promise<boolean> {
+    return this.statements.delete.run(resource, id, expectedVersion).changes > 0;
+  }
+
+  async count(): Promise<number> {
+    return (this.statements.count.get() as { n: number }).n;
+  }
+
+  async getSetting(key: string): Promise<string | null> {
+    const row = this.statements.getSetting.get(key) as { value: string } | undefined;
+    return row ? row.value : null;
+  }
+
+  async setSettingOnce(key: string, value: string): Promise<string> {
+    return this.db.transaction(() => {
+      this.statements.setSettingOnce.run(key, value);
+      return (this.statements.getSetting.get(key) as { value: string }).value;
+    }).immediate();
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,102 @@
+import type { Store } from './store';
+
+/**
+ * What every store must do, run against each implementation by its own test file:
+ * `openStore` opens the same database again each time it is called (to check that data lasts).
+ */
+export function describeStoreContract(name: string, setup: () => Promise<{ openStore: () => Promise<Store>; cleanup: () => Promise<void> }>): void {
+  describe(`${name} store`, () => {
+    let openStore: () => Promise<Store>;
+    let cleanup: () => Promise<void>;
+    let store: Store;
+
+    beforeEach(async () => {
+      ({ openStore, cleanup } = await setup());
+      store = await openStore();
+    });
+    afterEach(async () => {
+      await store.close();
+      await cleanup();
+    });
+
+    test('keeps records whole, in creation order, with members in their order', async () => {
+      await store.create('events', { id: 'b', data: { id: 'b', z: 1, a: { deep: [1, 'x', null] } }, creatorDevice: 'dev-1' });
+      await store.create('events', { id: 'a', data: { id: 'a', name: 'Ñandú' } });
+      await store.create('places', { id: 'p', data: { id: 'p' } });
+      const events = await store.list('events');
+      expect(events.map((r) => r.id)).toEqual(['b', 'a']);
+      expect(Object.keys(events[0].data)).toEqual(['id', 'z', 'a']);
+      expect(events[0]).toEqual({ id: 'b', version: 1, data: { id: 'b', z: 1, a: { deep: [1, 'x', null] } }, creatorDevice: 'dev-1' });
+      expect(events[1].creatorDevice).toBeNull();
+      expect(await store.get('places', 'b')).toBeNull();
+      expect(await store.count()).toBe(3);
+    });
+
+    test('never overwrites an existing id', async () => {
+      await store.create('persons', { id: 'p1', data: { id: 'p1', name: 'Ana' } });
+      expect(await store.create('persons', { id: 'p1', data: { id: 'p1', name: 'Eva' } })).toEqual({ created: false, reason: 'id-taken' });
+      expect((await store.get('persons', 'p1'))?.data).toEqual({ id: 'p1', name: 'Ana' });
+    });
+
+    test.each([
+      ['a list holding the value', ['x', 'dev'], false],
+      ['a list without it', ['x'], true],
+      ['a text equal to it', 'dev', true],
+    ])('a guarded creation next to a person with %s', async (_label, identifier, created) => {
+      await store.create('persons', { id: 'p1', data: { id: 'p1', identifier } });
+      const result = await store.create('persons', { id: 'p2', data: { id: 'p2', identifier: ['dev'] } }, { member: 'identifier', value: 'dev' });
+      expect(result.created).toBe(created);
+      if (!created) expect(result).toEqual({ created: false, reason: 'guard' });
+    });
+
+    test('two guarded creations at once: exactly one is made', async () => {
+      const guard = { member: 'identifier', value: 'dev' };
+      const results = await Promise.all(
+        ['p1', 'p2', 'p3'].map((id) => store.create('persons', { id, data: { id, identifier: ['dev'] } }, guard)),
+      );
+      expect(results.filter((r) => r.created)).toHaveLength(1);
+      expect(await store.list('persons')).toHaveLength(1);
+    });
+
+    test('updates only the version it was given, one writer at a time', async () => {
+      await store.create('places', { id: 'p', data: { id: 'p', events: [] } });
+      const [first, second] = await Promise.all([
+        store.update('places', 'p', { id: 'p', events: ['e1'] }, 1),
+        store.update('places', 'p', { id: 'p', events: ['e2'] }, 1),
+      ]);
+      expect([first, second].filter(Boolean)).toHaveLength(1);
+      const stored = await store.get('places', 'p');
+      expect(stored?.version).toBe(2);
+      expect(stored?.data).toEqual((first ?? second)?.data);
+      expect(await store.update('places', 'p', { id: 'p' }, 1)).toBeNull();
+      expect(await store.update('places', 'missing', { id: 'missing' }, 1)).toBeNull();
+      expect((await store.get('places', 'p'))?.version).toBe(2);
+    });
+
+    test('deletes only the version it was given', async () => {
+      await store.create('events', { id: 'e', data: { id: 'e' } });
+      await store.update('events', 'e', { id: 'e', name: 'x' }, 1);
+      expect(await store.delete('events', 'e', 1)).toBe(false);
+      expect(await store.get('events', 'e')).not.toBeNull();
+      expect(await store.delete('events', 'e', 2)).toBe(true);
+      expect(await store.get('events', 'e')).toBeNull();
+    });
+
+    test('a setting is made once and kept', async () => {
+      expect(await store.getSetting('k')).toBeNull();
+      const [a, b] = await Promise.all([store.setSettingOnce('k', 'one'), store.setSettingOnce('k', 'two')]);
+      expect(a).toBe(b);
+      expect(await store.setSettingOnce('k', 'three')).toBe(a);
+    });
+
+    test('everything lasts when the store is opened again', async () => {
+      await store.create('events', { id: 'e', data: { id: 'e', competitor: ['p'] }, creatorDevice: 'dev' });
+      await store.update('events', 'e', { id: 'e', competitor: ['p', 'q'] }, 1);
+      await store.setSettingOnce('k', 'v');
+      await store.close();
+      store = await openStore();
+      expect(await store.get('events', 'e')).toEqual({ id: 'e', version: 2, data: { id: 'e', competitor: ['p', 'q'] }, creatorDevice: 'dev' });
+      expect(await store.getSetting('k')).toBe('v');
+    });
+  });
+}

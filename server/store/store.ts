@@ -1,0 +1,72 @@
+/**
+ * The one door to stored data. Every store (SQLite now, PostgreSQL later) keeps the same shape:
+ *
+ * - records of three resources, each kept whole as JSON text, listed in creation order;
+ * - a `version` per record, 1 on creation and raised by one on every write, so that answers carry
+ *   an ETag and writes can be made conditional (`UPDATE … WHERE id = ? AND version = ?`);
+ * - for events, the device that created the record, kept beside the record and never inside it;
+ * - a small key-value table of server settings (for example the key of the device tokens);
+ * - schema changes as numbered SQL migrations applied when the store opens.
+ *
+ * The store knows nothing of the access rules; it only promises that each method is atomic.
+ */
+
+export const RESOURCES = ['persons', 'places', 'events'] as const;
+export type Resource = (typeof RESOURCES)[number];
+
+/** A record's members, as JSON: an object whose `id` member equals the stored id. */
+export type RecordData = Record<string, unknown>;
+
+export interface StoredRecord {
+  id: string;
+  /** 1 on creation, raised by one on every successful update. */
+  version: number;
+  data: RecordData;
+  /** The device that created the record (events only); null for records made without one. */
+  creatorDevice: string | null;
+}
+
+export interface NewRecord {
+  id: string;
+  /** Must hold `id` under the member `id`. */
+  data: RecordData;
+  creatorDevice?: string | null;
+}
+
+/**
+ * Refuses a creation when any record of the same resource already has `member` as a JSON list
+ * holding the text `value` (a person may not be created for a device that already has one).
+ * The check and the insert are one atomic step: two concurrent creations cannot both pass.
+ */
+export interface CreateGuard {
+  member: string;
+  value: string;
+}
+
+export type CreateResult =
+  | { created: true; record: StoredRecord }
+  | { created: false; reason: 'id-taken' | 'guard' };
+
+export interface Store {
+  /** Every record of the resource, in creation order. */
+  list(resource: Resource): Promise<StoredRecord[]>;
+  get(resource: Resource, id: string): Promise<StoredRecord | null>;
+  /** Inserts with version 1; never overwrites an existing id. */
+  create(resource: Resource, record: NewRecord, guard?: CreateGuard): Promise<CreateResult>;
+  /**
+   * Replaces the record's data when its version is still `expectedVersion`, raising the version.
+   * Answers the new record, or null when the record is gone or its version moved (nothing written).
+   */
+  update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<StoredRecord | null>;
+  /** Deletes when the version is still `expectedVersion`; false when gone or moved (nothing deleted). */
+  delete(resource: Resource, id: string, expectedVersion: number): Promise<boolean>;
+  /** Number of records of every resource together (an empty database gets the demo places). */
+  count(): Promise<number>;
+  getSetting(key: string): Promise<string | null>;
+  /**
+   * Stores `value` under `key` unless the key already has one, and answers the value that is kept:
+   * two servers starting at once agree on a single value.
+   */
+  setSettingOnce(key: string, value: string): Promise<string>;
+  close(): Promise<void>;
+}
