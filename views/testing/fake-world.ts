@@ -1,0 +1,121 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Person, Place, SportsEvent } from '@/model';
+
+// A small stand-in for the backend and the two outside location services, on 127.0.0.1, for
+// screen tests that must decide the order in which answers arrive. Flows that only need a
+// faithful backend use the real server instead.
+
+type Resource = 'persons' | 'places' | 'events';
+
+export interface FakeWorld {
+  url: string;
+  persons: Person[];
+  places: Place[];
+  events: SportsEvent[];
+  /** The IP-geolocation answer; null answers 500. */
+  geo: { lat?: number; lon?: number; city?: string; country?: string } | null;
+  /** The reverse-geocoding `address`; null answers 500. */
+  reverse: { city?: string; town?: string; village?: string; country?: string } | null;
+  /** Resources whose requests answer 500. */
+  failing: Set<Resource>;
+  /** "METHOD /path" of every backend request, query left out. */
+  requests: string[];
+  /** Holds the next request matching "METHOD /path" until `release` is called. */
+  holdNext(request: string): { release: () => void; arrived: Promise<void> };
+  close(): Promise<void>;
+}
+
+interface Hold {
+  request: string;
+  release: Promise<void>;
+  arrive: () => void;
+}
+
+function send(res: ServerResponse, status: number, body: unknown) {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': typeof body === 'string' ? 'text/plain' : 'application/json' });
+  res.end(text);
+}
+
+async function readBody(req: IncomingMessage): Promise<unknown> {
+  let text = '';
+  for await (const chunk of req) text += chunk;
+  return text ? JSON.parse(text) : undefined;
+}
+
+export async function startFakeWorld(seed: Partial<Pick<FakeWorld, 'persons' | 'places' | 'events'>> = {}): Promise<FakeWorld> {
+  const holds: Hold[] = [];
+  let nextId = 1;
+  const world: FakeWorld = {
+    url: '',
+    persons: seed.persons ?? [],
+    places: seed.places ?? [],
+    events: seed.events ?? [],
+    geo: null,
+    reverse: null,
+    failing: new Set(),
+    requests: [],
+    holdNext(request) {
+      let release!: () => void;
+      let arrive!: () => void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      holds.push({ request, release: new Promise<void>((resolve) => (release = resolve)), arrive });
+      return { release, arrived };
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+
+  async function api(req: IncomingMessage, res: ServerResponse, path: string) {
+    const [resource, id] = path.split('/') as [Resource, string | undefined];
+    if (!['persons', 'places', 'events'].includes(resource)) return send(res, 404, 'not found');
+    if (world.failing.has(resource)) return send(res, 500, 'fallo de prueba');
+    const list = world[resource] as { id?: string }[];
+    const body = await readBody(req);
+    if (req.method === 'GET' && !id) return send(res, 200, { [resource]: list });
+    if (req.method === 'POST' && !id) {
+      const record = { ...(body as object), id: `n${nextId++}` };
+      list.push(record);
+      return send(res, 201, record);
+    }
+    const index = list.findIndex((record) => record.id === id);
+    if (index < 0) return send(res, 404, 'not found');
+    if (req.method === 'GET') return send(res, 200, list[index]);
+    if (req.method === 'PUT') {
+      list[index] = { ...list[index], ...(body as object) };
+      return send(res, 200, list[index]);
+    }
+    return send(res, 405, 'method not allowed');
+  }
+
+  const server = createServer((req, res) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const request = `${req.method} ${pathname}`;
+    void (async () => {
+      if (pathname === '/json') return world.geo ? send(res, 200, world.geo) : send(res, 500, 'fallo de prueba');
+      if (pathname === '/reverse') {
+        return world.reverse ? send(res, 200, { address: world.reverse }) : send(res, 500, 'fallo de prueba');
+      }
+      world.requests.push(request);
+      const at = holds.findIndex((hold) => hold.request === request);
+      if (at >= 0) {
+        const [hold] = holds.splice(at, 1);
+        hold.arrive();
+        await hold.release;
+      }
+      if (pathname.startsWith('/api/tessik/')) return api(req, res, pathname.slice('/api/tessik/'.length));
+      return send(res, 404, 'not found');
+    })().catch((error: unknown) => send(res, 500, String(error)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  world.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return world;
+}
+
+/** Points the app's settings at the world: backend, IP geolocation and reverse geocoding. */
+export function useWorldSettings(world: { url: string }) {
+  process.env.EXPO_PUBLIC_API_HOST = world.url;
+  process.env.EXPO_PUBLIC_IP_GEO_URL = `${world.url}/json`;
+  process.env.EXPO_PUBLIC_NOMINATIM_ORIGIN = world.url;
+}

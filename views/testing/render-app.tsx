@@ -1,0 +1,45 @@
+import { Slot } from 'expo-router';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+
+import { AppStateProvider, useAppState, type AppState } from '@/state/app-state';
+
+export interface AppProbe {
+  /** The application state as the last drawing saw it. */
+  state: () => AppState;
+}
+
+/**
+ * Renders the given routes inside the application state, starting at `initialUrl`. The probe
+ * reads the state the screens see.
+ */
+export function renderApp(routes: Record<string, ComponentType>, initialUrl = '/') {
+  let latest: AppState | undefined;
+  function Probe() {
+    latest = useAppState();
+    return null;
+  }
+  function Root() {
+    return (
+      <AppStateProvider>
+        <Probe />
+        <Slot />
+      </AppStateProvider>
+    );
+  }
+  const view = renderRouter({ _layout: Root, ...routes }, { initialUrl });
+  const probe: AppProbe = {
+    state: () => {
+      if (!latest) throw new Error('the application state has not been drawn yet');
+      return latest;
+    },
+  };
+  return { ...view, probe };
+}
+
+/** Waits until the start-up person lookup has asked the backend, so its answer cannot land later. */
+export async function settled(world: { requests: string[] }) {
+  await waitFor(() => expect(world.requests).toContain('GET /api/tessik/persons'));
+}
+
+export { screen };
