@@ -1,0 +1,157 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import type { Person, SportsEvent } from '@/model';
+import { recordsHandler, startFakeBackend, type FakeBackend } from '@/services/testing/fake-backend';
+
+import { eventsAtPlace, eventsOfPerson, participantNames, placeEventInfo, usePlaceEventInfo } from './participation';
+
+const HOUR = 3_600_000;
+const NOW = Date.UTC(2025, 4, 10, 10);
+const iso = (t: number) => new Date(t).toISOString();
+
+function event(id: string, location: string, start: number, extra: Partial<SportsEvent> = {}): SportsEvent {
+  return { id, location, startDate: iso(start), endDate: iso(start + HOUR), ...extra };
+}
+
+let backend: FakeBackend;
+let events: SportsEvent[];
+let persons: Person[];
+let failLists: boolean;
+
+beforeAll(async () => {
+  backend = await startFakeBackend(
+    ({ method, path }) => (failLists && method === 'GET' && /^\/api\/tessik\/(events|persons)$/.test(path) ? { status: 503, body: 'down' } : undefined),
+    (request) => recordsHandler({ events, persons })(request),
+  );
+  process.env.EXPO_PUBLIC_API_HOST = backend.url;
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.reset();
+  failLists = false;
+  events = [];
+  persons = [];
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('next event at a place', () => {
+  test.each([
+    [
+      'the earliest upcoming start wins, past events and other places left out',
+      [
+        event('tomorrow-10', 'p1', NOW + 24 * HOUR),
+        event('ago', 'p1', NOW - HOUR),
+        event('tomorrow-9', 'p1', NOW + 23 * HOUR, { competitor: ['a', 'b'] }),
+        event('elsewhere', 'p2', NOW + HOUR),
+      ],
+      'tomorrow-9',
+      2,
+    ],
+    ['equal starts keep the backend order', [event('first', 'p1', NOW + HOUR), event('second', 'p1', NOW + HOUR)], 'first', 0],
+    ['a start equal to now is not upcoming', [event('now', 'p1', NOW), event('later', 'p1', NOW + 1)], 'later', 0],
+    ['no competitor counts no players', [event('e', 'p1', NOW + HOUR)], 'e', 0],
+    ['a single id text counts one player', [event('e', 'p1', NOW + HOUR, { competitor: 'a' })], 'e', 1],
+    ['an unreadable start is never next', [{ id: 'bad', location: 'p1', startDate: 'pronto' }], null, 0],
+    ['no events', [], null, 0],
+  ])('%s', (_case, list, nextId, players) => {
+    const info = placeEventInfo(list as SportsEvent[], 'p1', NOW);
+    expect(info.nextEvent?.id ?? null).toBe(nextId);
+    expect(info.confirmedPlayers).toBe(players);
+  });
+
+  test('an event without location is at no place', () => {
+    expect(placeEventInfo([{ id: 'e', startDate: iso(NOW + HOUR) }], undefined, NOW).nextEvent).toBeNull();
+  });
+
+  test('the hook loads, reloads for another place, and keeps its values when a load fails', async () => {
+    const soon = Date.now() + HOUR;
+    events = [event('a1', 'pa', soon, { competitor: ['x'] }), event('b1', 'pb', soon, { competitor: ['x', 'y', 'z'] })];
+    const { result, rerender } = renderHook(({ placeId }: { placeId: string }) => usePlaceEventInfo(placeId), { initialProps: { placeId: 'pa' } });
+    expect(result.current).toEqual({ nextEvent: null, confirmedPlayers: 0 });
+    await waitFor(() => expect(result.current.nextEvent?.id).toBe('a1'));
+    expect(result.current.confirmedPlayers).toBe(1);
+
+    rerender({ placeId: 'pb' });
+    await waitFor(() => expect(result.current.nextEvent?.id).toBe('b1'));
+    expect(result.current.confirmedPlayers).toBe(3);
+
+    failLists = true;
+    const before = backend.requests.length;
+    rerender({ placeId: 'pa' });
+    await waitFor(() => expect(backend.requests.length).toBe(before + 1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(result.current.nextEvent?.id).toBe('b1');
+    expect(result.current.confirmedPlayers).toBe(3);
+  });
+
+  test('only the answer to the latest place is applied', async () => {
+    const soon = Date.now() + HOUR;
+    events = [event('a1', 'pa', soon), event('b1', 'pb', soon)];
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let calls = 0;
+    backend.use(async ({ path }) => {
+      if (path === '/api/tessik/events' && ++calls === 1) await firstHeld;
+      return undefined;
+    });
+    const { result, rerender } = renderHook(({ placeId }: { placeId: string }) => usePlaceEventInfo(placeId), { initialProps: { placeId: 'pa' } });
+    rerender({ placeId: 'pb' });
+    await waitFor(() => expect(result.current.nextEvent?.id).toBe('b1'));
+    releaseFirst();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(result.current.nextEvent?.id).toBe('b1');
+  });
+});
+
+describe('events of a person and events at a place', () => {
+  beforeEach(() => {
+    events = [
+      event('played', 'p1', NOW - HOUR, { competitor: ['me', 'you'] }),
+      event('watched', 'p2', NOW + HOUR, { attendee: 'me' }),
+      event('other', 'p1', NOW + HOUR, { competitor: ['you'], attendee: [] }),
+      event('numeric', 'p1', NOW + 2 * HOUR, { competitor: 7 }),
+    ];
+  });
+
+  test.each([
+    ['me', ['played', 'watched']],
+    ['you', ['played', 'other']],
+    ['nobody', []],
+  ])('%s takes part in %p', async (personId, ids) => {
+    expect((await eventsOfPerson(personId)).map((e) => e.id)).toEqual(ids);
+  });
+
+  test('every event of the place, past and future, in backend order', async () => {
+    expect((await eventsAtPlace('p1')).map((e) => e.id)).toEqual(['played', 'other', 'numeric']);
+  });
+
+  test.each([
+    ['the list cannot be read', () => (failLists = true)],
+    ['the answer has no envelope', () => backend.use(({ path }) => (path === '/api/tessik/events' ? { body: {} } : undefined))],
+  ])('when %s: a person has no events, a place rejects', async (_case, breakIt) => {
+    breakIt();
+    await expect(eventsOfPerson('me')).resolves.toEqual([]);
+    await expect(eventsAtPlace('p1')).rejects.toThrow();
+  });
+});
+
+describe('participant names', () => {
+  beforeEach(() => {
+    persons = [{ id: 'p3', name: 'Carla' }, { id: 'p1', name: 'Ana' }, { id: 'p2' }, { id: 'p4', name: '' }, { name: 'Sin id' }];
+  });
+
+  test.each([
+    ['names in person-list order, id when the name is missing', { competitor: ['p1', 'p2', 'p3', 'ghost'] }, ['Carla', 'Ana', 'p2'], []],
+    ['a single id text of a spectator', { competitor: 'p4', attendee: 'p1' }, ['p4'], ['Ana']],
+    ['an empty id text and a number match nobody', { competitor: '', attendee: 3 }, [], []],
+    ['absent members', {}, [], []],
+  ])('%s', async (_case, members, players, spectators) => {
+    await expect(participantNames({ id: 'e', ...members })).resolves.toEqual({ players, spectators });
+  });
+
+  test('rejects when the person list cannot be read, so the view keeps what it showed', async () => {
+    failLists = true;
+    await expect(participantNames({ id: 'e', competitor: ['p1'] })).rejects.toThrow('down');
+  });
+});

@@ -1,0 +1,201 @@
+import type { SportsEvent } from '@/model';
+
+import {
+  buildShareMessage,
+  eventEnd,
+  eventSchedule,
+  eventStart,
+  formatClockTime,
+  formatDayDate,
+  formatDuration,
+  statusText,
+  weekdayName,
+} from './schedule';
+
+// The test configuration fixes the time zone to Europe/Madrid, so local dates below are Madrid's.
+const SEC = 1000;
+const MIN = 60 * SEC;
+const HOUR = 60 * MIN;
+const at = (month: number, day: number, hour = 0, minute = 0) => new Date(2025, month - 1, day, hour, minute).getTime();
+
+describe('weekday and date', () => {
+  test.each([
+    [at(1, 5, 18), 'Domingo', '05-01-2025'],
+    [at(1, 6, 0, 0), 'Lunes', '06-01-2025'],
+    // 23:30 UTC on Saturday is already Sunday in Madrid.
+    [Date.UTC(2025, 2, 29, 23, 30), 'Domingo', '30-03-2025'],
+    [at(12, 31, 23, 59), 'Miércoles', '31-12-2025'],
+    [new Date(987, 6, 9, 12).getTime(), 'Lunes', '09-07-987'],
+  ])('%p is %s %s', (t, weekday, date) => {
+    expect(weekdayName(t)).toBe(weekday);
+    expect(formatDayDate(t)).toBe(date);
+  });
+});
+
+describe('clock time', () => {
+  test.each([
+    ['es-ES', at(3, 14, 18, 30), '18:30'],
+    ['es-ES', at(3, 14, 7, 5), '07:05'],
+    ['en-US', at(3, 14, 18, 30), '06:30 PM'],
+  ])('in %s', (locale, t, text) => {
+    expect(formatClockTime(t, locale)).toBe(text);
+  });
+
+  test('uses the device locale and never shows seconds', () => {
+    const text = formatClockTime(at(3, 14, 9, 7) + 42 * SEC);
+    expect(text).toBe(new Date(at(3, 14, 9, 7)).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }));
+    expect(text).not.toContain('42');
+  });
+});
+
+describe('duration', () => {
+  const start = at(6, 1, 18);
+  test.each([
+    [90 * MIN, '1 h 30 min'],
+    [120 * MIN, '2 h'],
+    [45 * MIN, '45 min'],
+    [60 * MIN, '1 h'],
+    [0, '0 h'],
+    [61 * MIN, '1 h 1 min'],
+    [59 * MIN + 30 * SEC, '1 h'],
+    [59 * MIN + 29 * SEC, '59 min'],
+    [30 * SEC, '1 min'],
+    [-30 * MIN, '-30 min'],
+    [-120 * MIN, '-2 h'],
+    [-90 * MIN, '-90 min'],
+    // A half rounds upward: -90.5 minutes is -90, not -91.
+    [-90 * MIN - 30 * SEC, '-90 min'],
+    [25 * HOUR + 5 * MIN, '25 h 5 min'],
+  ])('%p ms apart is %s', (span, text) => {
+    expect(formatDuration(start, start + span)).toBe(text);
+  });
+});
+
+describe('status', () => {
+  const now = at(5, 10, 12);
+  test.each([
+    ['ended a millisecond ago', now - HOUR, now - 1, 'Finalizado'],
+    ['now equal to the end', now - HOUR, now, 'Ocurriendo'],
+    ['now equal to the start', now, now + HOUR, 'Ocurriendo'],
+    ['starting in 20 s', now + 20 * SEC, now + HOUR, 'A minutos de comenzar'],
+    ['starting in 29.999 s', now + 30 * SEC - 1, now + HOUR, 'A minutos de comenzar'],
+    ['starting in exactly 30 s', now + 30 * SEC, now + HOUR, 'Dentro de 1 min'],
+    ['starting in 40 s', now + 40 * SEC, now + HOUR, 'Dentro de 1 min'],
+    ['starting in 59 min', now + 59 * MIN, now + 2 * HOUR, 'Dentro de 59 min'],
+    ['starting in 59 min 30 s', now + 59 * MIN + 30 * SEC, now + 2 * HOUR, 'Dentro de 1 h'],
+    ['starting in 60 min', now + HOUR, now + 2 * HOUR, 'Dentro de 1 h'],
+    ['starting in 23 h 59 min', now + 24 * HOUR - MIN, now + 25 * HOUR, 'Dentro de 23 h'],
+    ['starting in 24 h', now + 24 * HOUR, now + 25 * HOUR, 'Dentro de 1 días'],
+    ['starting in 30 h', now + 30 * HOUR, now + 31 * HOUR, 'Dentro de 1 días'],
+    ['starting in 49 h', now + 49 * HOUR, now + 50 * HOUR, 'Dentro de 2 días'],
+  ])('%s', (_case, start, end, text) => {
+    expect(statusText(start, end, now)).toBe(text);
+  });
+});
+
+describe('event schedule and share message', () => {
+  const event: SportsEvent = {
+    id: 'evt-1',
+    name: 'Partido de Torneo',
+    description: 'Partido de torneo oficial. ¡A por la copa!',
+    startDate: new Date(at(1, 5, 18)).toISOString(),
+    endDate: new Date(at(1, 5, 19, 30)).toISOString(),
+  };
+  const now = at(1, 3, 18);
+  const clock = (t: number) => formatClockTime(t);
+
+  test('the schedule of an event read from its ISO texts', () => {
+    expect(eventStart(event)).toBe(at(1, 5, 18));
+    expect(eventEnd(event)).toBe(at(1, 5, 19, 30));
+    expect(eventSchedule(event, now)).toEqual({
+      weekday: 'Domingo',
+      date: '05-01-2025',
+      startTime: clock(at(1, 5, 18)),
+      endTime: clock(at(1, 5, 19, 30)),
+      duration: '1 h 30 min',
+      status: 'Dentro de 2 días',
+    });
+  });
+
+  test('the share text has six lines and no final line feed', () => {
+    expect(buildShareMessage(event, now)).toBe(
+      [
+        'Evento: Partido de Torneo',
+        'Descripción: Partido de torneo oficial. ¡A por la copa!',
+        'Fecha: Domingo, 05-01-2025',
+        `Hora: ${clock(at(1, 5, 18))} a ${clock(at(1, 5, 19, 30))}`,
+        'Duración: 1 h 30 min',
+        'Estado: Dentro de 2 días',
+      ].join('\n'),
+    );
+  });
+
+  const noDates: SportsEvent = { id: 'evt-2', startDate: 'mañana', endDate: undefined };
+  test.each([
+    [
+      'start and end unreadable, no name or description',
+      noDates,
+      {
+        weekday: 'Día por confirmar',
+        date: 'Fecha por confirmar',
+        startTime: '--:--',
+        endTime: '--:--',
+        duration: 'Duración por confirmar',
+        status: 'Fecha por confirmar',
+      },
+      [
+        'Evento: Sin nombre',
+        'Descripción: Sin descripción',
+        'Fecha: por confirmar',
+        'Hora: por confirmar',
+        'Duración: por confirmar',
+        'Estado: Fecha por confirmar',
+      ],
+    ],
+    [
+      'end absent, already started',
+      { name: '  ', startDate: new Date(at(1, 3, 17)).toISOString() },
+      {
+        weekday: 'Viernes',
+        date: '03-01-2025',
+        startTime: clock(at(1, 3, 17)),
+        endTime: '--:--',
+        duration: 'Duración por confirmar',
+        status: 'Ya comenzó',
+      },
+      [
+        'Evento: Sin nombre',
+        'Descripción: Sin descripción',
+        'Fecha: Viernes, 03-01-2025',
+        `Hora: ${clock(at(1, 3, 17))} a --:--`,
+        'Duración: por confirmar',
+        'Estado: Ya comenzó',
+      ],
+    ],
+    [
+      'end absent, starting in two hours',
+      { name: 'Partida Pública', description: 'Abierto', startDate: new Date(at(1, 3, 20)).toISOString(), endDate: '' },
+      {
+        weekday: 'Viernes',
+        date: '03-01-2025',
+        startTime: clock(at(1, 3, 20)),
+        endTime: '--:--',
+        duration: 'Duración por confirmar',
+        status: 'Dentro de 2 h',
+      },
+      [
+        'Evento: Partida Pública',
+        'Descripción: Abierto',
+        'Fecha: Viernes, 03-01-2025',
+        `Hora: ${clock(at(1, 3, 20))} a --:--`,
+        'Duración: por confirmar',
+        'Estado: Dentro de 2 h',
+      ],
+    ],
+  ])('%s', (_case, record, schedule, lines) => {
+    expect(eventSchedule(record, now)).toEqual(schedule);
+    const message = buildShareMessage(record, now);
+    expect(message.split('\n')).toEqual(lines);
+    expect(message).not.toMatch(/NaN|undefined|null|Invalid/);
+  });
+});

@@ -1,0 +1,9 @@
+/** One button of an alert; a cancel-style button only closes it unless it has its own action. */
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+/** Shows a modal alert: a title, an optional message and optional buttons (one "OK" when none). */
+export type AlertApi = (title: string, message?: string, buttons?: AlertButton[]) => void;
