@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+
+import { PERSON_ID_KEY } from '../support/device.mjs';
+import { fillPersonForm, openHomeAs, personLine } from '../support/flows.mjs';
+import { answerAlert, control, expectAlert, press, screenText, waitForScreenText, WAIT_MS } from '../support/ui.mjs';
+
+export const title = '3. A second device links to the person by e-mail and telephone';
+
+const CARLA = {
+  name: 'Carla Ruiz',
+  email: 'carla.ruiz@example.com',
+  telephone: '611222333',
+  description: 'Base, juego los domingos',
+};
+
+export async function run({ openDevice, backend }) {
+  const firstDevice = 'web-e2e-carla-phone';
+  const person = await backend.addPerson(firstDevice, CARLA);
+
+  const first = await openDevice('first-phone', { installationId: firstDevice });
+  await openHomeAs(first, CARLA.name);
+  await first.shot('first-phone-home');
+
+  const second = await openDevice('second-phone');
+  const { page } = second;
+  await openHomeAs(second);
+  await press(page, 'Registrarse');
+  // E-mail addresses are compared ignoring letter case.
+  await fillPersonForm(page, { ...CARLA, email: 'Carla.Ruiz@Example.com' });
+  await second.shot('form-filled');
+  await press(page, 'Guardar');
+
+  await expectAlert(page, 'Actualización', 'Se agregó el dispositivo a tu usuario.');
+  await second.shot('alert');
+  await answerAlert(page);
+
+  const secondDevice = await second.deviceId();
+  await waitForScreenText(page, personLine(CARLA.name));
+  await control(page, 'Registrarse').waitFor({ state: 'hidden', timeout: WAIT_MS });
+  const shown = await screenText(page);
+  assert.ok(shown.includes(firstDevice) && shown.includes(secondDevice), `both devices on the card:\n${shown}`);
+  await second.shot('second-phone-home');
+
+  const stored = await backend.person(person.id, firstDevice);
+  assert.deepEqual(stored.identifier, [firstDevice, secondDevice]);
+  assert.equal(stored.email, CARLA.email, 'linking sends no contact details');
+  assert.equal(await second.storage(PERSON_ID_KEY), person.id);
+  const persons = await backend.persons(secondDevice);
+  assert.equal(persons.filter((p) => p.name === CARLA.name).length, 1, 'linking creates nobody');
+
+  // The linked phone is recognised on its next start.
+  await second.reload();
+  await openHomeAs(second, CARLA.name);
+  await control(page, 'Registrarse').waitFor({ state: 'hidden', timeout: WAIT_MS });
+}

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+
+import {
+  dayAt,
+  dayLine,
+  fillEventForm,
+  openEventCard,
+  openHomeAs,
+  openPlace,
+  openTab,
+  saveEventForm,
+  selectedLine,
+} from '../support/flows.mjs';
+import { control, press, waitForText, WAIT_MS } from '../support/ui.mjs';
+
+export const title = '4. Creating a match at a place: editor, "¡Evento creado!", the event and the place list';
+
+const TOURNAMENT = 'Partido de Torneo';
+
+export async function run({ openDevice, backend }) {
+  const [place] = await backend.places();
+  assert.ok(place, 'the demo places are there');
+  const before = await backend.events();
+
+  const phone = await openDevice('phone');
+  const { page } = phone;
+  await openHomeAs(phone);
+  await openPlace(phone, place.name);
+  await phone.shot('place');
+  await press(page, 'Agregar Evento');
+
+  // The editor names the place it creates the match at.
+  await waitForText(page, place.name);
+  const start = dayAt(3, 18, 30);
+  await fillEventForm(page, { sport: 'Basket', typeName: TOURNAMENT, start, badge: '90 min' });
+  await waitForText(page, selectedLine(start));
+  const duration = page.getByPlaceholder('Ej: 90', { exact: true }).filter({ visible: true }).first();
+  assert.equal(await duration.inputValue(), '90');
+  await phone.shot('form-filled');
+
+  await saveEventForm(page, TOURNAMENT);
+  await waitForText(page, 'Partido de torneo oficial. ¡A por la copa!');
+  await waitForText(page, dayLine(start));
+  await waitForText(page, 'Inicio: 18:30');
+  await waitForText(page, 'Duración: 1 h 30 min');
+  await waitForText(page, 'Fin: 20:00');
+  await waitForText(page, 'Dentro de 3 días');
+  await control(page, 'Compartir evento').waitFor({ state: 'visible', timeout: WAIT_MS });
+  await phone.shot('event');
+
+  const created = (await backend.events()).filter((event) => !before.some((old) => old.id === event.id));
+  assert.equal(created.length, 1, 'one new event');
+  const [event] = created;
+  assert.equal(event['@context'], 'https://schema.org');
+  assert.equal(event['@type'], 'SportsEvent');
+  assert.match(event.id, /^evt-\d+$/);
+  assert.equal(event.name, TOURNAMENT);
+  assert.equal(event.description, 'Partido de torneo oficial. ¡A por la copa!');
+  assert.equal(event.sport, 'basket');
+  assert.equal(event.location, place.id);
+  assert.equal(event.startDate, new Date(start).toISOString());
+  assert.equal(event.endDate, new Date(start + 90 * 60_000).toISOString());
+  const placeAfter = await backend.place(place.id);
+  assert.deepEqual(placeAfter.events, [...(place.events ?? []), event.id], 'the place lists its new event last');
+
+  // Back on the place, its list of events shows the new one.
+  await openTab(page, 'Place');
+  await waitForText(page, 'Eventos');
+  await openEventCard(phone, TOURNAMENT);
+  await waitForText(page, 'Inicio: 18:30');
+  await phone.shot('place-lists-event');
+}

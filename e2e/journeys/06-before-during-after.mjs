@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+
+import { dayAt, dayLine, openEventCard, openPlace, openHomeAs, openTab, waitForEventDetails } from '../support/flows.mjs';
+import { control, waitForScreenText, waitForText, WAIT_MS } from '../support/ui.mjs';
+
+export const title = '6. Before, during and after: details, the running notice and the statistics';
+
+const MINUTE = 60_000;
+
+export async function run({ openDevice, backend }) {
+  const organiser = 'web-e2e-organiser-6';
+  const place = await backend.addPlace({
+    name: 'Polideportivo Río Manzanares',
+    description: 'Campo de fútbol 11 de césped artificial',
+    address: { streetAddress: 'Paseo de la Chopera 10', addressLocality: 'Madrid', addressRegion: 'Madrid', postalCode: '28045' },
+    geo: { latitude: 40.3958, longitude: -3.6985 },
+    events: [],
+  });
+  const now = Date.now();
+  const ended = await backend.addEvent(organiser, {
+    placeId: place.id,
+    typeName: 'Partido de Torneo',
+    description: 'Partido de torneo oficial. ¡A por la copa!',
+    start: dayAt(-1, 10, 0),
+    end: dayAt(-1, 11, 30),
+    sport: 'fut11',
+  });
+  // Three players as a list and one spectator as a single id, as older records hold them.
+  await backend.request('PUT', `events/${encodeURIComponent(ended.id)}`, {
+    device: organiser,
+    body: { competitor: ['p-uno', 'p-dos', 'p-tres'], attendee: 'p-cuatro' },
+  });
+  const running = await backend.addEvent(organiser, {
+    placeId: place.id,
+    typeName: 'Partido Amistoso',
+    description: 'Partido amistoso contra otro equipo. ¡A ver quién es el mejor!',
+    start: now - 30 * MINUTE,
+    end: now + 60 * MINUTE,
+  });
+  const ahead = await backend.addEvent(organiser, {
+    placeId: place.id,
+    typeName: 'Partida Privada',
+    description: 'Partido privado con tus amigos. ¡Sólo para miembros del equipo!',
+    start: dayAt(2, 20, 0),
+    end: dayAt(2, 21, 0),
+  });
+  const seeded = await Promise.all([ended, running, ahead].map((event) => backend.event(event.id)));
+
+  const phone = await openDevice('phone');
+  const { page } = phone;
+  await openHomeAs(phone);
+  await openPlace(phone, place.name);
+  await waitForScreenText(page, /Fecha:\s*Finalizado/);
+  await waitForScreenText(page, /Fecha:\s*Ocurriendo/);
+  await waitForScreenText(page, /Fecha:\s*Dentro de 2 días/);
+  await phone.shot('place-with-three-events');
+
+  await openEventCard(phone, 'Partido de Torneo');
+  await waitForText(page, 'Estadísticas del evento');
+  await waitForScreenText(page, /Jugadores que participaron:\s*3/);
+  await waitForScreenText(page, /Público que asistió:\s*1/);
+  await phone.shot('ended');
+
+  await openTab(page, 'Place');
+  await openEventCard(phone, 'Partido Amistoso');
+  await waitForText(page, '¡El evento está en curso!');
+  await phone.shot('running');
+
+  await openTab(page, 'Place');
+  await openEventCard(phone, 'Partida Privada');
+  await waitForEventDetails(page, 'Partida Privada');
+  await waitForText(page, 'Partido privado con tus amigos. ¡Sólo para miembros del equipo!');
+  await waitForText(page, dayLine(ahead.startDate));
+  await waitForText(page, 'Inicio: 20:00');
+  await waitForText(page, 'Duración: 1 h');
+  // The place card at the head of the details names the place's next match, which is this one.
+  await waitForText(page, place.name);
+  await waitForScreenText(page, /Próximo evento:\s*Partida Privada/);
+  await waitForScreenText(page, /Jugadores confirmados:\s*0/);
+  await control(page, 'Compartir evento').waitFor({ state: 'visible', timeout: WAIT_MS });
+  await phone.shot('ahead');
+
+  // Looking changes nothing.
+  const after = await Promise.all(seeded.map((event) => backend.event(event.id)));
+  assert.deepEqual(after, seeded);
+}

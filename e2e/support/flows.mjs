@@ -1,0 +1,146 @@
+// Steps that several journeys take the same way a user does: through the tab bar, the Explore
+// list, a place's events and the two editors.
+import assert from 'node:assert/strict';
+
+import {
+  WAIT_MS,
+  containing,
+  control,
+  expectAlert,
+  answerAlert,
+  fillField,
+  press,
+  screenText,
+  waitForScreenText,
+  waitForText,
+} from './ui.mjs';
+
+export const WEEKDAYS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
+const pad = (n) => String(n).padStart(2, '0');
+
+/** The weekday and date line of an event card or the details ("Lunes, 14-03-2030"). */
+export function dayLine(instant) {
+  const t = new Date(instant);
+  return `${WEEKDAYS[t.getDay()]}, ${pad(t.getDate())}-${pad(t.getMonth() + 1)}-${t.getFullYear()}`;
+}
+
+/** The value an HTML date input takes for this local day. */
+export function dateInputValue(instant) {
+  const t = new Date(instant);
+  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+}
+
+/** A local instant `days` from today at hour:minute (the runner's clock is the browser's zone). */
+export function dayAt(days, hour, minute = 0) {
+  const t = new Date();
+  t.setHours(hour, minute, 0, 0);
+  t.setDate(t.getDate() + days);
+  return t.getTime();
+}
+
+export const personLine = (name) => new RegExp(`Nombre:\\s*${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+
+/** Opens a tab through its button in the tab bar. */
+export async function openTab(page, label) {
+  const pattern = containing(label);
+  const candidates = [
+    page.getByRole('tab', { name: pattern }),
+    page.getByRole('link', { name: pattern }),
+    page.getByRole('button', { name: pattern }),
+  ];
+  const deadline = Date.now() + WAIT_MS;
+  while (Date.now() < deadline) {
+    for (const candidate of candidates) {
+      const visible = candidate.filter({ visible: true });
+      if (await visible.count()) {
+        await visible.last().click();
+        return;
+      }
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`No tab button named like "${label}". Screen:\n${await screenText(page)}`);
+}
+
+/** Home, with the person's card once start-up has found them. */
+export async function openHomeAs(device, name) {
+  await device.goto('/');
+  await waitForText(device.page, 'Bienvenido!');
+  if (name) await waitForScreenText(device.page, personLine(name));
+}
+
+/** Explore, then the place whose name is `placeName`, ending on its details. */
+export async function openPlace(device, placeName) {
+  const { page } = device;
+  await openTab(page, 'Explore');
+  await waitForText(page, 'Mostrando lista de lugares:');
+  await press(page, placeName);
+  await waitForText(page, 'Eventos');
+  await control(page, 'Agregar Evento').waitFor({ state: 'visible', timeout: WAIT_MS });
+}
+
+/** Presses the event card whose accessible name holds `eventName` (and `day`, when given). */
+export async function openEventCard(device, eventName, day) {
+  const { page } = device;
+  const name = day ? new RegExp(`${eventName}.*${day}|${day}.*${eventName}`, 'i') : eventName;
+  await press(page, name);
+}
+
+/** The details of an upcoming event, once its place and names have loaded. */
+export async function waitForEventDetails(page, eventName) {
+  await waitForText(page, 'Acciones');
+  await waitForText(page, 'Jugadores confirmados:');
+  await waitForText(page, 'Espectadores confirmados:');
+  if (eventName) await waitForText(page, eventName);
+}
+
+/** Fills the person editor; the caller presses "Guardar". */
+export async function fillPersonForm(page, { name, email, telephone, description }) {
+  await waitForText(page, 'Registro de Persona');
+  await fillField(page, 'Nombre', name);
+  await fillField(page, 'Email', email);
+  await fillField(page, 'Teléfono', telephone);
+  await fillField(page, 'Descripción', description);
+}
+
+/** Fills the event editor: sport, type, the day and time pickers and a duration badge. */
+export async function fillEventForm(page, { sport, typeName, start, badge }) {
+  await waitForText(page, 'Deporte');
+  await waitForText(page, 'Tipo de Evento');
+  await press(page, sport);
+  await press(page, typeName);
+
+  await press(page, 'Seleccionar fecha');
+  const dateInput = page.locator('input[type="date"]').filter({ visible: true }).first();
+  await dateInput.fill(dateInputValue(start));
+  await waitForTextGoneOrReplaced(page, 'Seleccionar fecha');
+
+  await press(page, 'Seleccionar hora');
+  const timeInput = page.locator('input[type="time"]').filter({ visible: true }).first();
+  const startsAt = await timeInput.inputValue();
+  assert.equal(startsAt, '18:00', 'the time picker starts at 18:00 when no time is chosen');
+  const t = new Date(start);
+  await timeInput.fill(`${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`);
+  await waitForTextGoneOrReplaced(page, 'Seleccionar hora');
+
+  await press(page, badge);
+}
+
+async function waitForTextGoneOrReplaced(page, caption) {
+  await control(page, caption).waitFor({ state: 'hidden', timeout: WAIT_MS });
+}
+
+/** The "Seleccionado: " line the editor shows once day and time are chosen. */
+export function selectedLine(start) {
+  const t = new Date(start);
+  const time = t.toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit' });
+  return `Seleccionado: ${t.toLocaleDateString('es-ES')} ${time}`;
+}
+
+/** Presses "Guardar" in the event editor and waits for the confirmation, then the new event. */
+export async function saveEventForm(page, typeName) {
+  await press(page, 'Guardar');
+  await expectAlert(page, '¡Evento creado!', 'El evento se ha guardado correctamente.');
+  await answerAlert(page);
+  await waitForEventDetails(page, typeName);
+}
