@@ -64,7 +64,11 @@ export async function startFakeWorld(seed: Partial<Pick<FakeWorld, 'persons' | '
       holds.push({ request, release: new Promise<void>((resolve) => (release = resolve)), arrive });
       return { release, arrived };
     },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 
   async function api(req: IncomingMessage, res: ServerResponse, path: string) {

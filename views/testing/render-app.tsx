@@ -28,6 +28,9 @@ export function renderApp(routes: Record<string, ComponentType>, initialUrl = '/
     );
   }
   const view = renderRouter({ _layout: Root, ...routes }, { initialUrl });
+  // The router's test renderer turns on fake timers; these screens talk to real servers over real
+  // sockets, whose answers arrive on the real clock.
+  jest.useRealTimers();
   const probe: AppProbe = {
     state: () => {
       if (!latest) throw new Error('the application state has not been drawn yet');

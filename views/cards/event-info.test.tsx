@@ -1,0 +1,101 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { formatClockTime } from '@/logic/schedule';
+import type { SportsEvent } from '@/model';
+import { useAppState } from '@/state/app-state';
+
+import { startFakeWorld, useWorldSettings, type FakeWorld } from '../testing/fake-world';
+import { lines } from '../testing/lines';
+import { renderApp } from '../testing/render-app';
+import { EventInfo } from './event-info';
+
+const START = '2031-03-09T17:00:00.000Z';
+const match: SportsEvent = {
+  id: 'e1',
+  name: 'Pachanga del domingo',
+  description: 'Traed petos',
+  startDate: START,
+  endDate: '2031-03-09T18:30:00.000Z',
+  location: 'p1',
+};
+
+let world: FakeWorld;
+beforeEach(async () => {
+  world = await startFakeWorld({ places: [{ id: 'p1', name: 'Polideportivo Norte' }, { id: 'p2', name: 'Pista Sur' }] });
+  useWorldSettings(world);
+});
+afterEach(() => world.close());
+
+function EventTab() {
+  const { selectedEvent } = useAppState();
+  return <Text>Pestaña del evento {selectedEvent?.name}</Text>;
+}
+
+const card = (event: SportsEvent) => renderApp({ index: () => <EventInfo event={event} />, event: EventTab });
+
+describe('EventInfo', () => {
+  test('shows its schedule and the name of its place', async () => {
+    card(match);
+    await screen.findByText('Polideportivo Norte');
+    const start = formatClockTime(Date.parse(START));
+    expect(lines()).toEqual([
+      'Domingo, 09-03-2031',
+      'Pachanga del domingo',
+      'Lugar: Polideportivo Norte',
+      expect.stringMatching(/^Fecha: Dentro de \d+ días$/),
+      `Inicio: ${start}`,
+      'Traed petos',
+      'Duración: 1 h 30 min',
+      `Fin: ${formatClockTime(Date.parse('2031-03-09T18:30:00.000Z'))}`,
+    ]);
+    expect(screen.getByRole('button', { name: `Abrir evento Pachanga del domingo, Domingo 09-03-2031, inicio ${start}` })).toBeTruthy();
+  });
+
+  test.each([
+    ['a place that is gone', { location: 'gone' }],
+    ['a backend that fails', { location: 'p1' }],
+    ['no location at all', { location: undefined }],
+  ])('with %s there is no "Lugar: " line and the rest is unchanged', async (name, change) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    if (name === 'a backend that fails') world.failing.add('places');
+    card({ ...match, ...change });
+    await waitFor(() => expect(screen.getByText('Pachanga del domingo')).toBeTruthy());
+    // Let any place answer arrive before judging its absence.
+    if (change.location) await waitFor(() => expect(world.requests).toContain(`GET /api/tessik/places/${change.location}`));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const shown = lines();
+    expect(shown.some((line) => line.startsWith('Lugar: '))).toBe(false);
+    expect(shown).toHaveLength(7);
+    expect(shown[1]).toBe('Pachanga del domingo');
+    if (change.location) expect(logged).toHaveBeenCalledWith('Error al obtener el lugar por id:', expect.anything());
+    logged.mockRestore();
+  });
+
+  test('pressing the card selects the event and opens the Event tab', async () => {
+    card(match);
+    fireEvent.press(await screen.findByRole('button', { name: /^Abrir evento Pachanga del domingo/ }));
+    expect(await screen.findByText('Pestaña del evento Pachanga del domingo')).toBeTruthy();
+  });
+
+  test('an answer for an earlier location never replaces the current place name', async () => {
+    function Switching() {
+      const { updateCount, setUpdateCount } = useAppState();
+      return (
+        <>
+          <Text onPress={() => setUpdateCount((c) => c + 1)}>cambiar</Text>
+          <EventInfo event={{ ...match, location: updateCount > 0 ? 'p2' : 'p1' }} />
+        </>
+      );
+    }
+    const slow = world.holdNext('GET /api/tessik/places/p1');
+    renderApp({ index: Switching, event: EventTab });
+    await slow.arrived;
+    fireEvent.press(screen.getByText('cambiar'));
+    expect(await screen.findByText('Pista Sur')).toBeTruthy();
+    slow.release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('Polideportivo Norte')).toBeNull();
+    expect(screen.getByText('Pista Sur')).toBeTruthy();
+  });
+});
