@@ -1,0 +1,165 @@
+import { SCHEMA_ORG_CONTEXT, type Place, type SportsEvent } from '@/model';
+import { showAlert } from '@/platform/alert';
+import { addEvent, deleteEvent } from '@/services/events-service';
+import { getPlaceVersioned, updatePlace } from '@/services/places-service';
+
+import { writeOnFreshCopy } from './fresh-write';
+import type { Later } from './later';
+
+export const SPORTS = [
+  { key: 'fut11', label: 'Fútbol 11' },
+  { key: 'futsal', label: 'Fútbol Sala' },
+  { key: 'basket', label: 'Basket' },
+] as const;
+
+export type SportKey = (typeof SPORTS)[number]['key'];
+
+export const EVENT_TYPES = {
+  public: { name: 'Partida Pública', description: 'Partido abierto a todo el que quiera unirse. ¡Una pachanga en toda regla!' },
+  private: { name: 'Partida Privada', description: 'Partido privado con tus amigos. ¡Sólo para miembros del equipo!' },
+  friendly: { name: 'Partido Amistoso', description: 'Partido amistoso contra otro equipo. ¡A ver quién es el mejor!' },
+  tournament: { name: 'Partido de Torneo', description: 'Partido de torneo oficial. ¡A por la copa!' },
+} as const;
+
+export type EventTypeKey = keyof typeof EVENT_TYPES;
+
+export const EVENT_TYPE_KEYS: readonly EventTypeKey[] = ['public', 'private', 'friendly', 'tournament'];
+
+/** The duration badges: the label shown and the text put into the duration field. */
+export const DURATION_PRESETS = [
+  { label: '30 min', value: '30' },
+  { label: '45 min', value: '45' },
+  { label: '90 min', value: '90' },
+  { label: '1 h', value: '60' },
+  { label: '2 h', value: '120' },
+  { label: '3 h', value: '180' },
+] as const;
+
+export interface EventForm {
+  sport: string;
+  eventType: EventTypeKey | null;
+  name: string;
+  description: string;
+  /** Only the local calendar day counts. */
+  date: Date | null;
+  /** Only the local hour and minute count. */
+  time: Date | null;
+  durationText: string;
+  /** The route parameter as it came; a save checks that it names one place. */
+  placeId: string | string[] | undefined;
+}
+
+export function initialEventForm(placeId: string | string[] | undefined): EventForm {
+  return { sport: 'futsal', eventType: null, name: '', description: '', date: null, time: null, durationText: '', placeId };
+}
+
+export function handleEventTypeSelect(form: EventForm, key: EventTypeKey): EventForm {
+  return { ...form, eventType: key, name: EVENT_TYPES[key].name, description: EVENT_TYPES[key].description };
+}
+
+/**
+ * A base-10 integer as typed: leading white space and one sign allowed, reading stops at the
+ * first non-digit; null when no digit comes first.
+ */
+export function parseDurationMinutes(text: string): number | null {
+  const match = /^\s*([+-]?\d+)/.exec(text);
+  return match ? Number.parseInt(match[1], 10) : null;
+}
+
+export interface EventCreationDeps {
+  setSelectedEvent: (event: SportsEvent) => void;
+  setUpdateCount: (update: (count: number) => number) => void;
+  replace: (path: string) => void;
+  later: Later;
+  alert?: typeof showAlert;
+  now?: () => number;
+}
+
+const MINUTE_MS = 60_000;
+/** The largest instant a date can hold; beyond it there is no ISO text to send. */
+const LAST_INSTANT = 8.64e15;
+
+function validInstant(t: number): boolean {
+  return Number.isFinite(t) && Math.abs(t) <= LAST_INSTANT;
+}
+
+function startOf(date: Date, time: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.getHours(), time.getMinutes(), 0, 0).getTime();
+}
+
+function onePlaceId(placeId: EventForm['placeId']): string | null {
+  return typeof placeId === 'string' && placeId !== '' ? placeId : null;
+}
+
+/**
+ * Creates the event at the form's place and appends it to the place's `events`. Returns the reset
+ * form after success, null when the save stopped (with or without an alert).
+ */
+export async function handleSave(form: EventForm, deps: EventCreationDeps): Promise<EventForm | null> {
+  const alert = deps.alert ?? showAlert;
+  const now = deps.now ?? Date.now;
+  const stop = (title: string, message?: string) => {
+    alert(title, message);
+    return null;
+  };
+  const failed = () => stop('Error', 'No se pudo crear el evento. Intenta de nuevo.');
+
+  if (form.sport === '') return stop('Por favor selecciona un deporte');
+  if (form.name.trim() === '' || form.description.trim() === '') return stop('Por favor selecciona un tipo de evento');
+  if (!form.date || !form.time || !form.durationText) return stop('Por favor selecciona fecha, hora y duración');
+
+  const start = startOf(form.date, form.time);
+  const minutes = parseDurationMinutes(form.durationText);
+  // Text that begins with no digit is no duration; the form simply is not saved.
+  if (minutes === null) return null;
+  const end = start + minutes * MINUTE_MS;
+  if (!validInstant(start) || !validInstant(end)) return stop('Por favor selecciona fecha, hora y duración');
+
+  const placeId = onePlaceId(form.placeId);
+  if (!placeId) return failed();
+
+  let created: SportsEvent;
+  let place;
+  try {
+    // The place must exist before a match is created at it; its version serves the first write.
+    place = await getPlaceVersioned(placeId);
+    created = await addEvent({
+      '@context': SCHEMA_ORG_CONTEXT,
+      '@type': 'SportsEvent',
+      id: `evt-${now()}`,
+      name: form.name,
+      description: form.description,
+      startDate: new Date(start).toISOString(),
+      endDate: new Date(end).toISOString(),
+      location: placeId,
+      sport: form.sport,
+    });
+  } catch {
+    return failed();
+  }
+  const createdId = created?.id;
+  if (typeof createdId !== 'string' || createdId === '') return failed();
+
+  try {
+    await writeOnFreshCopy<Place, Partial<Place>, Place>({
+      firstRead: place,
+      read: () => getPlaceVersioned(placeId),
+      decide: (fresh) => {
+        const events = Array.isArray(fresh.events) ? fresh.events : [];
+        if (events.includes(createdId)) return { stop: fresh };
+        return { changes: { events: [...events, createdId] } };
+      },
+      write: (changes, headers) => updatePlace(placeId, changes, headers),
+    });
+  } catch {
+    // A match missing from its place's list would be created again by "Intenta de nuevo".
+    await deleteEvent(createdId).catch((error) => console.error('Error al borrar el evento sin lugar:', error));
+    return failed();
+  }
+
+  alert('¡Evento creado!', 'El evento se ha guardado correctamente.');
+  deps.setSelectedEvent(created);
+  deps.setUpdateCount((count) => count + 1);
+  deps.later(() => deps.replace('/event'), 1000);
+  return initialEventForm(form.placeId);
+}
