@@ -100,7 +100,7 @@ function PlaceDetailsBody({ place }: { place: Place }) {
         <ThemedText>No hay eventos para este lugar.</ThemedText>
       )}
       <Link href={{ pathname: '/(tabs)/event/edit', params: { placeId } }} asChild>
-        <Pressable accessibilityRole="button" accessibilityLabel="Agregar Evento" style={[styles.addButton, { backgroundColor: tint }]}>
+        <Pressable accessibilityRole="link" accessibilityLabel="Agregar Evento" style={({ pressed }) => [styles.addButton, { backgroundColor: tint, opacity: pressed ? 0.8 : 1 }]}>
           <ThemedText style={styles.addText} lightColor="#FFFFFF" darkColor="#151718">
             Agregar Evento
           </ThemedText>

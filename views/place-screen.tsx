@@ -18,7 +18,7 @@ export function PlaceScreen() {
       <ThemedView style={styles.centred}>
         <ThemedText style={styles.message}>No has seleccionado ningún lugar.</ThemedText>
         <Link href="/(tabs)/explore" asChild>
-          <Pressable accessibilityRole="button" accessibilityLabel="Explorar Lugares" style={[styles.button, { backgroundColor: tint }]}>
+          <Pressable accessibilityRole="link" accessibilityLabel="Explorar Lugares" style={({ pressed }) => [styles.button, { backgroundColor: tint, opacity: pressed ? 0.8 : 1 }]}>
             <ThemedText style={styles.buttonText} lightColor="#FFFFFF" darkColor="#151718">
               Explorar Lugares
             </ThemedText>
