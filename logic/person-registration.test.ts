@@ -1,0 +1,185 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Person } from '@/model';
+import { recordsHandler, startFakeBackend, type FakeBackend } from '@/services/testing/fake-backend';
+import { getDeviceId } from '@/state/device-id';
+import { getPersonId, savePersonId } from '@/state/person-store';
+
+import { matchPersons } from './person-lookup';
+import { handleSave, type PersonForm } from './person-registration';
+
+let backend: FakeBackend;
+let records: { persons: Person[] };
+let handler: ReturnType<typeof recordsHandler>;
+let DEVICE: string;
+
+beforeAll(async () => {
+  backend = await startFakeBackend((request) => handler(request));
+  process.env.EXPO_PUBLIC_API_HOST = backend.url;
+  DEVICE = await getDeviceId();
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  backend.reset();
+  records = { persons: [] };
+  handler = recordsHandler(records);
+  await AsyncStorage.clear();
+});
+
+// Stands for this device's identifier in tables built before it is known.
+const DEVICE_PLACEHOLDER = Symbol('device');
+const FORM: PersonForm = { name: 'Ana', email: 'ana@correo.es', telephone: '600111222', description: 'Lateral izquierdo' };
+
+function setup() {
+  const calls = {
+    alerts: [] as (string | undefined)[][],
+    users: [] as Person[],
+    count: 7,
+    back: 0,
+    replaced: [] as string[],
+    delayed: [] as { fn: () => void; ms: number }[],
+  };
+  const deps = {
+    setActualUser: (person: Person) => calls.users.push(person),
+    setUpdateCount: (update: (count: number) => number) => (calls.count = update(calls.count)),
+    back: () => calls.back++,
+    replace: (path: string) => calls.replaced.push(path),
+    later: (fn: () => void, ms: number) => calls.delayed.push({ fn, ms }),
+    alert: (title: string, message?: string) => calls.alerts.push([title, message]),
+  };
+  return { calls, deps };
+}
+
+const writes = () => backend.requests.filter((request) => request.method !== 'GET');
+
+describe('matching', () => {
+  const persons: Person[] = [
+    { id: 'text-id', identifier: 'dev-1' },
+    { id: 'A', email: 'Ana@Correo.ES', telephone: '600 111 222', identifier: ['dev-9'] },
+    { id: 'B', email: '', telephone: '600111222' },
+    { id: 'C', email: 'ana@correo.es', identifier: ['dev-1', 'dev-2'] },
+    { id: 'D', email: 'ana@correo.es', identifier: ['dev-2'] },
+  ];
+  test.each<[string, Partial<{ deviceId: string; email: string; telephone: string }>, (string | undefined)[]]>([
+    ['the first person holding the device, nothing else looked at', { deviceId: 'dev-2' }, ['C', undefined, undefined]],
+    ['an identifier text is no list of devices', { deviceId: 'dev-1' }, ['C', undefined, undefined]],
+    ['e-mail ignoring letter case, telephone exactly', { deviceId: 'new' }, [undefined, 'A', 'B']],
+    ['a telephone with spaces matches only the same spaces', { deviceId: 'new', telephone: '600 111 222' }, [undefined, 'A', 'A']],
+    ['empty texts match nobody, not even empty members', { deviceId: 'new', email: '', telephone: '' }, [undefined, undefined, undefined]],
+  ])('%s', (_case, query, [device, email, phone]) => {
+    const found = matchPersons(persons, { deviceId: 'x', email: 'ANA@correo.es', telephone: '600111222', ...query });
+    expect([found.byDevice?.id, found.byEmail?.id, found.byPhone?.id]).toEqual([device, email, phone]);
+  });
+});
+
+describe('saving the form', () => {
+  test('an empty name is refused before anything is asked; spaces are a name', async () => {
+    const { calls, deps } = setup();
+    await expect(handleSave({ ...FORM, name: '' }, deps)).resolves.toBe(false);
+    expect(backend.requests).toEqual([]);
+    expect(calls.alerts).toEqual([['Nombre requerido', 'Por favor ingresa tu nombre.']]);
+    await expect(handleSave({ ...FORM, name: '  ' }, deps)).resolves.toBe(true);
+  });
+
+  test('a new device with new contacts creates the person and stores its id', async () => {
+    const { calls, deps } = setup();
+    await expect(handleSave({ ...FORM, email: '', telephone: '' }, deps)).resolves.toBe(true);
+    const [post] = writes();
+    expect(post.path).toBe('/api/tessik/persons');
+    expect(post.text).toBe(JSON.stringify({ name: 'Ana', email: '', description: 'Lateral izquierdo', telephone: '', identifier: [DEVICE] }));
+    expect(calls.alerts).toEqual([['Registro exitoso', 'Persona registrada correctamente.']]);
+    expect(calls.users).toEqual([records.persons[0]]);
+    expect(await getPersonId()).toBe(records.persons[0].id);
+    expect(calls.count).toBe(8);
+    expect(calls.delayed.map((d) => d.ms)).toEqual([1000]);
+    expect(calls.replaced).toEqual([]);
+    calls.delayed[0].fn();
+    expect(calls.replaced).toEqual(['/']);
+    expect(calls.back).toBe(0);
+  });
+
+  test('a creation answer without id becomes the user but leaves the stored id alone', async () => {
+    await savePersonId('earlier');
+    backend.use(({ method }) => (method === 'POST' ? { status: 201, body: { name: 'Ana', odd: 1 } } : undefined));
+    const { calls, deps } = setup();
+    await expect(handleSave(FORM, deps)).resolves.toBe(true);
+    expect(calls.users).toEqual([{ name: 'Ana', odd: 1 }]);
+    expect(await getPersonId()).toBe('earlier');
+  });
+
+  test.each<[string, () => Person[], string]>([
+    ['the device is already linked', () => [{ id: 'B', email: 'b@b.es' }, { id: 'A', identifier: [DEVICE], email: FORM.email, telephone: FORM.telephone, extra: [1] }], 'A'],
+    ['the e-mail names one person, the telephone another', () => [{ id: 'B', telephone: FORM.telephone }, { id: 'A', email: 'ANA@correo.es' }], 'A'],
+    ['only the telephone is known', () => [{ id: 'B', telephone: FORM.telephone, identifier: ['other'] }], 'B'],
+  ])('%s: that person becomes the user as the backend holds them, nothing is written', async (_case, persons, id) => {
+    records.persons = persons();
+    const { calls, deps } = setup();
+    await expect(handleSave(FORM, deps)).resolves.toBe(true);
+    expect(writes()).toEqual([]);
+    expect(calls.alerts).toEqual([['Actualización', 'Ya existe un usuario con este dispositivo, correo o teléfono.']]);
+    expect(calls.users).toEqual([records.persons.find((p) => p.id === id)]);
+    expect(await getPersonId()).toBeNull();
+    expect(calls.count).toBe(8);
+    calls.delayed[0].fn();
+    expect(calls.replaced).toEqual(['/']);
+  });
+
+  test.each<[string, unknown, unknown[]]>([
+    ['appends the device to its list', ['old-phone'], ['old-phone', DEVICE_PLACEHOLDER]],
+    ['starts a list when the member is no list', 'old-phone', [DEVICE_PLACEHOLDER]],
+  ])('e-mail and telephone of one person on a new device %s and closes the editor at once', async (_case, identifier, expected) => {
+    records.persons = [{ id: 'C', name: 'Carla', email: 'Ana@Correo.es', telephone: FORM.telephone, identifier, team: 'Azul' }];
+    const { calls, deps } = setup();
+    await expect(handleSave(FORM, deps)).resolves.toBe(true);
+    const list = expected.map((entry) => (entry === DEVICE_PLACEHOLDER ? DEVICE : entry));
+    const [put] = writes();
+    expect(writes()).toHaveLength(1);
+    expect(put.path).toBe('/api/tessik/persons/C');
+    expect(put.body).toEqual({ identifier: list });
+    expect(put.headers['if-match']).toBe('"1"');
+    expect(records.persons[0]).toMatchObject({ name: 'Carla', identifier: list });
+    expect(calls.alerts).toEqual([['Actualización', 'Se agregó el dispositivo a tu usuario.']]);
+    expect(calls.users).toEqual([{ ...records.persons[0], ...FORM, '@type': 'Person' }]);
+    expect(calls.users[0].team).toBe('Azul');
+    expect(await getPersonId()).toBe('C');
+    expect([calls.back, calls.count, calls.delayed]).toEqual([1, 7, []]);
+  });
+
+  test('a device linked meanwhile by another phone is kept', async () => {
+    records.persons = [{ id: 'C', email: FORM.email, telephone: FORM.telephone, identifier: ['old-phone'] }];
+    let raced = false;
+    backend.use(async (request) => {
+      if (request.method !== 'PUT' || raced) return undefined;
+      raced = true;
+      await handler({ ...request, headers: {}, body: { identifier: ['old-phone', 'tablet'] } });
+      return undefined;
+    });
+    const { calls, deps } = setup();
+    await handleSave(FORM, deps);
+    expect(records.persons[0].identifier).toEqual(['old-phone', 'tablet', DEVICE]);
+    expect(calls.alerts[0][1]).toBe('Se agregó el dispositivo a tu usuario.');
+  });
+
+  test.each<[string, () => void]>([
+    ['the person list cannot be read', () => backend.use(({ method }) => (method === 'GET' ? { status: 503, body: 'down' } : undefined))],
+    ['the list answer has no envelope', () => backend.use(({ method }) => (method === 'GET' ? { body: {} } : undefined))],
+    ['the creation fails', () => backend.use(({ method }) => (method === 'POST' ? { status: 409, body: 'exists' } : undefined))],
+    [
+      'the linking write fails',
+      () => {
+        records.persons = [{ id: 'C', email: FORM.email, telephone: FORM.telephone }];
+        backend.use(({ method }) => (method === 'PUT' ? { status: 500, body: 'boom' } : undefined));
+      },
+    ],
+  ])('%s: "Error" and nothing changes', async (_case, breakIt) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await savePersonId('earlier');
+    breakIt();
+    const { calls, deps } = setup();
+    await expect(handleSave(FORM, deps)).resolves.toBe(false);
+    expect(calls.alerts).toEqual([['Error', 'No se pudo registrar la persona.']]);
+    expect([calls.users, calls.count, calls.back, calls.delayed]).toEqual([[], 7, 0, []]);
+    expect(await getPersonId()).toBe('earlier');
+    jest.restoreAllMocks();
+  });
+});

@@ -1,0 +1,109 @@
+import type { Person } from '@/model';
+import { showAlert } from '@/platform/alert';
+import { addPerson, getPersonVersioned, updatePerson } from '@/services/persons-service';
+import { getDeviceId } from '@/state/device-id';
+import { savePersonId } from '@/state/person-store';
+
+import { writeOnFreshCopy } from './fresh-write';
+import type { Later } from './later';
+import { lookupPersons, type PersonMatches } from './person-lookup';
+
+export interface PersonForm {
+  name: string;
+  email: string;
+  telephone: string;
+  description: string;
+}
+
+export interface RegistrationDeps {
+  setActualUser: (person: Person) => void;
+  setUpdateCount: (update: (count: number) => number) => void;
+  back: () => void;
+  replace: (path: string) => void;
+  later: Later;
+  alert?: typeof showAlert;
+}
+
+function hasId(person: Person | undefined): person is Person & { id: string } {
+  return typeof person?.id === 'string' && person.id !== '';
+}
+
+/** E-mail address and telephone number both name one person, and the device is not linked yet. */
+function linkTarget({ byDevice, byEmail, byPhone }: PersonMatches): (Person & { id: string }) | undefined {
+  if (byDevice || !hasId(byEmail) || !hasId(byPhone) || byEmail.id !== byPhone.id) return undefined;
+  return byEmail;
+}
+
+/** Appends the device to the person's identifiers, on the list as the backend holds it now. */
+async function linkDevice(personId: string, deviceId: string): Promise<Person> {
+  const outcome = await writeOnFreshCopy<Person, Partial<Person>, Person>({
+    read: () => getPersonVersioned(personId),
+    decide: (fresh) => {
+      const ids = Array.isArray(fresh.identifier) ? fresh.identifier : [];
+      if (ids.includes(deviceId)) return { stop: fresh };
+      return { changes: { identifier: [...ids, deviceId] } };
+    },
+    write: (changes, headers) => updatePerson(personId, changes, headers),
+  });
+  return 'written' in outcome ? outcome.written : outcome.stopped;
+}
+
+/**
+ * Registers the form's person on this device, links the device to a person known by both e-mail
+ * address and telephone number, or recognises a known person. True when the save succeeded.
+ */
+export async function handleSave(form: PersonForm, deps: RegistrationDeps): Promise<boolean> {
+  const alert = deps.alert ?? showAlert;
+  if (form.name === '') {
+    alert('Nombre requerido', 'Por favor ingresa tu nombre.');
+    return false;
+  }
+
+  try {
+    const deviceId = await getDeviceId();
+    const matches = await lookupPersons({ deviceId, email: form.email, telephone: form.telephone });
+
+    const target = linkTarget(matches);
+    if (target) {
+      const updated = await linkDevice(target.id, deviceId);
+      alert('Actualización', 'Se agregó el dispositivo a tu usuario.');
+      // The form's values stay on this device; the backend keeps what it holds.
+      deps.setActualUser({
+        ...updated,
+        name: form.name,
+        email: form.email,
+        description: form.description,
+        telephone: form.telephone,
+        '@type': 'Person',
+      });
+      if (hasId(updated)) await savePersonId(updated.id);
+      deps.back();
+      return true;
+    }
+
+    const match = matches.byDevice ?? matches.byEmail ?? matches.byPhone;
+    let current: Person;
+    if (match) {
+      alert('Actualización', 'Ya existe un usuario con este dispositivo, correo o teléfono.');
+      current = match;
+    } else {
+      current = await addPerson({
+        name: form.name,
+        email: form.email,
+        description: form.description,
+        telephone: form.telephone,
+        identifier: [deviceId],
+      });
+      if (!current || typeof current !== 'object') throw new Error('La creación no devolvió la persona');
+      alert('Registro exitoso', 'Persona registrada correctamente.');
+      if (hasId(current)) await savePersonId(current.id);
+    }
+    deps.setActualUser(current);
+    deps.setUpdateCount((count) => count + 1);
+    deps.later(() => deps.replace('/'), 1000);
+    return true;
+  } catch {
+    alert('Error', 'No se pudo registrar la persona.');
+    return false;
+  }
+}
