@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AlertHost, showAlert } from './alert.web';
+
+function dialog() {
+  return screen.queryByRole('alertdialog');
+}
+
+function buttonTexts() {
+  return screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+}
+
+describe('web alerts', () => {
+  test('shows title, message and buttons in order; a button closes it and then runs its action', () => {
+    const chosen: string[] = [];
+    render(<AlertHost />);
+    expect(dialog()).toBeNull();
+    act(() =>
+      showAlert('Registro requerido', 'Debes registrarte para asistir como jugador.', [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Ir al registro', onPress: () => chosen.push(dialog() ? 'abierta' : 'cerrada') },
+      ]),
+    );
+    expect(screen.getByText('Registro requerido')).toBeTruthy();
+    expect(screen.getByText('Debes registrarte para asistir como jugador.')).toBeTruthy();
+    expect(buttonTexts()).toEqual(['Cancelar', 'Ir al registro']);
+    fireEvent.press(screen.getByRole('button', { name: 'Ir al registro' }));
+    expect(chosen).toEqual(['cerrada']);
+    expect(dialog()).toBeNull();
+  });
+
+  test.each([
+    ['no buttons', undefined],
+    ['an empty list of buttons', []],
+  ])('a plain alert with %s offers one OK button', (_case, buttons) => {
+    render(<AlertHost />);
+    act(() => showAlert('Persona registrada correctamente.', undefined, buttons));
+    expect(buttonTexts()).toEqual(['OK']);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(dialog()).toBeNull();
+  });
+
+  test('alerts raised together are shown one after the other, oldest first', () => {
+    render(<AlertHost />);
+    act(() => {
+      showAlert('Primera');
+      showAlert('Segunda');
+    });
+    expect(screen.getByText('Primera')).toBeTruthy();
+    expect(screen.queryByText('Segunda')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByText('Segunda')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(dialog()).toBeNull();
+  });
+
+  test('an alert raised before the host is drawn is shown once it is', () => {
+    act(() => showAlert('Antes'));
+    render(<AlertHost />);
+    expect(screen.getByText('Antes')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  });
+});
