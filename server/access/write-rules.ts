@@ -1,0 +1,116 @@
+import { isDeepStrictEqual } from 'node:util';
+
+import { participantIds } from '../../model/participants';
+import { ClientError } from '../http-errors';
+import type { RecordData, Resource, StoredRecord } from '../store/store';
+
+import { isOwnPerson } from './person-view';
+
+/** What the rules may need to know beyond the record being written. */
+export interface RuleContext {
+  /** Ids of the persons whose identifier holds this device. */
+  personIdsOfDevice(device: string): Promise<Set<string>>;
+  /** The `location` of an event, or undefined when there is no such event. */
+  eventLocation(id: string): Promise<unknown>;
+}
+
+/** How a permitted write was permitted; the route uses it for limits and the linking log line. */
+export type Permit = 'admin' | 'owner' | 'linking' | 'sign-up' | 'place-events' | 'anyone';
+
+function refuse(message: string): never {
+  throw new ClientError(403, message);
+}
+
+/** Members of `changes`, other than the listed ones, that would change the stored record. */
+function changedMembers(stored: RecordData, changes: RecordData, except: string[]): string[] {
+  return Object.keys(changes).filter((member) => !except.includes(member) && !isDeepStrictEqual(changes[member], stored[member]));
+}
+
+export function checkCreate(resource: Resource, data: RecordData, device: string | null, admin: boolean): Permit {
+  if (admin) return 'admin';
+  if (resource === 'places') refuse('Crear lugares requiere el token de administración.');
+  if (resource === 'persons' && !isDeepStrictEqual(data.identifier, [device])) {
+    refuse('Una persona nueva debe llevar en identifier exactamente el identificador de este dispositivo.');
+  }
+  return 'anyone';
+}
+
+export function checkDelete(resource: Resource, stored: StoredRecord, device: string | null, admin: boolean): Permit {
+  if (admin) return 'admin';
+  if (resource === 'places') refuse('Borrar lugares requiere el token de administración.');
+  if (resource === 'persons' && !isOwnPerson(stored.data, device)) refuse('Solo los dispositivos de esta persona pueden borrarla.');
+  if (resource === 'events' && !isCreator(stored, device)) refuse('Solo el dispositivo que creó el evento puede borrarlo.');
+  return 'owner';
+}
+
+function isCreator(stored: StoredRecord, device: string | null): boolean {
+  // Events stored without a creating device (seeded, imported, older) have no owner but the administrators.
+  return device !== null && stored.creatorDevice !== null && stored.creatorDevice === device;
+}
+
+/** `changes` must already have its device tokens read back as stored identifiers. */
+export async function checkUpdate(
+  resource: Resource,
+  stored: StoredRecord,
+  changes: RecordData,
+  device: string | null,
+  admin: boolean,
+  context: RuleContext,
+): Promise<Permit> {
+  if (admin) return 'admin';
+  switch (resource) {
+    case 'persons':
+      return checkPersonUpdate(stored.data, changes, device);
+    case 'events':
+      return isCreator(stored, device) ? 'owner' : checkSignUp(stored.data, changes, device, context);
+    case 'places':
+      return checkPlaceEvents(stored, changes, context);
+  }
+}
+
+function checkPersonUpdate(stored: RecordData, changes: RecordData, device: string | null): Permit {
+  if (isOwnPerson(stored, device)) return 'owner';
+  // Device linking: the list as read (a non-list counts as empty), followed by the caller's own device.
+  const linked = [...(Array.isArray(stored.identifier) ? stored.identifier : []), device];
+  if ('identifier' in changes && isDeepStrictEqual(changes.identifier, linked) && changedMembers(stored, changes, ['identifier']).length === 0) {
+    return 'linking';
+  }
+  return refuse('Solo los dispositivos de esta persona pueden cambiarla; otro dispositivo solo puede añadirse a sí mismo a identifier.');
+}
+
+/** Participant ids that count: non-empty texts, a single id read as a one-element list. */
+function signedUp(value: unknown): Set<string> {
+  return new Set(participantIds(value, 'text-only').filter((id): id is string => typeof id === 'string' && id !== ''));
+}
+
+async function checkSignUp(stored: RecordData, changes: RecordData, device: string | null, context: RuleContext): Promise<Permit> {
+  if (changedMembers(stored, changes, ['competitor', 'attendee']).length > 0) {
+    refuse('Solo el dispositivo que creó el evento puede cambiar sus datos; los demás solo pueden apuntarse en competitor o attendee.');
+  }
+  let own: Set<string> | null = null;
+  for (const member of ['competitor', 'attendee'] as const) {
+    if (!(member in changes) || isDeepStrictEqual(changes[member], stored[member])) continue;
+    const before = signedUp(stored[member]);
+    const after = participantIds(changes[member], 'text-only');
+    const removed = [...before].some((id) => !after.includes(id));
+    const added = after.filter((id) => typeof id !== 'string' || !before.has(id));
+    own ??= device ? await context.personIdsOfDevice(device) : new Set<string>();
+    if (removed || added.some((id) => typeof id !== 'string' || !own!.has(id))) {
+      refuse(`En ${member} solo puedes añadir personas de este dispositivo; no puedes quitar ni añadir a nadie más.`);
+    }
+  }
+  return 'sign-up';
+}
+
+async function checkPlaceEvents(stored: StoredRecord, changes: RecordData, context: RuleContext): Promise<Permit> {
+  const refusal = 'Los lugares los mantienen los administradores; sin su token solo se pueden añadir a events eventos de este lugar.';
+  if (changedMembers(stored.data, changes, ['events']).length > 0) refuse(refusal);
+  if (!('events' in changes)) return 'place-events';
+  const before = Array.isArray(stored.data.events) ? stored.data.events : [];
+  const after = changes.events as unknown[];
+  if (after.length < before.length || !isDeepStrictEqual(after.slice(0, before.length), before)) refuse(refusal);
+  for (const id of after.slice(before.length)) {
+    if (typeof id !== 'string' || (await context.eventLocation(id)) !== stored.id) refuse(refusal);
+  }
+  return 'place-events';
+}

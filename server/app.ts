@@ -1,0 +1,105 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+
+import type { DeviceTokens } from './access/device-tokens';
+import { loadDeviceTokens } from './access/device-tokens';
+import { GuardedRecords } from './access/guarded-records';
+import { buildThrottle } from './api/rate-limits';
+import { recordRoutes } from './api/record-routes';
+import { ClientError, RecordNotFound } from './http-errors';
+import { isInstant, validationMessage } from './schemas';
+import type { ServerSettings } from './settings';
+import type { Store } from './store/store';
+import { API_PREFIX, isApiPath, registerWeb } from './web';
+
+/** `true` logs JSON lines to standard output; a stream receives them instead (tests read them). */
+export type LoggerOption = boolean | { stream: NodeJS.WritableStream; level?: string };
+
+export interface AppOptions {
+  store: Store;
+  settings: ServerSettings;
+  logger?: LoggerOption;
+}
+
+/** Spanish words for the client faults that the framework itself detects. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'El cuerpo no es JSON válido.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'El cuerpo está vacío; se esperaba un objeto JSON.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'El cuerpo de la solicitud es demasiado grande.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'El cuerpo debe ser JSON (Content-Type: application/json).',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longitud del cuerpo no coincide con Content-Length.',
+  FST_ERR_BAD_URL: 'La dirección de la solicitud no es válida.',
+};
+
+type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
+
+const addInstantFormat: AjvPlugin = (ajv) => ajv.addFormat('instant', { type: 'string', validate: isInstant });
+
+function loggerConfig(option: LoggerOption | undefined): FastifyServerOptions['logger'] {
+  if (!option) return false;
+  return {
+    level: typeof option === 'object' ? (option.level ?? 'info') : 'info',
+    ...(typeof option === 'object' ? { stream: option.stream } : {}),
+    // The device identifier names a person and the token is a password: neither is ever written.
+    redact: { paths: ['req.headers["x-device-id"]', 'req.headers.authorization', 'req.body'], remove: true },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
+    },
+  };
+}
+
+/** The whole server as one Fastify instance: the API under /api/tessik and the web app at "/". */
+export function buildApp({ store, settings, logger }: AppOptions): FastifyInstance {
+  const options: FastifyServerOptions = {
+    logger: loggerConfig(logger),
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    routerOptions: { maxParamLength: 1000 },
+    ajv: {
+      // Bodies are taken as sent: no type coercion, no defaults, nothing removed.
+      customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },
+      plugins: [addInstantFormat],
+    },
+    frameworkErrors: (error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'La solicitud no es válida.' });
+    },
+  };
+  const app = Fastify(options);
+
+  // Only JSON bodies are accepted; anything else answers 415.
+  app.removeContentTypeParser('text/plain');
+
+  let tokens: DeviceTokens | null = null;
+  app.addHook('onReady', async () => {
+    tokens = await loadDeviceTokens(store, settings.deviceTokenKey);
+  });
+  const records = new GuardedRecords(store, () => {
+    if (!tokens) throw new Error('Device tokens are made when the server is ready');
+    return tokens;
+  });
+
+  app.register(fastifyCompress, { global: true });
+  app.register(fastifyRateLimit, { global: false });
+  app.register(async (api) => recordRoutes(api, { records, settings, throttle: buildThrottle(api, settings) }), { prefix: API_PREFIX });
+  const web = registerWeb(app, settings.webDir);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof RecordNotFound) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    if (error instanceof ClientError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error.validation) return reply.code(400).send({ message: validationMessage(error.validationContext, error.validation) });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'La solicitud no es válida.' });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Error interno del servidor.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (web && !isApiPath(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ message: isApiPath(request.url) ? 'No existe ese recurso de la API.' : 'No existe esa página.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,141 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+import type { Person, Place, SportsEvent } from '../model/records';
+
+import type { Resource } from './store/store';
+
+// The known members of each record and their types; every other member is kept as sent.
+
+/** A record id: data only, never a path; "." and ".." would name another resource in a URL. */
+export const RecordId = Type.String({ minLength: 1, maxLength: 200, not: { enum: ['.', '..'] } });
+const Text = Type.String();
+const TextList = Type.Array(Type.String());
+const Participants = Type.Union([Type.String(), TextList]);
+/** An ISO 8601 instant with seconds and a zone, as the app writes it (YYYY-MM-DDTHH:MM:SS.sssZ). */
+const Instant = Type.String({ format: 'instant' });
+
+const open = { additionalProperties: true } as const;
+
+export const PersonBody = Type.Object(
+  {
+    id: Type.Optional(RecordId),
+    name: Type.Optional(Text),
+    email: Type.Optional(Text),
+    telephone: Type.Optional(Text),
+    description: Type.Optional(Text),
+    identifier: Type.Optional(TextList),
+    '@type': Type.Optional(Text),
+  },
+  open,
+);
+
+export const PlaceBody = Type.Object(
+  {
+    id: Type.Optional(RecordId),
+    name: Type.Optional(Text),
+    description: Type.Optional(Text),
+    address: Type.Optional(
+      Type.Object(
+        {
+          streetAddress: Type.Optional(Text),
+          addressLocality: Type.Optional(Text),
+          addressRegion: Type.Optional(Text),
+          postalCode: Type.Optional(Text),
+        },
+        open,
+      ),
+    ),
+    geo: Type.Optional(
+      Type.Object(
+        {
+          latitude: Type.Number({ minimum: -90, maximum: 90 }),
+          longitude: Type.Number({ minimum: -180, maximum: 180 }),
+        },
+        open,
+      ),
+    ),
+    events: Type.Optional(TextList),
+  },
+  open,
+);
+
+export const EventBody = Type.Object(
+  {
+    '@context': Type.Optional(Text),
+    '@type': Type.Optional(Text),
+    id: Type.Optional(RecordId),
+    name: Type.Optional(Text),
+    description: Type.Optional(Text),
+    startDate: Type.Optional(Instant),
+    endDate: Type.Optional(Instant),
+    location: Type.Optional(Text),
+    sport: Type.Optional(Text),
+    competitor: Type.Optional(Participants),
+    attendee: Type.Optional(Participants),
+  },
+  open,
+);
+
+export const BODY_SCHEMAS = { persons: PersonBody, places: PlaceBody, events: EventBody } satisfies Record<Resource, unknown>;
+
+export const LookupBody = Type.Object(
+  { email: Type.Optional(Type.String({ maxLength: 320 })), telephone: Type.Optional(Type.String({ maxLength: 100 })) },
+  { additionalProperties: false },
+);
+export type LookupQuery = Static<typeof LookupBody>;
+
+export const IdParams = Type.Object({ id: RecordId });
+
+const OpenRecord = Type.Object({}, open);
+export const MessageAnswer = Type.Object({ message: Type.String() });
+
+export const RESPONSE_SCHEMAS = {
+  record: OpenRecord,
+  list: (member: Resource) => Type.Object({ [member]: Type.Array(OpenRecord) }),
+  deleted: Type.Object({ id: Type.String() }),
+  message: MessageAnswer,
+};
+
+// The schemas and the records of the app describe the same members: a schema-checked body is a record.
+export const agreesWithModel: [
+  (body: Static<typeof PersonBody>) => Person,
+  (body: Static<typeof PlaceBody>) => Place,
+  (body: Static<typeof EventBody>) => SportsEvent,
+] = [(body) => body, (body) => body, (body) => body];
+
+/** What a member must be, in the words of a refusal. */
+const EXPECTED: Record<string, string> = {
+  id: 'un texto no vacío de hasta 200 caracteres, distinto de "." y ".."',
+  identifier: 'una lista de textos',
+  events: 'una lista de textos',
+  competitor: 'un texto o una lista de textos',
+  attendee: 'un texto o una lista de textos',
+  startDate: 'un instante ISO 8601 con zona, como 2025-03-14T17:30:00.000Z',
+  endDate: 'un instante ISO 8601 con zona, como 2025-03-14T17:30:00.000Z',
+  geo: 'un objeto con latitude (de -90 a 90) y longitude (de -180 a 180) numéricas',
+  address: 'un objeto cuyos miembros conocidos son textos',
+};
+
+/** A Spanish refusal for the first schema error of a request part. */
+export function validationMessage(context: string | undefined, errors: { instancePath: string; keyword: string; params?: unknown }[]): string {
+  const first = errors[0];
+  const member = first ? decodeURIComponent(first.instancePath.split('/')[1] ?? '').replace(/~1/g, '/').replace(/~0/g, '~') : '';
+  if (context === 'params') return `El id de la ruta no es válido: debe ser ${EXPECTED.id}.`;
+  if (context !== 'body') return 'La solicitud no es válida.';
+  if (!member) {
+    if (first?.keyword === 'additionalProperties') return 'El cuerpo solo puede llevar los miembros email y telephone.';
+    return 'El cuerpo debe ser un objeto JSON.';
+  }
+  return `El miembro "${member}" no es válido: debe ser ${EXPECTED[member] ?? 'un texto'}.`;
+}
+
+const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+
+/** True for an ISO 8601 instant naming a real calendar day and time. */
+export function isInstant(text: string): boolean {
+  const match = INSTANT.exec(text);
+  if (!match || !Number.isFinite(Date.parse(text))) return false;
+  const [, year, month, day, hour, minute, second] = match.map(Number);
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour <= 23 && minute <= 59 && second <= 59;
+}

@@ -1,0 +1,70 @@
+export type SeedMode = 'demo' | 'none';
+
+/** Everything the server can be told from outside, with the defaults it runs with. */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Unset: SQLite at data/app.db; `sqlite:/path/file.db`; `postgres://…`. */
+  databaseUrl: string | undefined;
+  /** `demo` fills an empty database with a handful of places. */
+  seed: SeedMode;
+  /** Folder of the exported web app served at "/". */
+  webDir: string;
+  /** Bearer token of place administration; null refuses every administrative change. */
+  adminToken: string | null;
+  /** Key of the tokens that stand for other people's device identifiers; null: made once and kept in the store. */
+  deviceTokenKey: string | null;
+  /** Requests per window on lookups, linking and person creation, per device and per address; 0 = no limit. */
+  rateLimitDevice: number;
+  rateLimitAddress: number;
+  rateLimitWindowMs: number;
+  /** Largest accepted request body in bytes; larger ones answer 413. */
+  bodyLimit: number;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
+}
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  port: 8080,
+  host: '127.0.0.1',
+  databaseUrl: undefined,
+  seed: 'demo',
+  webDir: 'dist',
+  adminToken: null,
+  deviceTokenKey: null,
+  rateLimitDevice: 10,
+  rateLimitAddress: 100,
+  rateLimitWindowMs: 60_000,
+  bodyLimit: 256 * 1024,
+  trustProxy: false,
+};
+
+function count(name: string, text: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  if (!/^\d+$/.test(text.trim()) || Number(text) > max) throw new Error(`${name} must be a whole number from 0 to ${max}, not ${JSON.stringify(text)}`);
+  return Number(text);
+}
+
+function text(value: string | undefined): string | null {
+  return value === undefined || value.trim() === '' ? null : value;
+}
+
+/** Reads the environment; a value that cannot be meant is an error, not a silent default. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const seed = text(env.SEED) ?? DEFAULT_SETTINGS.seed;
+  if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be demo or none, not ${JSON.stringify(seed)}`);
+  const trustProxy = text(env.TRUST_PROXY);
+  return {
+    ...DEFAULT_SETTINGS,
+    port: count('PORT', env.PORT, DEFAULT_SETTINGS.port, 65535),
+    host: text(env.HOST) ?? DEFAULT_SETTINGS.host,
+    databaseUrl: text(env.DATABASE_URL) ?? undefined,
+    seed,
+    webDir: text(env.WEB_DIR) ?? DEFAULT_SETTINGS.webDir,
+    adminToken: text(env.ADMIN_TOKEN),
+    deviceTokenKey: text(env.DEVICE_TOKEN_KEY),
+    rateLimitDevice: count('RATE_LIMIT_DEVICE', env.RATE_LIMIT_DEVICE, DEFAULT_SETTINGS.rateLimitDevice),
+    rateLimitAddress: count('RATE_LIMIT_ADDRESS', env.RATE_LIMIT_ADDRESS, DEFAULT_SETTINGS.rateLimitAddress),
+    trustProxy: trustProxy === '1' || trustProxy === 'true',
+  };
+}

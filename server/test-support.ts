@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildApp, type LoggerOption } from './app';
+import { seedDemoPlaces } from './seed';
+import { DEFAULT_SETTINGS, type SeedMode, type ServerSettings } from './settings';
+import { SqliteStore } from './store/sqlite-store';
+import type { Store } from './store/store';
+
+export interface StartServerOptions {
+  /** Default `none`: tests start from an empty database. */
+  seed?: SeedMode;
+  adminToken?: string | null;
+  deviceTokenKey?: string | null;
+  /** Default 0 (off) for both, so that flows with many requests are not cut short. */
+  rateLimitDevice?: number;
+  rateLimitAddress?: number;
+  rateLimitWindowMs?: number;
+  bodyLimit?: number;
+  /** Default: a folder that does not exist, so no web app is served. */
+  webDir?: string;
+  /** An SQLite file to open (for restarts); default a new file in a temporary folder removed on close. */
+  dataFile?: string;
+  logger?: LoggerOption;
+}
+
+export interface TestServer {
+  /** Origin of the server, e.g. http://127.0.0.1:41234 (the API is under /api/tessik). */
+  url: string;
+  app: FastifyInstance;
+  store: Store;
+  /** Closes the server and the database, and removes the temporary folder it made. */
+  close: () => Promise<void>;
+  dataFile: string;
+}
+
+/** The real server on 127.0.0.1 with a real SQLite file, listening on a free port. */
+export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
+  const folder = options.dataFile ? null : mkdtempSync(path.join(os.tmpdir(), 'quorvel-server-'));
+  const dataFile = options.dataFile ?? path.join(folder as string, 'app.db');
+  const settings: ServerSettings = {
+    ...DEFAULT_SETTINGS,
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: `sqlite:${dataFile}`,
+    seed: options.seed ?? 'none',
+    webDir: options.webDir ?? path.join(folder ?? path.dirname(dataFile), 'no-web-app'),
+    adminToken: options.adminToken ?? null,
+    deviceTokenKey: options.deviceTokenKey ?? null,
+    rateLimitDevice: options.rateLimitDevice ?? 0,
+    rateLimitAddress: options.rateLimitAddress ?? 0,
+    rateLimitWindowMs: options.rateLimitWindowMs ?? DEFAULT_SETTINGS.rateLimitWindowMs,
+    bodyLimit: options.bodyLimit ?? DEFAULT_SETTINGS.bodyLimit,
+  };
+  const store = new SqliteStore(dataFile);
+  if (settings.seed === 'demo') await seedDemoPlaces(store);
+  const app = buildApp({ store, settings, logger: options.logger });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    store,
+    dataFile,
+    close: async () => {
+      await app.close();
+      await store.close();
+      if (folder) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
