@@ -46,28 +46,34 @@ interface Names {
   spectators: string[];
 }
 
-/** Names of the players and spectators; a failed reload keeps the names shown before. */
+/**
+ * Names of the players and spectators. A failed reload keeps the names shown before, as long as
+ * they belong to the same event; another event's names are never shown.
+ */
 function useParticipantNames(event: SportsEvent, updateCount: number) {
-  const [names, setNames] = useState<Names | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState<{ eventId: unknown; names: Names } | null>(null);
+  const [failedFor, setFailedFor] = useState<{ eventId: unknown } | null>(null);
   useEffect(() => {
     let current = true;
     participantNames(event).then(
-      (answer) => {
+      (names) => {
         if (!current) return;
-        setNames(answer);
-        setFailed(false);
+        setLoaded({ eventId: event.id, names });
+        setFailedFor(null);
       },
       () => {
         // The service has logged it; whatever was shown stays.
-        if (current) setFailed(true);
+        if (current) setFailedFor({ eventId: event.id });
       },
     );
     return () => {
       current = false;
     };
   }, [event, updateCount]);
-  return { names, failed };
+  return {
+    names: loaded && loaded.eventId === event.id ? loaded.names : null,
+    failed: failedFor !== null && failedFor.eventId === event.id,
+  };
 }
 
 function ActionButton({ label, icon, onPress, disabled }: { label: string; icon: ReactNode; onPress: () => void; disabled?: boolean }) {

@@ -1,0 +1,178 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import { EVENT_TYPES } from '@/logic/event-creation';
+import { formatClockTime } from '@/logic/schedule';
+import type { Place, SportsEvent } from '@/model';
+import { DateTimePicker } from '@/platform/date-time-picker';
+import { useAppState } from '@/state/app-state';
+
+import { EditEventScreen } from './edit-event-screen';
+import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { renderApp, settled, type AppProbe } from './testing/render-app';
+
+const norte: Place = {
+  id: 'p1',
+  name: 'Polideportivo Norte',
+  address: { streetAddress: 'Calle Mayor 1', addressLocality: 'Madrid', addressRegion: 'Madrid', postalCode: '28013' },
+  events: ['viejo'],
+};
+const sur: Place = { id: 'p2', name: 'Pista Sur', address: { streetAddress: 'Avenida Sur 9', addressLocality: 'Getafe' } };
+
+let world: FakeWorld;
+let probe: AppProbe;
+let view: ReturnType<typeof renderApp>;
+beforeEach(async () => {
+  world = await startFakeWorld({ places: [{ ...norte }, { ...sur }] });
+  useWorldSettings(world);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await world.close();
+});
+
+const pause = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+function EventTab() {
+  const { selectedEvent } = useAppState();
+  return <Text>evento {selectedEvent?.name}</Text>;
+}
+
+async function openEditor(placeId = 'p1') {
+  view = renderApp({ '(tabs)/event/edit': EditEventScreen, '(tabs)/event': EventTab, '(tabs)/explore': () => <Text>explorar</Text> }, `/event/edit?placeId=${placeId}`);
+  probe = view.probe;
+  await settled(world);
+}
+
+const badge = (label: string) => screen.getByRole('button', { name: `Duración ${label}` });
+const selectedBadges = () =>
+  screen.getAllByRole('button', { name: /^Duración / }).filter((node) => node.props.accessibilityState?.selected).map((node) => node.props.accessibilityLabel);
+const field = () => screen.getByLabelText('Duración (minutos)');
+
+/** Reports a value from the native picker as the user would by choosing it. */
+function pick(testID: string, value: Date) {
+  fireEvent(screen.getByTestId(testID), 'change', { nativeEvent: { timestamp: value.getTime(), utcOffset: 0 } });
+}
+
+describe('EditEventScreen', () => {
+  test('opening it for another place replaces the selected place and its header', async () => {
+    const slow = world.holdNext('GET /api/tessik/places/p2');
+    await openEditor('p2');
+    act(() => probe.state().setSelectedPlace(norte));
+    await slow.arrived;
+    // While the named place is on its way, the other one's header is not shown as if it were it.
+    expect(screen.queryByText('Polideportivo Norte')).toBeNull();
+    slow.release();
+    await waitFor(() => expect(probe.state().selectedPlace?.id).toBe('p2'));
+    expect(screen.getByText('Pista Sur')).toBeTruthy();
+    expect(screen.getByText('Avenida Sur 9')).toBeTruthy();
+    // A missing address part shows as nothing; its separators stay.
+    expect(screen.getByText('Getafe,  ')).toBeTruthy();
+  });
+
+  test.each([
+    ['pressing "1 h"', '60', ['Duración 1 h'], () => fireEvent.press(badge('1 h'))],
+    ['typing 90', '90', ['Duración 90 min'], () => fireEvent.changeText(field(), '90')],
+    ['typing 090', '090', [], () => fireEvent.changeText(field(), '090')],
+  ])('%s puts %s in the field and highlights %p', async (_case, value, highlighted, act_) => {
+    await openEditor();
+    act_();
+    expect(field().props.value).toBe(value);
+    expect(selectedBadges()).toEqual(highlighted);
+  });
+
+  test('the time picker starts at 18:00 today, the date picker today; picking fills the buttons', async () => {
+    await openEditor();
+    fireEvent.press(screen.getByRole('button', { name: 'Hora de inicio: Seleccionar hora' }));
+    const start = screen.UNSAFE_getByType(DateTimePicker).props.value as Date;
+    const sixPm = new Date();
+    sixPm.setHours(18, 0, 0, 0);
+    expect(start.getTime()).toBe(sixPm.getTime());
+    pick('event-time-picker', new Date(2031, 2, 14, 18, 30));
+    expect(screen.queryByTestId('event-time-picker')).toBeNull();
+    const time = formatClockTime(new Date(2031, 2, 14, 18, 30).getTime());
+    expect(screen.getByRole('button', { name: `Hora de inicio: ${time}` })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' }));
+    const today = screen.UNSAFE_getByType(DateTimePicker).props.value as Date;
+    expect(today.toDateString()).toBe(new Date().toDateString());
+    pick('event-date-picker', new Date(2031, 2, 14, 9, 0));
+    const date = new Date(2031, 2, 14).toLocaleDateString();
+    expect(screen.getByText(`Seleccionado: ${date} ${time}`)).toBeTruthy();
+
+    // Reopened, each picker starts at what was chosen.
+    fireEvent.press(screen.getByRole('button', { name: `Hora de inicio: ${time}` }));
+    expect((screen.UNSAFE_getByType(DateTimePicker).props.value as Date).getHours()).toBe(18);
+    expect((screen.UNSAFE_getByType(DateTimePicker).props.value as Date).getMinutes()).toBe(30);
+  });
+
+  test('a dismissed picker closes and leaves the choice as it was', async () => {
+    await openEditor();
+    fireEvent.press(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' }));
+    fireEvent(screen.getByTestId('event-date-picker'), 'pickerDismiss');
+    expect(screen.queryByTestId('event-date-picker')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' })).toBeTruthy();
+  });
+
+  test('a complete form saves once however often "Guardar" is pressed, then opens the event', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await openEditor();
+    await waitFor(() => expect(probe.state().selectedPlace?.id).toBe('p1'));
+    fireEvent.press(screen.getByRole('button', { name: 'Basket' }));
+    fireEvent.press(screen.getByRole('button', { name: EVENT_TYPES.tournament.name }));
+    fireEvent.press(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' }));
+    pick('event-date-picker', new Date(2031, 2, 14, 9, 0));
+    fireEvent.press(screen.getByRole('button', { name: 'Hora de inicio: Seleccionar hora' }));
+    pick('event-time-picker', new Date(2020, 0, 1, 18, 30));
+    fireEvent.press(badge('90 min'));
+
+    const save = screen.getByRole('button', { name: 'Guardar' });
+    fireEvent.press(save);
+    fireEvent.press(save);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('¡Evento creado!', 'El evento se ha guardado correctamente.', undefined));
+    expect(world.requests.filter((r) => r.startsWith('POST '))).toEqual(['POST /api/tessik/events']);
+    const created = world.events[0] as SportsEvent;
+    expect(created).toMatchObject({
+      name: 'Partido de Torneo',
+      sport: 'basket',
+      location: 'p1',
+      startDate: new Date(2031, 2, 14, 18, 30).toISOString(),
+      endDate: new Date(2031, 2, 14, 20, 0).toISOString(),
+    });
+    expect(world.places[0].events).toEqual(['viejo', created.id]);
+    // The form is reset at once; the event opens a second later.
+    expect(field().props.value).toBe('');
+    expect(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' })).toBeTruthy();
+    expect(await screen.findByText('evento Partido de Torneo', {}, { timeout: 2000 })).toBeTruthy();
+    expect(view.getPathname()).toBe('/event');
+  });
+
+  test('a save with no event type chosen alerts and sends nothing', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await openEditor();
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Por favor selecciona un tipo de evento', undefined, undefined));
+    await pause();
+    expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
+  });
+
+  test('an editor closed within the second after saving does not navigate', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await openEditor();
+    fireEvent.press(screen.getByRole('button', { name: EVENT_TYPES.public.name }));
+    fireEvent.press(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' }));
+    pick('event-date-picker', new Date(2031, 2, 14));
+    fireEvent.press(screen.getByRole('button', { name: 'Hora de inicio: Seleccionar hora' }));
+    pick('event-time-picker', new Date(2031, 2, 14, 10, 0));
+    fireEvent.press(badge('1 h'));
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(world.events).toHaveLength(1));
+    await waitFor(() => expect(probe.state().updateCount).toBe(1));
+    // Leaving the editor at once unmounts it: its pending step must not drag the user back.
+    act(() => router.push('/explore'));
+    expect(await screen.findByText('explorar')).toBeTruthy();
+    await pause(1200);
+    expect(view.getPathname()).toBe('/explore');
+  });
+});

@@ -1,0 +1,183 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, Share, Text } from 'react-native';
+
+import { buildShareMessage } from '@/logic/schedule';
+import type { Person, SportsEvent } from '@/model';
+
+import { EventScreen } from './event-screen';
+import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { lines } from './testing/lines';
+import { renderApp, settled, type AppProbe } from './testing/render-app';
+
+const HOUR = 60 * 60 * 1000;
+const iso = (t: number) => new Date(t).toISOString();
+/** An event starting `startIn` from now and ending `endIn` from now. */
+const event = (startIn: number, endIn: number, more: Partial<SportsEvent> = {}): SportsEvent => ({
+  id: 'e1',
+  name: 'Pachanga del jueves',
+  description: 'Traed petos',
+  startDate: iso(Date.now() + startIn),
+  endDate: iso(Date.now() + endIn),
+  location: 'p1',
+  ...more,
+});
+
+const ana: Person = { id: 'u1', name: 'Ana' };
+const persons: Person[] = [{ id: 'u3', name: 'Carla' }, ana, { id: 'u2' }, { id: 'u4', name: 'Dani' }];
+
+let world: FakeWorld;
+let probe: AppProbe;
+beforeEach(async () => {
+  world = await startFakeWorld({ persons: [...persons], places: [{ id: 'p1', name: 'Polideportivo Norte' }] });
+  useWorldSettings(world);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await world.close();
+});
+
+const pause = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+async function showEvent(selected?: SportsEvent, user?: Person) {
+  ({ probe } = renderApp({ '(tabs)/event': EventScreen, '(tabs)/person/edit': () => <Text>registro</Text>, '(tabs)/explore': () => <Text>explorar</Text> }, '/event'));
+  await settled(world);
+  await pause();
+  if (user) act(() => probe.state().setActualUser(user));
+  if (selected) {
+    if (!world.events.some((e) => e.id === selected.id)) world.events.push(selected);
+    act(() => probe.state().setSelectedEvent(selected));
+  }
+}
+
+/** The lines under a heading, up to the next heading among `headings`. */
+function linesUnder(heading: string, headings = ['Jugadores confirmados:', 'Espectadores confirmados:']): string[] {
+  const shown = lines();
+  const from = shown.indexOf(heading);
+  if (from < 0) throw new Error(`no heading ${heading}`);
+  const rest = shown.slice(from + 1);
+  const next = rest.findIndex((line) => headings.includes(line) || line === 'Compartir evento');
+  return next < 0 ? rest : rest.slice(0, next);
+}
+
+const namesLoaded = () => waitFor(() => expect(screen.queryAllByLabelText('Cargando')).toHaveLength(0));
+const puts = () => world.requests.filter((request) => request.startsWith('PUT '));
+
+describe('EventScreen stages', () => {
+  test('with no event selected it offers the explore tab', async () => {
+    await showEvent();
+    expect(screen.getByText('No has seleccionado ningún evento.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Explorar Eventos' }));
+    expect(await screen.findByText('explorar')).toBeTruthy();
+  });
+
+  test('a running event shows only the notice', async () => {
+    await showEvent(event(-HOUR, HOUR));
+    expect(lines()).toEqual(['¡El evento está en curso!']);
+  });
+
+  test.each([
+    ['three players and no spectators', { competitor: ['u1', 'u2', 'u3'] }, 3, 0],
+    ['one player written as a single id, one spectator', { competitor: 'u1', attendee: ['u2'] }, 1, 1],
+    ['an empty id text and a list of two', { competitor: '', attendee: ['u2', 'u3'] }, 0, 2],
+  ])('an event that ended yesterday with %s counts them', async (_case, members, players, audience) => {
+    await showEvent(event(-26 * HOUR, -24 * HOUR, members));
+    expect(lines()).toEqual(['Estadísticas del evento', `Jugadores que participaron: ${players}`, `Público que asistió: ${audience}`]);
+  });
+
+  test('an event whose end lies before its start, start still ahead, shows the details as "Finalizado"', async () => {
+    await showEvent(event(2 * HOUR, -HOUR));
+    expect(screen.getByText('Finalizado')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Asistir como jugador' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Compartir evento' })).toBeTruthy();
+  });
+});
+
+describe('EventDetails', () => {
+  test('shows the place card, the schedule and "Ninguno" for empty lists', async () => {
+    await showEvent(event(24 * HOUR, 26 * HOUR));
+    expect(await screen.findByText('Polideportivo Norte')).toBeTruthy();
+    await namesLoaded();
+    expect(linesUnder('Jugadores confirmados:')).toEqual(['Ninguno']);
+    expect(linesUnder('Espectadores confirmados:')).toEqual(['Ninguno']);
+    expect(screen.getByText('Dentro de 1 días')).toBeTruthy();
+    expect(screen.getByText('Traed petos')).toBeTruthy();
+  });
+
+  test('lists names in the order of the person list, an id for a person without a name', async () => {
+    await showEvent(event(HOUR * 3, HOUR * 4, { competitor: ['u4', 'u2', 'nadie', 'u3'], attendee: 'u1' }));
+    await namesLoaded();
+    expect(linesUnder('Jugadores confirmados:')).toEqual(['Carla', 'u2', 'Dani']);
+    expect(linesUnder('Espectadores confirmados:')).toEqual(['Ana']);
+  });
+
+  test('names shown stay when a reload fails; a first load that fails claims no "Ninguno"', async () => {
+    await showEvent(event(HOUR * 3, HOUR * 4, { competitor: ['u1'] }));
+    await namesLoaded();
+    expect(linesUnder('Jugadores confirmados:')).toEqual(['Ana']);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    world.failing.add('persons');
+    act(() => probe.state().setUpdateCount((count) => count + 1));
+    await waitFor(() => expect(world.requests.filter((r) => r === 'GET /api/tessik/persons').length).toBeGreaterThanOrEqual(3));
+    await pause();
+    expect(linesUnder('Jugadores confirmados:')).toEqual(['Ana']);
+    expect(linesUnder('Espectadores confirmados:')).toEqual(['Ninguno']);
+
+    act(() => probe.state().setSelectedEvent(event(HOUR * 5, HOUR * 6, { id: 'e2', competitor: ['u3'] })));
+    await pause(100);
+    expect(screen.queryByText('Ninguno')).toBeNull();
+  });
+
+  test('signing up as player sends one update, shows "¡Listo!" and the name under the players', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await showEvent(event(HOUR * 3, HOUR * 4, { competitor: 'u3' }), ana);
+    await namesLoaded();
+    const button = screen.getByRole('button', { name: 'Asistir como jugador' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('¡Listo!', 'Te has registrado como jugador para el evento "Pachanga del jueves".', undefined));
+    await waitFor(() => expect(linesUnder('Jugadores confirmados:')).toEqual(['Carla', 'Ana']));
+    expect(puts()).toEqual(['PUT /api/tessik/events/e1']);
+    expect(world.events[0].competitor).toEqual(['u3', 'u1']);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a person, signing up asks to register and sends nothing', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await showEvent(event(HOUR * 3, HOUR * 4));
+    fireEvent.press(screen.getByRole('button', { name: 'Asistir como espectador' }));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual(['Registro requerido', 'Debes registrarte para asistir como espectador.']);
+    act(() => buttons?.find((b) => b.text === 'Ir al registro')?.onPress?.());
+    expect(await screen.findByText('registro')).toBeTruthy();
+    expect(puts()).toEqual([]);
+  });
+
+  test('"Suscribir a notificaciones" writes its console line and nothing else', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await showEvent(event(HOUR * 3, HOUR * 4));
+    const before = world.requests.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Suscribir a notificaciones' }));
+    expect(log.mock.calls).toEqual([['Subscribing to notifications for event "Pachanga del jueves"']]);
+    await pause();
+    expect(world.requests.slice(before).filter((r) => !r.startsWith('GET '))).toEqual([]);
+  });
+});
+
+describe('handleShare', () => {
+  test.each([
+    ['shared', () => Promise.resolve({ action: Share.sharedAction }), []],
+    ['dismissed', () => Promise.resolve({ action: Share.dismissedAction }), []],
+    ['failing', () => Promise.reject(new Error('sin hoja')), [['Error', 'No se pudo compartir el evento.', undefined]]],
+  ])('a %s share sends the share text and alerts only on failure', async (_case, outcome, alerts) => {
+    const share = jest.spyOn(Share, 'share').mockImplementation(outcome as never);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const upcoming = event(HOUR * 3, HOUR * 4);
+    await showEvent(upcoming);
+    fireEvent.press(screen.getByRole('button', { name: 'Compartir evento' }));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    await pause();
+    expect(share.mock.calls[0][0]).toEqual({ message: buildShareMessage(upcoming, Date.now()) });
+    expect(alert.mock.calls).toEqual(alerts);
+  });
+});
