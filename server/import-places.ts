@@ -47,7 +47,7 @@ export async function importPlaces(store: Store, json: unknown): Promise<ImportR
           break;
         }
       } else {
-        const data = 'id' in place ? place : { id, ...place };
+        const data = typeof place.id === 'string' ? place : { id, ...place };
         if ((await store.create('places', { id, data })).created) {
           result.created.push(id);
           break;

@@ -50,7 +50,7 @@ function text(value: string | undefined): string | null {
 }
 
 /** Reads the environment; a value that cannot be meant is an error, not a silent default. */
-export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
   const seed = text(env.SEED) ?? DEFAULT_SETTINGS.seed;
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be demo or none, not ${JSON.stringify(seed)}`);
   const trustProxy = text(env.TRUST_PROXY);

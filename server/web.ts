@@ -21,6 +21,7 @@ export function registerWeb(app: FastifyInstance, webDir: string): boolean {
   app.register(fastifyStatic, {
     root,
     extensions: ['html'],
+    cacheControl: false,
     setHeaders(res, file) {
       // Bundles under _expo/static carry a content hash in their names; pages must be asked for anew.
       if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');

@@ -1,0 +1,202 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ADMIN_TOKEN, apiClient, rawRequest, snapshot } from '../test-client';
+import { startServer, type TestServer } from '../test-support';
+
+let server: TestServer;
+let call: ReturnType<typeof apiClient>;
+
+beforeEach(async () => {
+  server = await startServer({ adminToken: ADMIN_TOKEN, bodyLimit: 2048 });
+  call = apiClient(server.url, { device: 'dev-ana' });
+});
+afterEach(() => server.close());
+
+const event = (id: string, extra: object = {}) => ({ '@context': 'https://schema.org', '@type': 'SportsEvent', id, name: 'Partida Pública', ...extra });
+
+describe('the record protocol', () => {
+  test('lists answer the envelope in creation order', async () => {
+    for (const id of ['evt-2', 'evt-1', 'evt-3']) expect((await call('POST', 'events', { body: event(id) })).status).toBe(201);
+    const answer = await call('GET', `events?ver=${Date.now()}`);
+    expect(answer.status).toBe(200);
+    expect(Object.keys(answer.json())).toEqual(['events']);
+    expect(answer.json().events.map((e: { id: string }) => e.id)).toEqual(['evt-2', 'evt-1', 'evt-3']);
+    expect((await call('GET', 'persons')).json()).toEqual({ persons: [] });
+  });
+
+  test('a creation answers 201 with the record, its id assigned when it has none, never overwriting one', async () => {
+    const proposed = await call('POST', 'events', { body: event('evt-1', { unknown: { kept: [1] } }) });
+    expect(proposed.status).toBe(201);
+    expect(proposed.json()).toEqual(event('evt-1', { unknown: { kept: [1] } }));
+    const assigned = await call('POST', 'places', { admin: true, body: { name: 'Pista' } });
+    expect(assigned.status).toBe(201);
+    expect(assigned.json()).toEqual({ id: expect.stringMatching(/.+/), name: 'Pista' });
+    expect((await call('GET', `places/${encodeURIComponent(assigned.json().id)}`)).json()).toEqual(assigned.json());
+
+    const before = await snapshot(server.store);
+    const again = await call('POST', 'events', { body: event('evt-1', { name: 'otro' }) });
+    expect(again.status).toBe(409);
+    expect(again.json().message).toMatch(/evt-1/);
+    expect(await snapshot(server.store)).toEqual(before);
+  });
+
+  test('an update merges the given members, keeps the rest and answers the whole record', async () => {
+    await call('POST', 'events', { body: event('evt-1', { sport: 'futsal', extra: 'x' }) });
+    const answer = await call('PUT', `events/evt-1?ver=${Date.now()}`, { body: { competitor: ['p1'], sport: 'basket', added: true } });
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual(event('evt-1', { sport: 'basket', extra: 'x', competitor: ['p1'], added: true }));
+    expect(Object.keys(answer.json())).toEqual(['@context', '@type', 'id', 'name', 'sport', 'extra', 'competitor', 'added']);
+    expect((await call('GET', 'events/evt-1')).json()).toEqual(answer.json());
+  });
+
+  test.each([
+    ['GET', 'events/nothing'],
+    ['PUT', 'events/nothing'],
+    ['DELETE', 'events/nothing'],
+    ['GET', 'persons/nothing'],
+  ])('%s %s of a missing record answers 404 "not found"', async (method, target) => {
+    const answer = await call(method, target, method === 'PUT' ? { body: { name: 'x' } } : {});
+    expect([answer.status, answer.text]).toEqual([404, 'not found']);
+  });
+
+  test('a deletion answers JSON and the record is gone', async () => {
+    await call('POST', 'events', { body: event('evt-1') });
+    const answer = await call('DELETE', 'events/evt-1');
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual({ id: 'evt-1' });
+    expect((await call('GET', 'events/evt-1')).status).toBe(404);
+  });
+
+  test('an id is one percent-decoded path segment and only ever data', async () => {
+    const id = 'a/b ?c%d#é';
+    expect((await call('POST', 'events', { body: event(id) })).status).toBe(201);
+    const answer = await call('GET', `events/${encodeURIComponent(id)}`);
+    expect(answer.json().id).toBe(id);
+    expect((await call('PUT', `events/${encodeURIComponent(id)}`, { body: { name: 'x' } })).json()).toMatchObject({ id, name: 'x' });
+    expect((await call('GET', 'events/a')).status).toBe(404);
+  });
+
+  test.each(['.', '..', '%2E', '%2e%2E'])('the id %s is refused', async (segment) => {
+    const answer = await rawRequest(server.url, 'GET', `/api/tessik/events/${segment}`);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text).message).toMatch(/id/);
+  });
+
+  test('unknown API paths answer 404 with a message', async () => {
+    for (const target of ['things', 'events/a/b', '']) {
+      const answer = await call('GET', target);
+      expect(answer.status).toBe(404);
+      expect(answer.json().message).toEqual(expect.any(String));
+    }
+    expect((await call('POST', 'things', { body: {} })).status).toBe(404);
+  });
+});
+
+describe('bad input gets a 4xx with a message and changes nothing', () => {
+  const big = JSON.stringify({ description: 'x'.repeat(4096) });
+  test.each<[string, string, string, { raw?: string; body?: unknown; headers?: Record<string, string>; device?: string | null }, number]>([
+    ['malformed JSON', 'POST', 'events', { raw: '{"name":' }, 400],
+    ['an empty body', 'POST', 'events', { raw: '' }, 400],
+    ['a list body', 'POST', 'events', { raw: '[{"id":"x"}]' }, 400],
+    ['a text body', 'PUT', 'events/evt-1', { raw: '"x"' }, 400],
+    ['a null body', 'PUT', 'events/evt-1', { raw: 'null' }, 400],
+    ['a body over the limit', 'PUT', 'events/evt-1', { raw: big }, 413],
+    ['a body that is not JSON', 'PUT', 'events/evt-1', { raw: 'name=x', headers: { 'Content-Type': 'text/plain' } }, 415],
+    ['a prototype member', 'PUT', 'events/evt-1', { raw: '{"__proto__":{"x":1}}' }, 400],
+    ['competitor a number', 'PUT', 'events/evt-1', { body: { competitor: 5 } }, 400],
+    ['competitor a list with a number', 'PUT', 'events/evt-1', { body: { competitor: ['p1', 2] } }, 400],
+    ['attendee an object', 'PUT', 'events/evt-1', { body: { attendee: { id: 'p1' } } }, 400],
+    ['startDate not an instant', 'PUT', 'events/evt-1', { body: { startDate: 'mañana' } }, 400],
+    ['startDate a day that does not exist', 'PUT', 'events/evt-1', { body: { startDate: '2025-02-30T10:00:00.000Z' } }, 400],
+    ['endDate without a zone', 'PUT', 'events/evt-1', { body: { endDate: '2025-03-14T10:00:00' } }, 400],
+    ['name a number', 'PUT', 'events/evt-1', { body: { name: 7 } }, 400],
+    ['identifier a text', 'PUT', 'persons/per-1', { body: { identifier: 'dev-ana' } }, 400],
+    ['events a text', 'PUT', 'places/plc-1', { body: { events: 'evt-1' }, headers: { Authorization: `Bearer ${ADMIN_TOKEN}` } }, 400],
+    ['geo without numbers', 'PUT', 'places/plc-1', { body: { geo: { latitude: '40.4', longitude: -3.7 } }, headers: { Authorization: `Bearer ${ADMIN_TOKEN}` } }, 400],
+    ['geo out of range', 'PUT', 'places/plc-1', { body: { geo: { latitude: 95, longitude: -3.7 } }, headers: { Authorization: `Bearer ${ADMIN_TOKEN}` } }, 400],
+    ['an id that is not a text', 'POST', 'events', { body: { id: 5 } }, 400],
+    ['an empty id', 'POST', 'events', { body: { id: '' } }, 400],
+    ['the id ".."', 'POST', 'events', { body: { id: '..' } }, 400],
+    ['an id change', 'PUT', 'events/evt-1', { body: { id: 'evt-2' } }, 400],
+    ['an unknown resource', 'POST', 'teams', { body: { name: 'x' } }, 404],
+    ['a write without X-Device-Id', 'PUT', 'events/evt-1', { body: { name: 'x' }, device: null }, 400],
+    ['a device that looks like a token', 'PUT', 'events/evt-1', { body: { name: 'x' }, device: '~dvt:abc' }, 400],
+    ['a malformed If-Match', 'PUT', 'events/evt-1', { body: { name: 'x' }, headers: { 'If-Match': '1' } }, 400],
+    ['a lookup with other members', 'POST', 'persons/lookup', { body: { email: 'a@b.c', name: 'x' } }, 400],
+  ])('%s', async (_label, method, target, options, status) => {
+    await call('POST', 'events', { body: event('evt-1') });
+    await call('POST', 'persons', { body: { id: 'per-1', name: 'Ana', identifier: ['dev-ana'] } });
+    await call('POST', 'places', { admin: true, body: { id: 'plc-1', geo: { latitude: 1, longitude: 2 } } });
+    const before = await snapshot(server.store);
+    const answer = await call(method, target, options);
+    expect(answer.status).toBe(status);
+    expect(answer.json()).toEqual({ message: expect.stringMatching(/\S/) });
+    expect(await snapshot(server.store)).toEqual(before);
+  });
+});
+
+test('a restart keeps every record, its version and its creating device', async () => {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-restart-'));
+  const dataFile = path.join(folder, 'app.db');
+  try {
+    let first = await startServer({ dataFile, adminToken: ADMIN_TOKEN, seed: 'demo' });
+    const write = apiClient(first.url, { device: 'dev-ana' });
+    const person = (await write('POST', 'persons', { body: { name: 'Ana', email: 'ana@x.es', identifier: ['dev-ana'] } })).json();
+    await write('POST', 'events', { body: event('evt-1', { location: 'plc-la-elipa' }) });
+    await write('PUT', 'places/plc-la-elipa', { body: { events: ['evt-1'] } });
+    await write('PUT', 'events/evt-1', { body: { competitor: [person.id] } });
+    const before = await snapshot(first.store);
+    await first.close();
+
+    first = await startServer({ dataFile, adminToken: ADMIN_TOKEN, seed: 'demo' });
+    try {
+      expect(await snapshot(first.store)).toEqual(before);
+      const read = apiClient(first.url, { device: 'dev-ana' });
+      expect((await read('GET', 'events/evt-1')).headers.get('etag')).toBe('"2"');
+      // The creating device still owns its event after the restart.
+      expect((await read('PUT', 'events/evt-1', { body: { name: 'Partido Amistoso' } })).status).toBe(200);
+    } finally {
+      await first.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+describe('the web app', () => {
+  let web: TestServer;
+  let folder: string;
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-web-'));
+    mkdirSync(path.join(folder, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(path.join(folder, 'index.html'), '<html>inicio</html>');
+    writeFileSync(path.join(folder, 'explore.html'), '<html>explorar</html>');
+    writeFileSync(path.join(folder, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
+    web = await startServer({ webDir: folder });
+  });
+  afterAll(async () => {
+    await web.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/', 200, 'inicio'],
+    ['/explore', 200, 'explorar'],
+    ['/event/edit?placeId=plc-1', 200, 'inicio'],
+    ['/place/deep/link', 200, 'inicio'],
+    ['/_expo/static/js/app-1a2b.js', 200, 'console.log(1)'],
+    ['/api/tessik/unknown', 404, 'No existe'],
+    ['/api/tessik', 404, 'No existe'],
+  ])('GET %s answers %i', async (target, status, content) => {
+    const answer = await fetch(`${web.url}${target}`);
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).toContain(content);
+  });
+
+  test('hashed bundles may be kept for ever, pages are asked for anew', async () => {
+    expect((await fetch(`${web.url}/_expo/static/js/app-1a2b.js`)).headers.get('cache-control')).toContain('immutable');
+    expect((await fetch(`${web.url}/explore`)).headers.get('cache-control')).toBe('no-cache');
+  });
+});

@@ -1,0 +1,120 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { readSettings } from './settings';
+import { SqliteStore } from './store/sqlite-store';
+import { apiClient } from './test-client';
+
+jest.setTimeout(30_000);
+
+const root = path.resolve(__dirname, '..');
+
+/** `npm run server` as a child process, on a free port, with its log lines collected. */
+async function runServer(env: Record<string, string>) {
+  const child: ChildProcessWithoutNullStreams = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', ...env } as unknown as NodeJS.ProcessEnv,
+  });
+  let log = '';
+  child.stderr.on('data', (chunk) => (log += chunk));
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      log += chunk;
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${log}`)));
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { origin, child, exited, log: () => log };
+}
+
+describe('the server process', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-main-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('seeds, logs linking without contact details or device identifiers, and loses nothing on SIGTERM', async () => {
+    const dataFile = path.join(folder, 'app.db');
+    const server = await runServer({ DATABASE_URL: `sqlite:${dataFile}`, WEB_DIR: path.join(folder, 'none'), RATE_LIMIT_DEVICE: '0' });
+    const ana = apiClient(server.origin, { device: 'secret-device-of-ana' });
+    const phone = apiClient(server.origin, { device: 'secret-second-phone' });
+    expect((await ana('GET', 'places')).json().places.length).toBeGreaterThanOrEqual(3);
+    const person = (await ana('POST', 'persons', { body: { name: 'Ana', email: 'ana@correo.es', telephone: '600111222', identifier: ['secret-device-of-ana'] } })).json();
+    const [found] = (await phone('POST', 'persons/lookup', { body: { email: 'ana@correo.es', telephone: '600111222' } })).json().persons;
+    expect((await phone('PUT', `persons/${person.id}`, { body: { identifier: [...found.identifier, 'secret-second-phone'] } })).status).toBe(200);
+
+    // A request still arriving when the signal comes is finished before the process ends.
+    const late = new Promise<number>((resolve, reject) => {
+      const request = http.request(`${server.origin}/api/tessik/events`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Device-Id': 'secret-device-of-ana' },
+      }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.write('{"id":"evt-late",');
+      setTimeout(() => {
+        server.child.kill('SIGTERM');
+        setTimeout(() => request.end('"name":"Partida Pública"}'), 300);
+      }, 100);
+    });
+    expect(await late).toBe(201);
+    expect(await server.exited).toBe(0);
+
+    const log = server.log();
+    expect(log).toMatch(/shutting down/);
+    expect(log).not.toMatch(/secret-device|secret-second|ana@correo|600111222/);
+    const linking = log.split('\n').filter((line) => line.includes('device linked'));
+    expect(linking).toHaveLength(1);
+    expect(JSON.parse(linking[0])).toMatchObject({ personId: person.id, linkedAt: expect.any(String) });
+
+    const store = new SqliteStore(dataFile);
+    try {
+      expect((await store.get('persons', person.id))?.data.identifier).toEqual(['secret-device-of-ana', 'secret-second-phone']);
+      expect(await store.get('events', 'evt-late')).not.toBeNull();
+    } finally {
+      await store.close();
+    }
+  });
+
+  test('SEED=none starts empty', async () => {
+    const server = await runServer({ DATABASE_URL: `sqlite:${path.join(folder, 'app.db')}`, SEED: 'none' });
+    expect((await apiClient(server.origin)('GET', 'places')).json()).toEqual({ places: [] });
+    server.child.kill('SIGINT');
+    expect(await server.exited).toBe(0);
+  });
+});
+
+describe('settings', () => {
+  test('defaults', () => {
+    expect(readSettings({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      seed: 'demo',
+      webDir: 'dist',
+      adminToken: null,
+      deviceTokenKey: null,
+      rateLimitDevice: 10,
+      rateLimitAddress: 100,
+    });
+  });
+
+  test('read from the environment', () => {
+    expect(
+      readSettings({ PORT: '9000', SEED: 'none', ADMIN_TOKEN: 't', DEVICE_TOKEN_KEY: 'k', RATE_LIMIT_DEVICE: '0', RATE_LIMIT_ADDRESS: '5', WEB_DIR: 'web' }),
+    ).toMatchObject({ port: 9000, seed: 'none', adminToken: 't', deviceTokenKey: 'k', rateLimitDevice: 0, rateLimitAddress: 5, webDir: 'web' });
+  });
+
+  test.each([{ PORT: 'ocho' }, { PORT: '70000' }, { SEED: 'all' }, { RATE_LIMIT_DEVICE: '-1' }, { RATE_LIMIT_ADDRESS: '1.5' }])(
+    'refuses %o',
+    (env) => expect(() => readSettings(env)).toThrow(),
+  );
+});

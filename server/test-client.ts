@@ -1,0 +1,62 @@
+import http from 'node:http';
+
+import { RESOURCES, type Store } from './store/store';
+
+// Helpers of the server's own tests: requests to a real server on 127.0.0.1, and a picture of the
+// whole database to compare before and after a refused request.
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body read as JSON (throws when it is not). */
+  json: () => any;
+}
+
+export interface CallOptions {
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent as it is, with Content-Type application/json unless `headers` says otherwise. */
+  raw?: string;
+  /** X-Device-Id; null sends none. */
+  device?: string | null;
+  /** Sends the administration token. */
+  admin?: boolean;
+  headers?: Record<string, string>;
+}
+
+export const ADMIN_TOKEN = 'test-admin-token';
+
+export function apiClient(origin: string, defaults: { device?: string | null } = {}) {
+  return async function call(method: string, path: string, options: CallOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = {};
+    const device = options.device === undefined ? defaults.device : options.device;
+    if (device) headers['X-Device-Id'] = device;
+    if (options.admin) headers.Authorization = `Bearer ${ADMIN_TOKEN}`;
+    const payload = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+    if (payload !== undefined) headers['Content-Type'] = 'application/json';
+    Object.assign(headers, options.headers);
+    const response = await fetch(`${origin}/api/tessik/${path}`, { method, headers, body: payload });
+    const text = await response.text();
+    return { status: response.status, headers: response.headers, text, json: () => JSON.parse(text) };
+  };
+}
+
+/** A request whose path is sent exactly as written (fetch would resolve "." and ".." segments). */
+export function rawRequest(origin: string, method: string, path: string, headers: Record<string, string> = {}, body?: string) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const request = http.request(`${origin}/`, { method, path, headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** Every stored record of every resource, with its version and creating device. */
+export async function snapshot(store: Store) {
+  return Object.fromEntries(await Promise.all(RESOURCES.map(async (resource) => [resource, await store.list(resource)])));
+}
