@@ -1,0 +1,75 @@
+import { ADMIN_TOKEN, apiClient, snapshot } from '../test-client';
+import { startServer, type TestServer } from '../test-support';
+
+let server: TestServer;
+let call: ReturnType<typeof apiClient>;
+
+beforeEach(async () => {
+  server = await startServer({ adminToken: ADMIN_TOKEN, seed: 'demo' });
+  call = apiClient(server.url, { device: 'dev-ana' });
+  await call('POST', 'events', { body: { id: 'evt-1', name: 'Partida Pública', location: 'plc-la-elipa' } });
+});
+afterEach(() => server.close());
+
+test('every record answer carries its version as a quoted ETag', async () => {
+  expect((await call('POST', 'events', { body: { id: 'evt-2' } })).headers.get('etag')).toBe('"1"');
+  expect((await call('GET', 'events/evt-1')).headers.get('etag')).toBe('"1"');
+  expect((await call('PUT', 'events/evt-1', { body: { sport: 'basket' } })).headers.get('etag')).toBe('"2"');
+  expect((await call('GET', 'events/evt-1')).headers.get('etag')).toBe('"2"');
+  const person = await call('POST', 'persons', { body: { name: 'Ana', identifier: ['dev-ana'] } });
+  expect(person.headers.get('etag')).toBe('"1"');
+});
+
+test.each([
+  ['the current version', '"1"', 200],
+  ['one of several tags', '"7", "1"', 200],
+  ['any version', '*', 200],
+  ['a version that moved on', '"0"', 412],
+  ['a weak tag of the current version', 'W/"1"', 412],
+  ['a tag that names no version', '"abc"', 412],
+])('If-Match with %s answers %i', async (_label, ifMatch, status) => {
+  const before = await snapshot(server.store);
+  const answer = await call('PUT', 'events/evt-1', { body: { sport: 'futsal' }, headers: { 'If-Match': ifMatch } });
+  expect(answer.status).toBe(status);
+  if (status === 412) {
+    expect(answer.json().message).toMatch(/ha cambiado/);
+    expect(await snapshot(server.store)).toEqual(before);
+  } else {
+    expect(answer.headers.get('etag')).toBe('"2"');
+  }
+});
+
+test('a record made without the API (the demo places) takes conditional writes from its first version', async () => {
+  const read = await call('GET', 'places/plc-la-elipa');
+  const etag = read.headers.get('etag') as string;
+  const write = await call('PUT', 'places/plc-la-elipa', { body: { events: ['evt-1'] }, headers: { 'If-Match': etag } });
+  expect(write.status).toBe(200);
+  expect(write.json().events).toEqual(['evt-1']);
+  expect((await call('PUT', 'places/plc-la-elipa', { body: { events: ['evt-1', 'evt-1'] }, headers: { 'If-Match': etag } })).status).toBe(412);
+});
+
+test('writes with the same If-Match at the same moment: exactly one lands', async () => {
+  const ids = Array.from({ length: 12 }, (_, n) => `p${n}`);
+  const answers = await Promise.all(
+    ids.map((id) => call('PUT', 'events/evt-1', { admin: true, body: { competitor: [id] }, headers: { 'If-Match': '"1"' } })),
+  );
+  expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array(ids.length - 1).fill(412)]);
+  const winner = answers.find((a) => a.status === 200)!.json();
+  expect((await call('GET', 'events/evt-1')).json()).toEqual(winner);
+});
+
+test('plain merges at the same moment each keep their own member', async () => {
+  const members = Array.from({ length: 12 }, (_, n) => `member${n}`);
+  const answers = await Promise.all(members.map((member) => call('PUT', 'events/evt-1', { body: { [member]: true } })));
+  expect(answers.every((a) => a.status === 200)).toBe(true);
+  const stored = (await call('GET', 'events/evt-1')).json();
+  for (const member of members) expect(stored[member]).toBe(true);
+  expect((await call('GET', 'events/evt-1')).headers.get('etag')).toBe(`"${members.length + 1}"`);
+});
+
+test('a deletion with a stale If-Match is refused and keeps the record', async () => {
+  await call('PUT', 'events/evt-1', { body: { sport: 'basket' } });
+  expect((await call('DELETE', 'events/evt-1', { headers: { 'If-Match': '"1"' } })).status).toBe(412);
+  expect((await call('GET', 'events/evt-1')).status).toBe(200);
+  expect((await call('DELETE', 'events/evt-1', { headers: { 'If-Match': '"2"' } })).status).toBe(200);
+});
