@@ -2,7 +2,7 @@ import type { ApiHeaders } from '@/services/api-headers';
 import { ApiError, type ApiAnswer } from '@/services/api-service';
 
 /** How many read-and-write rounds a change gets before it counts as failed. */
-export const WRITE_ATTEMPTS = 8;
+export const WRITE_ATTEMPTS = 10;
 /** The first pause before reading again; it doubles each round (capped), with random spread. */
 const FIRST_PAUSE_MS = 20;
 const LONGEST_PAUSE_MS = 400;

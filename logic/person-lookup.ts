@@ -1,5 +1,5 @@
 import { hasDevice, type Person } from '@/model';
-import { getPersons } from '@/services/persons-service';
+import { apiService } from '@/services/api-service';
 
 export interface PersonQuery {
   deviceId: string;
@@ -32,9 +32,14 @@ export function matchPersons(persons: Person[], { deviceId, email, telephone }: 
   };
 }
 
-/** Looks the query up among the persons the backend holds; rejects when they cannot be read. */
+/**
+ * Asks the backend which persons hold this device, the e-mail address or the telephone number.
+ * The lists no longer carry other people's contact details, so the backend picks the candidates
+ * (the device comes from the request's own X-Device-Id) and the same matching runs on its answer.
+ * Rejects when the backend cannot answer.
+ */
 export async function lookupPersons(query: PersonQuery): Promise<PersonMatches> {
-  const persons = await getPersons();
-  if (!Array.isArray(persons)) throw new Error('La respuesta no trae la lista de personas');
-  return matchPersons(persons, query);
+  const answer = await apiService.post<{ persons?: unknown }>('persons/lookup', { email: query.email, telephone: query.telephone });
+  if (!Array.isArray(answer?.persons)) throw new Error('La respuesta no trae la lista de personas');
+  return matchPersons(answer.persons as Person[], query);
 }

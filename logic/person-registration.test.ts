@@ -50,7 +50,8 @@ function setup() {
   return { calls, deps };
 }
 
-const writes = () => backend.requests.filter((request) => request.method !== 'GET');
+const LOOKUP = '/api/tessik/persons/lookup';
+const writes = () => backend.requests.filter((request) => request.method !== 'GET' && request.path !== LOOKUP);
 
 describe('matching', () => {
   const persons: Person[] = [
@@ -73,6 +74,14 @@ describe('matching', () => {
 });
 
 describe('saving the form', () => {
+  test('the lookup sends only the contact details; the device travels in its header', async () => {
+    const { deps } = setup();
+    await handleSave(FORM, deps);
+    const [lookup] = backend.requests;
+    expect([lookup.method, lookup.path, lookup.text]).toEqual(['POST', LOOKUP, JSON.stringify({ email: FORM.email, telephone: FORM.telephone })]);
+    expect(lookup.headers['x-device-id']).toBe(DEVICE);
+  });
+
   test('an empty name is refused before anything is asked; spaces are a name', async () => {
     const { calls, deps } = setup();
     await expect(handleSave({ ...FORM, name: '' }, deps)).resolves.toBe(false);
@@ -100,7 +109,7 @@ describe('saving the form', () => {
 
   test('a creation answer without id becomes the user but leaves the stored id alone', async () => {
     await savePersonId('earlier');
-    backend.use(({ method }) => (method === 'POST' ? { status: 201, body: { name: 'Ana', odd: 1 } } : undefined));
+    backend.use(({ method, path }) => (method === 'POST' && path !== LOOKUP ? { status: 201, body: { name: 'Ana', odd: 1 } } : undefined));
     const { calls, deps } = setup();
     await expect(handleSave(FORM, deps)).resolves.toBe(true);
     expect(calls.users).toEqual([{ name: 'Ana', odd: 1 }]);
@@ -161,9 +170,9 @@ describe('saving the form', () => {
   });
 
   test.each<[string, () => void]>([
-    ['the person list cannot be read', () => backend.use(({ method }) => (method === 'GET' ? { status: 503, body: 'down' } : undefined))],
-    ['the list answer has no envelope', () => backend.use(({ method }) => (method === 'GET' ? { body: {} } : undefined))],
-    ['the creation fails', () => backend.use(({ method }) => (method === 'POST' ? { status: 409, body: 'exists' } : undefined))],
+    ['the lookup fails', () => backend.use(({ path }) => (path === LOOKUP ? { status: 429, body: 'too many' } : undefined))],
+    ['the lookup answer has no list', () => backend.use(({ path }) => (path === LOOKUP ? { body: {} } : undefined))],
+    ['the creation fails', () => backend.use(({ method, path }) => (method === 'POST' && path !== LOOKUP ? { status: 409, body: 'exists' } : undefined))],
     [
       'the linking write fails',
       () => {

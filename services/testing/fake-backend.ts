@@ -99,7 +99,7 @@ type Records = Record<string, Record<string, unknown>[]>;
 
 /**
  * The record protocol in memory, under /api/tessik: lists in envelopes, records with an ETag,
- * PUT merging members and honouring If-Match (412 when the version moved).
+ * PUT merging members and honouring If-Match (412 when the version moved), and the person lookup.
  */
 export function recordsHandler(records: Records): FakeHandler {
   const versions = new Map<unknown, number>();
@@ -110,6 +110,8 @@ export function recordsHandler(records: Records): FakeHandler {
     if (!match) return undefined;
     const [, resource, rawId] = match;
     const list = (records[resource] ??= []);
+    // The lookup answers every person: the matching the app runs on the answer picks among them.
+    if (resource === 'persons' && rawId === 'lookup' && method === 'POST') return { body: { persons: list } };
     if (rawId === undefined) {
       if (method === 'GET') return { body: { [resource]: list } };
       if (method === 'POST') {

@@ -1,0 +1,45 @@
+import type { Person, SportsEvent } from '@/model';
+
+import { registerAttendance, type AttendanceRole } from '../attendance';
+import { handleSave as saveEvent, type EventForm } from '../event-creation';
+import { handleSave as saveRegistration, type PersonForm } from '../person-registration';
+
+import { asDevice } from './devices';
+
+/** What one phone's app holds and shows while its flows run against the real server. */
+export interface PhoneState {
+  actualUser?: Person;
+  selectedEvent?: SportsEvent;
+  updateCount: number;
+  alerts: (string | undefined)[][];
+  /** Navigation steps in order: pushed and replaced paths, "back" for going back. */
+  navigation: string[];
+}
+
+/** A phone with its own device identifier, running the app's flows as its screens would. */
+export function phone(deviceId: string) {
+  const state: PhoneState = { updateCount: 0, alerts: [], navigation: [] };
+  const effects = {
+    setActualUser: (person: Person) => (state.actualUser = person),
+    setSelectedEvent: (event: SportsEvent) => (state.selectedEvent = event),
+    setUpdateCount: (update: (count: number) => number) => (state.updateCount = update(state.updateCount)),
+    push: (path: string) => state.navigation.push(path),
+    replace: (path: string) => state.navigation.push(path),
+    back: () => state.navigation.push('back'),
+    // The one-second pause before navigating is not what these flows are about.
+    later: (fn: () => void) => fn(),
+    alert: (title: string, message?: string) => state.alerts.push([title, message]),
+  };
+  return {
+    deviceId,
+    state,
+    lastAlert: () => state.alerts[state.alerts.length - 1],
+    run: <T>(flow: () => Promise<T>) => asDevice(deviceId, flow),
+    register: (form: PersonForm) => asDevice(deviceId, () => saveRegistration(form, effects)),
+    attend: (role: AttendanceRole, event: SportsEvent) =>
+      asDevice(deviceId, () => registerAttendance(role, event, { ...effects, actualUser: state.actualUser })),
+    createEvent: (form: EventForm, now: number) => asDevice(deviceId, () => saveEvent(form, { ...effects, now: () => now })),
+  };
+}
+
+export type Phone = ReturnType<typeof phone>;
