@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost, showAlert } from './alert.web';
+import { AlertHost } from './alert-host.web';
+import { showAlert } from './alert.web';
 
 function dialog() {
   return screen.queryByRole('alertdialog');

@@ -1,0 +1,1 @@
+export { EditEventScreen as default } from '@/views/edit-event-screen';

@@ -1,0 +1,1 @@
+export { TabTwoScreen as default } from '@/views/explore-screen';

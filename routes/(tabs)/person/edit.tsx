@@ -1,0 +1,1 @@
+export { PersonEditScreen as default } from '@/views/person-edit-screen';

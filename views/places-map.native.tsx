@@ -1,0 +1,83 @@
+import { Component, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MapView, { Callout, Marker } from 'react-native-maps';
+
+import type { Place } from '@/model';
+
+import type { PlacesMapProps } from './places-map.types';
+
+const PIN = '#00A36C';
+
+type MapType = 'standard' | 'satellite';
+
+function coordinateOf(place: Place): { latitude: number; longitude: number } | null {
+  const latitude = place.geo?.latitude;
+  const longitude = place.geo?.longitude;
+  return typeof latitude === 'number' && Number.isFinite(latitude) && typeof longitude === 'number' && Number.isFinite(longitude)
+    ? { latitude, longitude }
+    : null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Reports a map that cannot be drawn and draws nothing in its place. */
+class MapBoundary extends Component<{ onError?: (message: string) => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch() {
+    this.props.onError?.('No se pudo renderizar el mapa.');
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** The places on a map: one green pin per place with coordinates; a callout opens the place. */
+export function PlacesMap({ places, initialRegion, onViewMore, onMapError }: PlacesMapProps) {
+  const [mapType, setMapType] = useState<MapType>('standard');
+  const toggleSatelliteMode = () => setMapType((type) => (type === 'standard' ? 'satellite' : 'standard'));
+  const toggleTitle = mapType === 'standard' ? 'Switch to Satellite View' : 'Switch to Map View';
+
+  return (
+    <MapBoundary onError={onMapError}>
+      <View style={styles.frame}>
+        <MapView style={styles.map} showsUserLocation userInterfaceStyle="dark" initialRegion={initialRegion} mapType={mapType}>
+          {places.map((place, index) => {
+            const coordinate = coordinateOf(place);
+            if (!coordinate) return null;
+            const name = text(place.name);
+            return (
+              <Marker
+                key={text(place.id) || `marker-${index}`}
+                coordinate={coordinate}
+                title={name}
+                description={text(place.address?.addressLocality)}
+                pinColor={PIN}>
+                <Callout onPress={() => onViewMore(place)} accessibilityLabel={`Ver lugar ${name}`}>
+                  <Text>{name}</Text>
+                </Callout>
+              </Marker>
+            );
+          })}
+        </MapView>
+        <Pressable accessibilityRole="button" accessibilityLabel={toggleTitle} onPress={toggleSatelliteMode} style={styles.toggle}>
+          <Text style={styles.toggleText}>{toggleTitle}</Text>
+        </Pressable>
+      </View>
+    </MapBoundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', gap: 8 },
+  map: { width: '100%', height: 320 },
+  toggle: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  toggleText: { color: '#0a6f91', fontSize: 16, fontWeight: '600' },
+});
