@@ -1,0 +1,103 @@
+import { ADMIN_TOKEN, apiClient } from '../test-client';
+import { startServer, type TestServer } from '../test-support';
+
+let server: TestServer;
+
+const ana = {
+  id: 'per-ana',
+  name: 'Ana',
+  email: 'Ana@Correo.es',
+  telephone: '600 111 222',
+  description: 'Portera',
+  identifier: ['dev-ana', 'dev-ana-tablet'],
+  extra: { kept: true },
+};
+const SECRETS = ['dev-ana', 'dev-ana-tablet', 'Ana@Correo.es', 'ana@correo.es', '600 111 222'];
+
+beforeEach(async () => {
+  server = await startServer({ adminToken: ADMIN_TOKEN });
+  await server.store.create('persons', { id: ana.id, data: ana });
+  await server.store.create('persons', { id: 'per-bea', data: { id: 'per-bea', name: 'Bea', email: 'bea@correo.es', identifier: ['dev-bea'] } });
+  await server.store.create('events', { id: 'evt-1', data: { id: 'evt-1', competitor: ['per-ana'] }, creatorDevice: 'dev-ana' });
+});
+afterEach(() => server.close());
+
+describe.each<[string, string | null, boolean]>([
+  ['another person', 'dev-bea', false],
+  ['a device without person', 'dev-stranger', false],
+  ['a caller without device', null, false],
+  ['the administrator', null, true],
+])('%s', (_label, device, admin) => {
+  test.each<[string, string, string, object | undefined]>([
+    ['the list', 'GET', 'persons', undefined],
+    ['a single read', 'GET', 'persons/per-ana', undefined],
+    ['the answer of a write', 'PUT', 'events/evt-1', { attendee: device === 'dev-bea' ? ['per-bea'] : [] }],
+    ['the answer of an administrator\'s change', 'PUT', 'persons/per-ana', { description: 'Portera titular' }],
+    ['the answer of a creation', 'POST', 'persons', { name: 'Nuevo', identifier: [device ?? 'dev-admin-made'] }],
+    ['a lookup without contact details', 'POST', 'persons/lookup', {}],
+    ['a lookup by the name', 'POST', 'persons/lookup', { email: 'Ana', telephone: '600' }],
+  ])('never sees Ana\'s devices or contact details in %s', async (_what, method, target, body) => {
+    const answer = await apiClient(server.url, { device })(method, target, { body, admin });
+    expect(answer.status).toBeLessThan(500);
+    for (const secret of SECRETS) expect(answer.text).not.toContain(secret);
+  });
+});
+
+test('the other members of a person stay public', async () => {
+  const [seen] = (await apiClient(server.url, { device: 'dev-bea' })('GET', 'persons')).json().persons;
+  expect(seen).toEqual({ id: 'per-ana', name: 'Ana', description: 'Portera', identifier: [expect.stringMatching(/^~dvt:/), expect.stringMatching(/^~dvt:/)], extra: { kept: true } });
+  expect(seen.identifier[0]).not.toBe(seen.identifier[1]);
+});
+
+test.each(['dev-ana', 'dev-ana-tablet'])('the own person comes back whole to %s, in lists, reads and writes', async (device) => {
+  const call = apiClient(server.url, { device });
+  expect((await call('GET', 'persons')).json().persons[0]).toEqual(ana);
+  expect((await call('GET', 'persons/per-ana')).json()).toEqual(ana);
+  expect((await call('PUT', 'persons/per-ana', { body: { description: 'Portera' } })).json()).toEqual(ana);
+  expect((await call('POST', 'persons/lookup', { body: {} })).json()).toEqual({ persons: [ana] });
+});
+
+test('tokens are stable across requests and differ with the key', async () => {
+  const read = async (origin: string) => (await apiClient(origin, { device: 'dev-bea' })('GET', 'persons/per-ana')).json().identifier;
+  expect(await read(server.url)).toEqual(await read(server.url));
+  const keyed = await startServer({ deviceTokenKey: 'another key' });
+  try {
+    await keyed.store.create('persons', { id: ana.id, data: ana });
+    expect(await read(keyed.url)).not.toEqual(await read(server.url));
+  } finally {
+    await keyed.close();
+  }
+});
+
+describe('lookup', () => {
+  const lookup = (body: object, device = 'dev-phone') => apiClient(server.url, { device })('POST', 'persons/lookup', { body });
+  const names = async (body: object, device?: string) => (await lookup(body, device)).json().persons.map((p: { name: string }) => p.name);
+
+  test.each<[string, object, string[], string[], string[]]>([
+    ['the e-mail in another letter case', { email: 'ANA@correo.ES' }, ['Ana'], ['email'], ['telephone']],
+    ['the telephone exactly', { telephone: '600 111 222' }, ['Ana'], ['telephone'], ['email']],
+    ['both', { email: 'ana@correo.es', telephone: '600 111 222' }, ['Ana'], ['email', 'telephone'], []],
+    ['the telephone without its spaces', { telephone: '600111222' }, [], [], []],
+    ['e-mail of one and telephone of another, in creation order', { email: 'bea@correo.es', telephone: '600 111 222' }, ['Ana', 'Bea'], [], []],
+    ['empty texts', { email: '', telephone: '' }, [], [], []],
+  ])('by %s', async (_label, body, expected, shown, hidden) => {
+    const persons = (await lookup(body)).json().persons;
+    expect(persons.map((p: { name: string }) => p.name)).toEqual(expected);
+    const [first] = persons;
+    for (const member of shown) expect(first[member]).toBe(ana[member as 'email' | 'telephone']);
+    for (const member of hidden) expect(first).not.toHaveProperty(member);
+    for (const person of persons) for (const entry of person.identifier) expect(entry).toMatch(/^~dvt:/);
+  });
+
+  test('the device match wins: only the own person is answered', async () => {
+    expect(await names({ email: 'bea@correo.es' }, 'dev-ana')).toEqual(['Ana']);
+  });
+
+  test('the lookup answer links the device as the app writes it back', async () => {
+    const [found] = (await lookup({ email: 'ana@correo.es', telephone: '600 111 222' })).json().persons;
+    const call = apiClient(server.url, { device: 'dev-phone' });
+    const linked = await call('PUT', `persons/${found.id}`, { body: { identifier: [...found.identifier, 'dev-phone'] } });
+    expect(linked.status).toBe(200);
+    expect(linked.json()).toEqual({ ...ana, identifier: ['dev-ana', 'dev-ana-tablet', 'dev-phone'] });
+  });
+});

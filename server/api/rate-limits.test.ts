@@ -1,0 +1,70 @@
+import { apiClient, snapshot } from '../test-client';
+import { startServer, type TestServer } from '../test-support';
+
+const WINDOW = 400;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let server: TestServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function start(rateLimitDevice: number, rateLimitAddress: number) {
+  server = await startServer({ rateLimitDevice, rateLimitAddress, rateLimitWindowMs: WINDOW });
+  return server;
+}
+
+const lookup = (origin: string, device: string) => apiClient(origin, { device })('POST', 'persons/lookup', { body: { email: 'x@y.es' } });
+
+test('past the device limit a lookup answers 429 until the window ends; other devices and reads go on', async () => {
+  const { url } = await start(3, 0);
+  for (let n = 0; n < 3; n += 1) expect((await lookup(url, 'dev-a')).status).toBe(200);
+  const refused = await lookup(url, 'dev-a');
+  expect(refused.status).toBe(429);
+  expect(refused.json().message).toMatch(/Demasiadas solicitudes/);
+  expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+  expect((await lookup(url, 'dev-b')).status).toBe(200);
+  for (let n = 0; n < 10; n += 1) expect((await apiClient(url, { device: 'dev-a' })('GET', 'persons')).status).toBe(200);
+  await pause(WINDOW + 100);
+  expect((await lookup(url, 'dev-a')).status).toBe(200);
+});
+
+test('past the address limit every device of that address is refused until the window ends', async () => {
+  const { url } = await start(0, 4);
+  for (let n = 0; n < 4; n += 1) expect((await lookup(url, `dev-${n}`)).status).toBe(200);
+  expect((await lookup(url, 'dev-fresh')).status).toBe(429);
+  await pause(WINDOW + 100);
+  expect((await lookup(url, 'dev-fresh')).status).toBe(200);
+});
+
+test('person creation and linking count with lookups; an owner\'s own edits and sign-ups do not', async () => {
+  const { url, store } = await start(3, 0);
+  const phone = apiClient(url, { device: 'dev-a' });
+  const created = await phone('POST', 'persons', { body: { name: 'Ana', email: 'ana@x.es', telephone: '1', identifier: ['dev-a'] } });
+  expect(created.status).toBe(201);
+  for (let n = 0; n < 5; n += 1) expect((await phone('PUT', `persons/${created.json().id}`, { body: { description: `${n}` } })).status).toBe(200);
+  await phone('POST', 'events', { body: { id: 'evt-1' } });
+  for (let n = 0; n < 5; n += 1) expect((await phone('PUT', 'events/evt-1', { body: { competitor: [created.json().id] } })).status).toBe(200);
+
+  const tablet = apiClient(url, { device: 'dev-b' });
+  const found = (await tablet('POST', 'persons/lookup', { body: { email: 'ana@x.es', telephone: '1' } })).json().persons[0];
+  const identifier = [...found.identifier, 'dev-b'];
+  expect((await tablet('PUT', `persons/${found.id}`, { body: { identifier: ['wrong'] } })).status).toBe(403);
+  expect((await tablet('PUT', `persons/${found.id}`, { body: { identifier } })).status).toBe(200);
+  expect((await tablet('PUT', `persons/${found.id}`, { body: { identifier } })).status).toBe(200);
+  // dev-b is now an owner; a third device reaches its limit with creations.
+  const other = apiClient(url, { device: 'dev-c' });
+  await other('POST', 'persons', { body: { name: 'C', identifier: ['dev-x'] } });
+  await other('POST', 'persons', { body: { name: 'C', identifier: ['dev-x'] } });
+  await other('POST', 'persons', { body: { name: 'C', identifier: ['dev-x'] } });
+  const afterLimit = await snapshot(store);
+  expect((await other('POST', 'persons', { body: { name: 'C', identifier: ['dev-c'] } })).status).toBe(429);
+  expect(await snapshot(store)).toEqual(afterLimit);
+});
+
+test('0 turns both limits off', async () => {
+  const { url } = await start(0, 0);
+  const answers = await Promise.all(Array.from({ length: 40 }, () => lookup(url, 'dev-a')));
+  expect(answers.every((a) => a.status === 200)).toBe(true);
+});
