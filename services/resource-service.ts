@@ -33,13 +33,13 @@ export function resourceService<T extends OpenRecord>(resource: keyof typeof LIS
       }
     },
     /** The record and its version, for a conditional write; fails (without logging) when it cannot be read. */
-    versioned(id: string): Promise<ApiAnswer<T>> {
+    async versioned(id: string): Promise<ApiAnswer<T>> {
       return apiService.getWithEtag<T>(recordPath(resource, id));
     },
     add(record: T): Promise<T> {
       return apiService.post<T>(resource, record);
     },
-    update(id: string, changes: Partial<T>, extra?: ApiHeaders): Promise<T> {
+    async update(id: string, changes: Partial<T>, extra?: ApiHeaders): Promise<T> {
       return apiService.put<T>(recordPath(resource, id), changes, extra);
     },
     async remove(id: string): Promise<void> {
