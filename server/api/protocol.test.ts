@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import { ADMIN_TOKEN, apiClient, rawRequest, snapshot } from '../test-client';
 import { startServer, type TestServer } from '../test-support';
@@ -135,6 +136,27 @@ describe('bad input gets a 4xx with a message and changes nothing', () => {
     expect(answer.json()).toEqual({ message: expect.stringMatching(/\S/) });
     expect(await snapshot(server.store)).toEqual(before);
   });
+});
+
+test('a real fault is logged with its request id and answered 500 without internals', async () => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const faulty = await startServer({ logger: { stream } });
+  try {
+    await faulty.store.close();
+    const answer = await apiClient(faulty.url)('GET', 'events');
+    expect(answer.status).toBe(500);
+    expect(answer.json()).toEqual({ message: 'Error interno del servidor.' });
+    const logged = lines.map((line) => JSON.parse(line)).find((line) => line.msg === 'request failed');
+    expect(logged).toMatchObject({ level: 50, reqId: expect.anything(), err: { message: expect.stringMatching(/database/i) } });
+  } finally {
+    await faulty.close();
+  }
 });
 
 test('a restart keeps every record, its version and its creating device', async () => {
