@@ -1,0 +1,23 @@
+import { participantIds } from './participants';
+
+test.each<[string, unknown, unknown[], unknown[]]>([
+  ['a list, in its order', ['b', 'a', 3], ['b', 'a', 3], ['b', 'a', 3]],
+  ['a non-empty text', 'p1', ['p1'], ['p1']],
+  ['an empty text', '', [], ['']],
+  ['absent', undefined, [], []],
+  ['null', null, [], []],
+  ['a number', 7, [7], []],
+  ['an object', { id: 'p1' }, [{ id: 'p1' }], []],
+  ['true', true, [true], []],
+  ['false', false, [], []],
+  ['zero', 0, [], []],
+])('%s', (_case, value, lenient, textOnly) => {
+  expect(participantIds(value, 'lenient')).toEqual(lenient);
+  expect(participantIds(value, 'text-only')).toEqual(textOnly);
+});
+
+test('the record is never changed through the result', () => {
+  const competitor = ['p1'];
+  participantIds(competitor, 'text-only').push('p2');
+  expect(competitor).toEqual(['p1']);
+});
