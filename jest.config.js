@@ -3,6 +3,14 @@ process.env.TZ = 'Europe/Madrid';
 
 const alias = { '^@/(.*)$': '<rootDir>/$1' };
 
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  moduleNameMapper: alias,
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+};
+
 module.exports = {
   projects: [
     {
@@ -17,12 +25,18 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation)',
       ],
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      moduleNameMapper: alias,
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-    },
+    server,
+    // With a test database, the server suites run a second time with PostgreSQL under every test
+    // server; the store suites and the process tests choose their stores themselves.
+    ...(process.env.TEST_DATABASE_URL
+      ? [
+          {
+            ...server,
+            displayName: 'server-postgres',
+            setupFilesAfterEnv: ['<rootDir>/server/store/run-on-postgres.ts'],
+            testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/store/', '<rootDir>/server/main.test.ts', '<rootDir>/server/import-places.test.ts', '<rootDir>/server/db-transfer.test.ts'],
+          },
+        ]
+      : []),
   ],
 };

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { buildApp, type LoggerOption } from './app';
 import { seedDemoPlaces } from './seed';
 import { DEFAULT_SETTINGS, type SeedMode, type ServerSettings } from './settings';
-import { SqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
+import { openTestStore } from './store/test-store';
 
 export interface StartServerOptions {
   /** Default `none`: tests start from an empty database. */
@@ -36,15 +36,19 @@ export interface TestServer {
   dataFile: string;
 }
 
-/** The real server on 127.0.0.1 with a real SQLite file, listening on a free port. */
+/**
+ * The real server on 127.0.0.1 with a real SQLite file, listening on a free port (with
+ * `TEST_STORE=postgres`, a schema of the test database stands in for the file).
+ */
 export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
   const folder = options.dataFile ? null : mkdtempSync(path.join(os.tmpdir(), 'quorvel-server-'));
   const dataFile = options.dataFile ?? path.join(folder as string, 'app.db');
+  const opened = await openTestStore(dataFile);
   const settings: ServerSettings = {
     ...DEFAULT_SETTINGS,
     port: 0,
     host: '127.0.0.1',
-    databaseUrl: `sqlite:${dataFile}`,
+    databaseUrl: opened.databaseUrl,
     seed: options.seed ?? 'none',
     webDir: options.webDir ?? path.join(folder ?? path.dirname(dataFile), 'no-web-app'),
     adminToken: options.adminToken ?? null,
@@ -54,7 +58,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     rateLimitWindowMs: options.rateLimitWindowMs ?? DEFAULT_SETTINGS.rateLimitWindowMs,
     bodyLimit: options.bodyLimit ?? DEFAULT_SETTINGS.bodyLimit,
   };
-  const store = new SqliteStore(dataFile);
+  const store = opened.store;
   if (settings.seed === 'demo') await seedDemoPlaces(store);
   const app = buildApp({ store, settings, logger: options.logger });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -68,7 +72,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     close: async () => {
       await app.close();
       await store.close();
-      if (folder) rmSync(folder, { recursive: true, force: true });
+      if (folder) {
+        rmSync(folder, { recursive: true, force: true });
+        await opened.remove();
+      }
     },
   };
 }

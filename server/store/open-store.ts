@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { PostgresStore, poolSizeSetting } from './postgres-store';
 import { SqliteStore } from './sqlite-store';
 import type { Store } from './store';
 
@@ -20,5 +21,5 @@ export function describeDatabaseUrl(url: string | undefined): { kind: 'sqlite'; 
 export async function openStore(url: string | undefined): Promise<Store> {
   const target = describeDatabaseUrl(url);
   if (target.kind === 'sqlite') return new SqliteStore(target.file);
-  throw new Error('This build has no PostgreSQL store yet; use a sqlite: DATABASE_URL.');
+  return PostgresStore.open({ connectionString: target.url, poolSize: poolSizeSetting() });
 }

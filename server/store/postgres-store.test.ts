@@ -1,0 +1,94 @@
+import { Client } from 'pg';
+
+import { PostgresStore, poolSizeSetting } from './postgres-store';
+import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL, type TestSchema } from './postgres-test-database';
+import { describeStoreContract } from './store-contract';
+
+if (!TEST_DATABASE_URL) {
+  test.skip(`PostgreSQL store: ${NO_TEST_DATABASE_NOTE}`, () => undefined);
+} else {
+  const baseUrl = TEST_DATABASE_URL;
+
+  describeStoreContract('PostgreSQL', async () => {
+    const schema = await freshSchema(baseUrl);
+    return { openStore: () => PostgresStore.open({ connectionString: schema.url, poolSize: 4 }), cleanup: schema.drop };
+  });
+
+  // Two stores on one database stand for two server processes: each has its own pool, so nothing
+  // they agree on can come from shared memory.
+  describe('PostgreSQL store shared by two servers', () => {
+    let schema: TestSchema;
+    let stores: PostgresStore[];
+
+    beforeEach(async () => {
+      schema = await freshSchema(baseUrl);
+      // Opened at once: the migrations must run exactly once between them.
+      stores = await Promise.all([1, 2, 3].map(() => PostgresStore.open({ connectionString: schema.url, poolSize: 3 })));
+    });
+    afterEach(async () => {
+      await Promise.all(stores.map((store) => store.close()));
+      await schema.drop();
+    });
+
+    test('migrations ran once, and a later start applies nothing again', async () => {
+      const again = await PostgresStore.open({ connectionString: schema.url });
+      await again.close();
+      const client = new Client({ connectionString: schema.url });
+      await client.connect();
+      try {
+        const { rows } = await client.query('SELECT version, name FROM schema_migrations ORDER BY version');
+        expect(rows).toEqual([{ version: 1, name: '001-records-and-settings.sql' }]);
+      } finally {
+        await client.end();
+      }
+    });
+
+    test('guarded creations through different servers: exactly one person per device', async () => {
+      const guard = { member: 'identifier', value: 'dev' };
+      const results = await Promise.all(
+        Array.from({ length: 12 }, (_, n) => stores[n % 3].create('persons', { id: `p${n}`, data: { id: `p${n}`, identifier: ['x', 'dev'] } }, guard)),
+      );
+      expect(results.filter((result) => result.created)).toHaveLength(1);
+      expect(await stores[1].list('persons')).toHaveLength(1);
+      // Another device is not held back by the first one.
+      expect((await stores[2].create('persons', { id: 'q', data: { id: 'q', identifier: ['other'] } }, { member: 'identifier', value: 'other' })).created).toBe(true);
+    });
+
+    test('a conditional write from each server on the same version: one wins, nothing is lost', async () => {
+      await stores[0].create('events', { id: 'e', data: { id: 'e', competitor: [] }, creatorDevice: 'dev' });
+      const results = await Promise.all(stores.map((store, n) => store.update('events', 'e', { id: 'e', competitor: [`p${n}`] }, 1)));
+      const winners = results.filter((result) => result !== null);
+      expect(winners).toHaveLength(1);
+      expect(await stores[2].get('events', 'e')).toEqual({ ...winners[0], version: 2, creatorDevice: 'dev' });
+    });
+
+    test('servers starting at once keep a single setting', async () => {
+      const kept = await Promise.all(stores.map((store, n) => store.setSettingOnce('device-token-key', `key-${n}`)));
+      expect(new Set(kept).size).toBe(1);
+    });
+
+    test.each([
+      ['the character U+0000', { id: 'n', name: 'a\u0000b', ['k\u0000']: 1 }],
+      ['unpaired surrogates', { id: 's', name: '\ud800x\udc00', pair: '😀' }],
+      ['numbers and nesting', { id: 'd', z: 1.5, big: 1e21, a: { deep: [true, null, { '': 'x' }] } }],
+    ])('a record holding %s comes back exactly as written', async (_case, data) => {
+      await stores[0].create('places', { id: data.id, data });
+      expect((await stores[1].get('places', data.id))?.data).toEqual(data);
+      expect(JSON.stringify((await stores[2].list('places'))[0].data)).toBe(JSON.stringify(data));
+    });
+  });
+}
+
+describe('DATABASE_POOL_SIZE', () => {
+  test.each([
+    [undefined, 10],
+    ['', 10],
+    [' 25 ', 25],
+  ])('%p gives %p connections', (value, size) => {
+    expect(poolSizeSetting({ DATABASE_POOL_SIZE: value })).toBe(size);
+  });
+
+  test.each(['0', '-1', 'ten', '2.5', '5000'])('%p is refused', (value) => {
+    expect(() => poolSizeSetting({ DATABASE_POOL_SIZE: value })).toThrow('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
+  });
+});

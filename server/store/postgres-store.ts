@@ -1,0 +1,224 @@
+import { Pool, type PoolClient } from 'pg';
+
+import { readMigrations } from './migrations';
+import type { CreateGuard, CreateResult, NewRecord, RecordData, Resource, Store, StoredRecord } from './store';
+
+export const DEFAULT_POOL_SIZE = 10;
+
+export interface PostgresStoreOptions {
+  /** `postgres://user@host:port/database`; `?options=-c search_path=<schema>` keeps the tables in that schema. */
+  connectionString: string;
+  /** Most connections this server holds open at once (`DATABASE_POOL_SIZE`). */
+  poolSize?: number;
+}
+
+interface Row {
+  id: string;
+  version: number;
+  doc: string;
+  creator_device: string | null;
+}
+
+const COLUMNS = 'id, version, doc::text AS doc, creator_device';
+
+// Advisory lock keys: one for schema changes, and one per guarded value for creations.
+const MIGRATION_LOCK = 'quorvel:migrations';
+const GUARD_LOCK_PREFIX = 'quorvel:create-guard:';
+
+function toRecord(row: Row): StoredRecord {
+  return { id: row.id, version: row.version, data: JSON.parse(row.doc) as RecordData, creatorDevice: row.creator_device };
+}
+
+/** `DATABASE_POOL_SIZE`, a whole number from 1; unset means the default. */
+export function poolSizeSetting(env: Record<string, string | undefined> = process.env): number {
+  const text = env.DATABASE_POOL_SIZE?.trim();
+  if (!text) return DEFAULT_POOL_SIZE;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 1000) {
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not ${JSON.stringify(env.DATABASE_POOL_SIZE)}`);
+  }
+  return Number(text);
+}
+
+// jsonb refuses two things that JSON text may hold: the character U+0000 and unpaired surrogates.
+// The queryable copy gets U+FFFD in their place; answers come from the exact copy, so nothing is
+// lost. No device identifier can hold either (header values are bytes), so the guard is unchanged.
+const JSONB_UNSAFE_TEXT = /\\u0000|\\ud[89a-f]/i;
+const JSONB_UNSAFE_CHARS = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+function queryableCopy(value: unknown): unknown {
+  if (typeof value === 'string') return value.replace(JSONB_UNSAFE_CHARS, '\ufffd');
+  if (Array.isArray(value)) return value.map(queryableCopy);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, member]) => [queryableCopy(key), queryableCopy(member)]));
+  }
+  return value;
+}
+
+/** The exact text of a record, and the text its jsonb copy is made from. */
+function recordTexts(data: RecordData): { doc: string; data: string } {
+  const doc = JSON.stringify(data);
+  return { doc, data: JSONB_UNSAFE_TEXT.test(doc) ? JSON.stringify(queryableCopy(data)) : doc };
+}
+
+function plainMember(member: string): string {
+  if (!/^[A-Za-z_]\w*$/.test(member)) throw new Error(`Not a plain member name: ${member}`);
+  return member;
+}
+
+async function inTransaction<T>(client: PoolClient, work: () => Promise<T>): Promise<T> {
+  await client.query('BEGIN');
+  try {
+    const result = await work();
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Applies the migrations this database has not had yet. Servers starting at once take turns on an
+ * advisory lock, so each file runs once; each file is one transaction.
+ */
+async function migrate(pool: Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [MIGRATION_LOCK]);
+    try {
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at text NOT NULL)',
+      );
+      const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((row) => row.version));
+      for (const migration of readMigrations('postgres')) {
+        if (applied.has(migration.version)) continue;
+        await inTransaction(client, async () => {
+          await client.query(migration.sql);
+          await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+            migration.version,
+            migration.name,
+            new Date().toISOString(),
+          ]);
+        });
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+}
+
+/**
+ * The scale-out store: any number of server processes share one PostgreSQL database. Every
+ * promise of the store interface is kept inside the database (row locks, conditional statements,
+ * advisory locks), never by this process, which may have siblings.
+ */
+export class PostgresStore implements Store {
+  private closed = false;
+
+  private constructor(private readonly connections: Pool) {}
+
+  private get pool(): Pool {
+    if (this.closed) throw new Error('The database connection is closed');
+    return this.connections;
+  }
+
+  static async open({ connectionString, poolSize = DEFAULT_POOL_SIZE }: PostgresStoreOptions): Promise<PostgresStore> {
+    const pool = new Pool({ connectionString, max: poolSize, connectionTimeoutMillis: 10_000 });
+    // A pooled connection that breaks while idle is dropped and replaced on the next query; the
+    // event must still be taken, or it would end the process.
+    pool.on('error', (error) => console.error(`PostgreSQL connection lost while idle: ${error.message}`));
+    try {
+      await migrate(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresStore(pool);
+  }
+
+  async list(resource: Resource): Promise<StoredRecord[]> {
+    const { rows } = await this.pool.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 ORDER BY seq`, [resource]);
+    return rows.map(toRecord);
+  }
+
+  async get(resource: Resource, id: string): Promise<StoredRecord | null> {
+    const { rows } = await this.pool.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 AND id = $2`, [resource, id]);
+    return rows.length ? toRecord(rows[0]) : null;
+  }
+
+  async create(resource: Resource, record: NewRecord, guard?: CreateGuard): Promise<CreateResult> {
+    const texts = recordTexts(record.data);
+    const insert = async (client: Pool | PoolClient): Promise<CreateResult> => {
+      const { rows } = await client.query<Row>(
+        `INSERT INTO records (resource, id, version, doc, data, creator_device) VALUES ($1, $2, 1, $3::json, $4::jsonb, $5)
+         ON CONFLICT (resource, id) DO NOTHING RETURNING ${COLUMNS}`,
+        [resource, record.id, texts.doc, texts.data, record.creatorDevice ?? null],
+      );
+      return rows.length ? { created: true, record: toRecord(rows[0]) } : { created: false, reason: 'id-taken' };
+    };
+    if (!guard) return insert(this.pool);
+
+    const member = plainMember(guard.member);
+    const client = await this.pool.connect();
+    try {
+      return await inTransaction(client, async () => {
+        // Creations guarded by the same value wait for one another; once the lock is held, the
+        // check below sees every such creation that committed before.
+        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`${GUARD_LOCK_PREFIX}${resource}:${member}:${guard.value}`]);
+        // No LIMIT: with one the planner prefers a scan of every record to the identifier index.
+        const taken = await client.query(
+          'SELECT 1 FROM records WHERE resource = $1 AND (data -> $2::text) @> jsonb_build_array($3::text)',
+          [resource, member, guard.value],
+        );
+        if (taken.rows.length) return { created: false, reason: 'guard' } as const;
+        return insert(client);
+      });
+    } finally {
+      client.release();
+    }
+  }
+
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<StoredRecord | null> {
+    const texts = recordTexts(data);
+    // One statement: a second writer of the same version waits for the row and then finds the
+    // version moved, so it writes nothing.
+    const { rows } = await this.pool.query<Row>(
+      `UPDATE records SET doc = $4::json, data = $5::jsonb, version = version + 1
+       WHERE resource = $1 AND id = $2 AND version = $3 RETURNING ${COLUMNS}`,
+      [resource, id, expectedVersion, texts.doc, texts.data],
+    );
+    return rows.length ? toRecord(rows[0]) : null;
+  }
+
+  async delete(resource: Resource, id: string, expectedVersion: number): Promise<boolean> {
+    const result = await this.pool.query('DELETE FROM records WHERE resource = $1 AND id = $2 AND version = $3', [resource, id, expectedVersion]);
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async count(): Promise<number> {
+    const { rows } = await this.pool.query<{ n: number }>('SELECT count(*)::integer AS n FROM records');
+    return rows[0].n;
+  }
+
+  async getSetting(key: string): Promise<string | null> {
+    const { rows } = await this.pool.query<{ value: string }>('SELECT value FROM settings WHERE key = $1', [key]);
+    return rows.length ? rows[0].value : null;
+  }
+
+  async setSettingOnce(key: string, value: string): Promise<string> {
+    // Two statements on purpose: the insert waits for a rival insert of the same key to finish,
+    // and only a later statement is sure to see the value that rival kept.
+    await this.pool.query('INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING', [key, value]);
+    const kept = await this.getSetting(key);
+    if (kept === null) throw new Error(`The setting ${key} was removed while it was being made`);
+    return kept;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.connections.end();
+  }
+}
