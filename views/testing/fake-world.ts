@@ -71,26 +71,28 @@ export async function startFakeWorld(seed: Partial<Pick<FakeWorld, 'persons' | '
       }),
   };
 
-  async function api(req: IncomingMessage, res: ServerResponse, path: string) {
+  type Answer = [status: number, body: unknown];
+
+  async function api(req: IncomingMessage, path: string): Promise<Answer> {
     const [resource, id] = path.split('/') as [Resource, string | undefined];
-    if (!['persons', 'places', 'events'].includes(resource)) return send(res, 404, 'not found');
-    if (world.failing.has(resource)) return send(res, 500, 'fallo de prueba');
+    if (!['persons', 'places', 'events'].includes(resource)) return [404, 'not found'];
+    if (world.failing.has(resource)) return [500, 'fallo de prueba'];
     const list = world[resource] as { id?: string }[];
     const body = await readBody(req);
-    if (req.method === 'GET' && !id) return send(res, 200, { [resource]: list });
+    if (req.method === 'GET' && !id) return [200, { [resource]: structuredClone(list) }];
     if (req.method === 'POST' && !id) {
       const record = { ...(body as object), id: `n${nextId++}` };
       list.push(record);
-      return send(res, 201, record);
+      return [201, record];
     }
     const index = list.findIndex((record) => record.id === id);
-    if (index < 0) return send(res, 404, 'not found');
-    if (req.method === 'GET') return send(res, 200, list[index]);
+    if (index < 0) return [404, 'not found'];
+    if (req.method === 'GET') return [200, structuredClone(list[index])];
     if (req.method === 'PUT') {
       list[index] = { ...list[index], ...(body as object) };
-      return send(res, 200, list[index]);
+      return [200, list[index]];
     }
-    return send(res, 405, 'method not allowed');
+    return [405, 'method not allowed'];
   }
 
   const server = createServer((req, res) => {
@@ -102,14 +104,17 @@ export async function startFakeWorld(seed: Partial<Pick<FakeWorld, 'persons' | '
         return world.reverse ? send(res, 200, { address: world.reverse }) : send(res, 500, 'fallo de prueba');
       }
       world.requests.push(request);
+      // The answer is what the backend held when the request arrived, even if it is sent much later.
+      const [status, body]: Answer = pathname.startsWith('/api/tessik/')
+        ? await api(req, pathname.slice('/api/tessik/'.length))
+        : [404, 'not found'];
       const at = holds.findIndex((hold) => hold.request === request);
       if (at >= 0) {
         const [hold] = holds.splice(at, 1);
         hold.arrive();
         await hold.release;
       }
-      if (pathname.startsWith('/api/tessik/')) return api(req, res, pathname.slice('/api/tessik/'.length));
-      return send(res, 404, 'not found');
+      send(res, status, body);
     })().catch((error: unknown) => send(res, 500, String(error)));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
