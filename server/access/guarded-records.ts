@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyBaseLogger } from 'fastify';
 
 import { hasDevice } from '../../model/records';
@@ -109,7 +110,10 @@ export class GuardedRecords {
         ? { ...body, identifier: resolveTokens(body.identifier, stored.data, this.tokens()) }
         : body;
       const permit = await checkUpdate(resource, stored, changes, device, caller.admin, this.context);
-      const updated = await this.store.update(resource, id, { ...stored.data, ...changes, id }, stored.version);
+      const merged = { ...stored.data, ...changes, id };
+      // A write that changes nothing keeps the version, so nobody can make others' conditional writes fail with it.
+      if (isDeepStrictEqual(merged, stored.data)) return this.view(resource, stored, device);
+      const updated = await this.store.update(resource, id, merged, stored.version);
       if (updated) {
         if (permit === 'linking') log.info({ personId: id, linkedAt: new Date().toISOString() }, 'device linked to person');
         return this.view(resource, updated, device);

@@ -67,6 +67,12 @@ test('plain merges at the same moment each keep their own member', async () => {
   expect((await call('GET', 'events/evt-1')).headers.get('etag')).toBe(`"${members.length + 1}"`);
 });
 
+test('a write that changes nothing keeps the version', async () => {
+  const answer = await apiClient(server.url, { device: 'dev-stranger' })('PUT', 'events/evt-1', { body: { name: 'Partida Pública' } });
+  expect([answer.status, answer.headers.get('etag')]).toEqual([200, '"1"']);
+  expect((await call('PUT', 'events/evt-1', { body: { sport: 'basket' }, headers: { 'If-Match': '"1"' } })).status).toBe(200);
+});
+
 test('a deletion with a stale If-Match is refused and keeps the record', async () => {
   await call('PUT', 'events/evt-1', { body: { sport: 'basket' } });
   expect((await call('DELETE', 'events/evt-1', { headers: { 'If-Match': '"1"' } })).status).toBe(412);

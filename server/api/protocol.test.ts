@@ -79,10 +79,16 @@ describe('the record protocol', () => {
     expect((await call('GET', 'events/a')).status).toBe(404);
   });
 
-  test.each(['.', '..', '%2E', '%2e%2E'])('the id %s is refused', async (segment) => {
+  test.each([
+    ['.', /id/],
+    ['..', /id/],
+    ['%2E', /id/],
+    ['%2e%2E', /id/],
+    ['%E0%A4%A', /dirección/],
+  ])('the id %s is refused', async (segment, message) => {
     const answer = await rawRequest(server.url, 'GET', `/api/tessik/events/${segment}`);
     expect(answer.status).toBe(400);
-    expect(JSON.parse(answer.text).message).toMatch(/id/);
+    expect(JSON.parse(answer.text).message).toMatch(message);
   });
 
   test('unknown API paths answer 404 with a message', async () => {
