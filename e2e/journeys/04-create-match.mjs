@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { assertReadable } from '../support/contrast.mjs';
 import {
   dayAt,
   dayLine,
@@ -27,6 +28,7 @@ export async function run({ openDevice, backend }) {
   await openHomeAs(phone);
   await openPlace(phone, place.name);
   await phone.shot('place');
+  await assertReadable(page, 'place', { paletteTexts: ['Eventos'] });
   await press(page, 'Agregar Evento');
 
   // The editor names the place it creates the match at.

@@ -75,7 +75,7 @@ export async function run({ openDevice, backend, server }) {
   await openTab(page, 'Place');
   await press(page, 'Agregar Evento');
   await waitForText(page, place.name);
-  const start = dayAt(5, 18, 0);
+  const start = dayAt(5, 17, 15);
   await fillEventForm(page, { sport: 'Fútbol Sala', typeName: 'Partida Pública', start, badge: '1 h' });
   const eventsBefore = await backend.events();
   await withBackendDown(phone, server, async () => {

@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 // Reads every visible text of the page with the colour it is drawn in and the colour behind it,
 // and gives their contrast ratio as WCAG defines it.
 
@@ -53,8 +55,9 @@ export async function readabilityReport(page) {
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > window.innerHeight) continue;
-      // Icon fonts draw glyphs, not words.
-      if (/[\uE000-\uF8FF]/.test(text) || /icon|material/i.test(getComputedStyle(element).fontFamily)) continue;
+      // Icon fonts draw glyphs, not words; emoji are drawn in their own colours.
+      if (/[\uE000-\uF8FF]|\p{Extended_Pictographic}/u.test(text)) continue;
+      if (/icon|material/i.test(getComputedStyle(element).fontFamily)) continue;
       const background = backgroundOf(element);
       const foreground = over(parse(getComputedStyle(element).color) ?? { r: 0, g: 0, b: 0, a: 1 }, background);
       texts.push({ text, color: css(foreground), background: css(background), ratio: ratio(foreground, background) });
@@ -62,4 +65,22 @@ export async function readabilityReport(page) {
     const screen = backgroundOf(document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2) ?? document.body);
     return { background: { color: css(screen), luminance: luminance(screen) }, texts };
   });
+}
+
+/**
+ * Every visible text reaches at least 3 : 1 against what is behind it (the fixed accent colours of
+ * the screens, blue links and grey captions, sit between 3 and 4.5), and the texts named in
+ * `paletteTexts`, drawn in the palette's own text colour, reach the ordinary 4.5 : 1. With `dark`,
+ * the screen's background must be dark too, so a light fallback cannot pass for the dark palette.
+ */
+export async function assertReadable(page, screen, { paletteTexts = [], dark = false } = {}) {
+  const report = await readabilityReport(page);
+  if (dark) assert.ok(report.background.luminance < 0.1, `${screen}: the screen background is dark (${report.background.color})`);
+  const unreadable = report.texts.filter((text) => text.ratio < 3);
+  assert.deepEqual(unreadable, [], `${screen}: texts too close to their background`);
+  for (const wanted of paletteTexts) {
+    const found = report.texts.filter((text) => text.text === wanted);
+    assert.ok(found.length, `${screen}: "${wanted}" is on the screen`);
+    for (const text of found) assert.ok(text.ratio >= 4.5, `${screen}: "${wanted}" reads ${text.ratio.toFixed(2)} : 1`);
+  }
 }

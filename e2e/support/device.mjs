@@ -73,7 +73,13 @@ export class Device {
     if (this.presetInstallationId) {
       await this.context.addInitScript(
         ([key, value]) => {
-          if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+          // Only the app's own pages; frames without storage access are left alone.
+          if (window.location.hostname !== '127.0.0.1') return;
+          try {
+            if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+          } catch {
+            // No storage here: nothing to preset.
+          }
         },
         [INSTALLATION_KEY, this.presetInstallationId],
       );

@@ -31,18 +31,21 @@ export async function waitForTextGone(scope, text, timeout = WAIT_MS) {
     .waitFor({ state: 'hidden', timeout });
 }
 
-/** A visible control with this role whose accessible name contains `name`. */
-export function control(scope, name, role = 'button') {
+/** A visible control (a button or a link, unless `role` says which) whose accessible name contains `name`. */
+export function control(scope, name, role) {
   const pattern = typeof name === 'string' ? containing(name) : name;
-  return scope.getByRole(role, { name: pattern }).filter({ visible: true }).first();
+  const found = role
+    ? scope.getByRole(role, { name: pattern })
+    : scope.getByRole('button', { name: pattern }).or(scope.getByRole('link', { name: pattern }));
+  return found.filter({ visible: true }).first();
 }
 
-export async function press(scope, name, role = 'button') {
+export async function press(scope, name, role) {
   const target = control(scope, name, role);
   try {
     await target.waitFor({ state: 'visible', timeout: WAIT_MS });
   } catch (error) {
-    throw new Error(`No visible ${role} named like ${String(name)}: ${error.message.split('\n')[0]}`);
+    throw new Error(`No visible ${role ?? 'button or link'} named like ${String(name)}: ${error.message.split('\n')[0]}`);
   }
   await target.click();
 }
