@@ -80,6 +80,18 @@ export async function startFakeWorld(seed: Partial<Pick<FakeWorld, 'persons' | '
     const list = world[resource] as { id?: string }[];
     const body = await readBody(req);
     if (req.method === 'GET' && !id) return [200, { [resource]: structuredClone(list) }];
+    if (req.method === 'POST' && resource === 'persons' && id === 'lookup') {
+      // Candidates by this device, the e-mail address or the telephone number; the app picks among them.
+      const { email = '', telephone = '' } = (body ?? {}) as { email?: string; telephone?: string };
+      const device = req.headers['x-device-id'];
+      const persons = world.persons.filter(
+        (person) =>
+          (Array.isArray(person.identifier) && person.identifier.includes(device)) ||
+          (email !== '' && typeof person.email === 'string' && person.email.toLowerCase() === email.toLowerCase()) ||
+          (telephone !== '' && person.telephone === telephone),
+      );
+      return [200, { persons: structuredClone(persons) }];
+    }
     if (req.method === 'POST' && !id) {
       const record = { ...(body as object), id: `n${nextId++}` };
       list.push(record);
