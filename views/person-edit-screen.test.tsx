@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, StyleSheet } from 'react-native';
+import { Alert, StyleSheet, useColorScheme } from 'react-native';
 
 import { startServer, type TestServer } from '@/server/test-support';
 import { addPerson, getPersons } from '@/services/persons-service';
@@ -12,6 +12,8 @@ import { HomeScreen } from './home-screen';
 import { PersonEditScreen } from './person-edit-screen';
 import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { renderApp } from './testing/render-app';
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn(() => 'light') }));
 
 const routes = { '(tabs)/index': HomeScreen, '(tabs)/person/edit': PersonEditScreen };
 const editor = () => renderApp(routes, '/person/edit');
@@ -110,7 +112,7 @@ describe('PersonEditScreen', () => {
   });
 
   test('its column stays white with dark texts in the dark scheme', async () => {
-    jest.spyOn(require('react-native'), 'useColorScheme').mockReturnValue('dark');
+    jest.mocked(useColorScheme).mockReturnValue('dark');
     editor();
     const heading = await screen.findByText('Registro de Persona');
     expect(StyleSheet.flatten(heading.props.style).color).toBe('#11181C');
