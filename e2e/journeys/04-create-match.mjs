@@ -4,6 +4,7 @@ import { assertReadable } from '../support/contrast.mjs';
 import {
   dayAt,
   dayLine,
+  daysAheadLine,
   fillEventForm,
   openEventCard,
   openHomeAs,
@@ -46,7 +47,7 @@ export async function run({ openDevice, backend }) {
   await waitForText(page, 'Inicio: 18:30');
   await waitForText(page, 'Duración: 1 h 30 min');
   await waitForText(page, 'Fin: 20:00');
-  await waitForText(page, 'Dentro de 3 días');
+  await waitForText(page, daysAheadLine(start));
   await control(page, 'Compartir evento').waitFor({ state: 'visible', timeout: WAIT_MS });
   await phone.shot('event');
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { dayAt, dayLine, openEventCard, openPlace, openHomeAs, openTab, waitForEventDetails } from '../support/flows.mjs';
+import { dayAt, dayLine, daysAheadLine, openEventCard, openPlace, openHomeAs, openTab, waitForEventDetails } from '../support/flows.mjs';
 import { control, waitForScreenText, waitForText, WAIT_MS } from '../support/ui.mjs';
 
 export const title = '6. Before, during and after: details, the running notice and the statistics';
@@ -52,7 +52,7 @@ export async function run({ openDevice, backend }) {
   await openPlace(phone, place.name);
   await waitForScreenText(page, /Fecha:\s*Finalizado/);
   await waitForScreenText(page, /Fecha:\s*Ocurriendo/);
-  await waitForScreenText(page, /Fecha:\s*Dentro de 2 días/);
+  await waitForScreenText(page, new RegExp(`Fecha:\\s*${daysAheadLine(Date.parse(ahead.startDate))}`));
   await phone.shot('place-with-three-events');
 
   await openEventCard(phone, 'Partido de Torneo');

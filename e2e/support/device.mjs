@@ -97,7 +97,9 @@ export class Device {
   }
 
   note(kind, text) {
-    const tolerated = this.tolerations.some((patterns) => patterns.some((pattern) => pattern.test(text)));
+    // An uncaught error is never expected, not even while the backend is down.
+    const tolerated =
+      kind !== 'pageerror' && this.tolerations.some((patterns) => patterns.some((pattern) => pattern.test(text)));
     this.problems.push({ kind, text, tolerated });
   }
 

@@ -38,6 +38,12 @@ export function dayAt(days, hour, minute = 0) {
   return t.getTime();
 }
 
+/** The status an upcoming event more than a day ahead shows now ("Dentro de 3 días"). */
+export function daysAheadLine(start) {
+  const minutes = Math.round((start - Date.now()) / 60_000);
+  return `Dentro de ${Math.floor(Math.floor(minutes / 60) / 24)} días`;
+}
+
 export const personLine = (name) => new RegExp(`Nombre:\\s*${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
 
 /** Opens a tab through its button in the tab bar. */
