@@ -147,7 +147,8 @@ export function EventDetails({ event }: { event: SportsEvent }) {
 
   return (
     <ScrollView contentContainerStyle={styles.column}>
-      {place ? <PlaceInfo place={place} /> : null}
+      {/* Built afresh after every change, so its next event and player count follow a sign-up. */}
+      {place ? <PlaceInfo key={updateCount} place={place} /> : null}
       <ThemedText style={styles.italic}>{text(event.description)}</ThemedText>
       {separator}
       <ThemedText type="label" style={styles.right}>

@@ -131,11 +131,14 @@ describe('EventDetails', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await showEvent(event(HOUR * 3, HOUR * 4, { competitor: 'u3' }), ana);
     await namesLoaded();
+    await waitFor(() => expect(lines()).toContain('Jugadores confirmados: 1'));
     const button = screen.getByRole('button', { name: 'Asistir como jugador' });
     fireEvent.press(button);
     fireEvent.press(button);
     await waitFor(() => expect(alert).toHaveBeenCalledWith('¡Listo!', 'Te has registrado como jugador para el evento "Pachanga del jueves".', undefined));
     await waitFor(() => expect(linesUnder('Jugadores confirmados:')).toEqual(['Carla', 'Ana']));
+    // The place card at the top counts the new player too.
+    await waitFor(() => expect(lines()).toContain('Jugadores confirmados: 2'));
     expect(puts()).toEqual(['PUT /api/tessik/events/e1']);
     expect(world.events[0].competitor).toEqual(['u3', 'u1']);
     expect(alert).toHaveBeenCalledTimes(1);

@@ -1,6 +1,6 @@
 import { Link } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { buildShareMessage, eventEnd, eventStart } from '@/logic/schedule';
 import { participantIds, type SportsEvent } from '@/model';
@@ -10,9 +10,9 @@ import { useAppState } from '@/state/app-state';
 
 import { drawingTime } from './event-clock';
 import { EventDetails } from './event-details';
+import { PrimaryButton } from './event-primary-button';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
-import { useThemeColor } from './theme/use-theme-color';
 
 const BLUE = '#007AFF';
 const GREY = '#888';
@@ -28,26 +28,6 @@ export function eventStage(event: SportsEvent, now: number): Stage {
   if (start === null || now < start) return 'upcoming';
   const end = eventEnd(event);
   return end === null || now <= end ? 'running' : 'ended';
-}
-
-type PrimaryButtonProps = Omit<PressableProps, 'style' | 'children'> & { label: string; busy?: boolean };
-
-function PrimaryButton({ label, onPress, busy, ...rest }: PrimaryButtonProps) {
-  const tint = useThemeColor({}, 'tint');
-  return (
-    <Pressable
-      {...rest}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!busy, busy: !!busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: tint, opacity: busy ? 0.6 : pressed ? 0.8 : 1 }]}>
-      <ThemedText style={styles.buttonText} lightColor="#FFFFFF" darkColor="#151718">
-        {label}
-      </ThemedText>
-    </Pressable>
-  );
 }
 
 /** The Event tab: details and sign-up before the start, a notice while it runs, head counts after. */
@@ -76,7 +56,7 @@ export function EventScreen() {
       <ThemedView style={styles.centred}>
         <ThemedText style={styles.message}>No has seleccionado ningún evento.</ThemedText>
         <Link href="/(tabs)/explore" asChild>
-          <PrimaryButton label="Explorar Eventos" />
+          <PrimaryButton label="Explorar Eventos" accessibilityRole="link" />
         </Link>
       </ThemedView>
     );
@@ -131,6 +111,4 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
-  button: { borderRadius: 8, paddingHorizontal: 20, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { fontWeight: '600' },
 });

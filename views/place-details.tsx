@@ -10,6 +10,7 @@ import { openLink } from '@/platform/open-link';
 import { useAppState } from '@/state/app-state';
 
 import { EventInfo } from './cards/event-info';
+import { PrimaryButton } from './event-primary-button';
 import { LoadingIndicator } from './loading';
 import { placeMapLink } from './place-map-link';
 import { ThemedText } from './themed-text';
@@ -53,7 +54,6 @@ function PlaceDetailsBody({ place }: { place: Place }) {
   const placeId = text(place.id);
   const { events, loading } = usePlaceEvents(placeId, updateCount);
   const border = useThemeColor({}, 'border');
-  const tint = useThemeColor({}, 'tint');
   const mapLink = placeMapLink(place);
   const address = place.address;
 
@@ -100,11 +100,7 @@ function PlaceDetailsBody({ place }: { place: Place }) {
         <ThemedText>No hay eventos para este lugar.</ThemedText>
       )}
       <Link href={{ pathname: '/(tabs)/event/edit', params: { placeId } }} asChild>
-        <Pressable accessibilityRole="link" accessibilityLabel="Agregar Evento" style={({ pressed }) => [styles.addButton, { backgroundColor: tint, opacity: pressed ? 0.8 : 1 }]}>
-          <ThemedText style={styles.addText} lightColor="#FFFFFF" darkColor="#151718">
-            Agregar Evento
-          </ThemedText>
-        </Pressable>
+        <PrimaryButton label="Agregar Evento" accessibilityRole="link" />
       </Link>
     </ScrollView>
   );
@@ -130,6 +126,4 @@ const styles = StyleSheet.create({
   mapButton: { padding: 6 },
   separator: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
   eventRow: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 8 },
-  addButton: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 20, paddingVertical: 12, marginTop: 8 },
-  addText: { fontWeight: '600' },
 });

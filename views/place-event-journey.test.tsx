@@ -12,6 +12,7 @@ import { startServer, type TestServer } from '../server/test-support';
 import { EditEventScreen } from './edit-event-screen';
 import { EventScreen } from './event-screen';
 import { PlaceScreen } from './place-screen';
+import { lines } from './testing/lines';
 import { renderApp } from './testing/render-app';
 
 // The place, editor and event screens over the real server and its SQLite file, inside tabs that
@@ -78,8 +79,11 @@ test('a match created at a place is listed there, opens in the Event tab and tak
   const stored = (await getPlace('plc-la-elipa')) as Place;
   expect(stored.events).toEqual([probe.state().selectedEvent?.id]);
 
+  await waitFor(() => expect(lines()).toContain('Jugadores confirmados: 0'));
   fireEvent.press(screen.getByRole('button', { name: 'Asistir como jugador' }));
   await waitFor(() => expect(screen.getByText('Ana Ruiz')).toBeTruthy());
+  // The place card above the details counts the new player as well.
+  await waitFor(() => expect(lines()).toContain('Jugadores confirmados: 1'));
   expect(alert).toHaveBeenLastCalledWith('¡Listo!', `Te has registrado como jugador para el evento "${EVENT_TYPES.friendly.name}".`, undefined);
 
   // Back on the place tab, which never closed, the counter has brought the new match in.
