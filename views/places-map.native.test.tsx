@@ -1,0 +1,52 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import MapView, { Callout, Marker } from 'react-native-maps';
+
+import type { Place } from '@/model';
+
+import { PlacesMap } from './places-map.native';
+
+// The map's native module does not exist under test: plain views stand in for its three parts and
+// keep the properties the component hands them.
+jest.mock('react-native-maps', () => {
+  const { View } = jest.requireActual('react-native');
+  const part = (name: string) => {
+    const Part = (props: object) => <View {...props} />;
+    Part.displayName = name;
+    return Part;
+  };
+  return { __esModule: true, default: part('MapView'), Marker: part('Marker'), Callout: part('Callout') };
+});
+
+const places: Place[] = [
+  { id: 'p1', name: 'Pista Sur', address: { addressLocality: 'Getafe' }, geo: { latitude: 40.3, longitude: -3.73 } },
+  { name: 'Sin id', geo: { latitude: 40.4, longitude: -3.7 } },
+  { id: 'p3', name: 'Sin coordenadas' },
+];
+const region = { latitude: 40.4168, longitude: -3.7038, latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
+
+describe('PlacesMap', () => {
+  test('a dark map at the region, showing the user, with one green pin per place that has coordinates', () => {
+    render(<PlacesMap places={places} initialRegion={region} onViewMore={() => {}} />);
+    expect(screen.UNSAFE_getByType(MapView).props).toMatchObject({ showsUserLocation: true, userInterfaceStyle: 'dark', initialRegion: region, mapType: 'standard' });
+    const markers = screen.UNSAFE_getAllByType(Marker);
+    expect(markers.map((marker) => marker.props)).toEqual([
+      expect.objectContaining({ coordinate: { latitude: 40.3, longitude: -3.73 }, title: 'Pista Sur', description: 'Getafe', pinColor: '#00A36C' }),
+      expect.objectContaining({ coordinate: { latitude: 40.4, longitude: -3.7 }, title: 'Sin id', description: '', pinColor: '#00A36C' }),
+    ]);
+  });
+
+  test('pressing a callout opens its place', () => {
+    const opened: Place[] = [];
+    render(<PlacesMap places={places} onViewMore={(place) => opened.push(place)} />);
+    fireEvent.press(screen.UNSAFE_getAllByType(Callout)[1]);
+    expect(opened).toEqual([places[1]]);
+  });
+
+  test('the button toggles satellite and standard views', () => {
+    render(<PlacesMap places={[]} onViewMore={() => {}} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Switch to Satellite View' }));
+    expect(screen.UNSAFE_getByType(MapView).props.mapType).toBe('satellite');
+    fireEvent.press(screen.getByRole('button', { name: 'Switch to Map View' }));
+    expect(screen.UNSAFE_getByType(MapView).props.mapType).toBe('standard');
+  });
+});
