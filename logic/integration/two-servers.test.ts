@@ -1,0 +1,127 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import path from 'node:path';
+
+import type { Person, SportsEvent } from '@/model';
+import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL, type TestSchema } from '@/server/store/postgres-test-database';
+import { addPerson } from '@/services/persons-service';
+import { addEvent, getEvent } from '@/services/events-service';
+
+import { registerAttendance } from '../attendance';
+
+// Each simulated phone runs inside its own context: its device identifier and the server the
+// load balancer gave it go with every request it makes, even while forty phones run at once.
+const mockPhone = new AsyncLocalStorage<{ device: string; host: string }>();
+
+function mockCurrentPhone() {
+  const phone = mockPhone.getStore();
+  if (!phone) throw new Error('A request was made outside a phone');
+  return phone;
+}
+
+jest.mock('@/state/device-id', () => ({
+  ...jest.requireActual('@/state/device-id'),
+  getDeviceId: async () => mockCurrentPhone().device,
+}));
+jest.mock('@/services/settings', () => ({
+  ...jest.requireActual('@/services/settings'),
+  apiHost: () => mockCurrentPhone().host,
+  apiBase: () => `${mockCurrentPhone().host}/api/tessik`,
+}));
+
+jest.setTimeout(60_000);
+
+const root = path.resolve(__dirname, '..', '..');
+
+/** `npm run server` as its own process on a free port, on the given database. */
+async function serverProcess(databaseUrl: string): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      NODE_ENV: 'test',
+      PATH: process.env.PATH ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      SEED: 'none',
+      WEB_DIR: path.join(root, 'no-web-app-here'),
+      RATE_LIMIT_DEVICE: '0',
+      RATE_LIMIT_ADDRESS: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stderr?.on('data', (chunk) => (log += chunk));
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk) => {
+      log += chunk;
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${log}`)));
+  });
+  return {
+    origin,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+const onPhone = <T>(device: string, host: string, flow: () => Promise<T>): Promise<T> => mockPhone.run({ device, host }, flow);
+
+if (!TEST_DATABASE_URL) {
+  test.skip(`two servers on one PostgreSQL database: ${NO_TEST_DATABASE_NOTE}`, () => undefined);
+} else {
+  const baseUrl = TEST_DATABASE_URL;
+  let schema: TestSchema;
+  let servers: { origin: string; stop: () => Promise<void> }[] = [];
+
+  beforeAll(async () => {
+    schema = await freshSchema(baseUrl);
+    // Started at once, so that they also race for the migrations and the device token key.
+    servers = await Promise.all([serverProcess(schema.url), serverProcess(schema.url)]);
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+    await schema?.drop();
+  });
+
+  test('forty people signing up for one match at once, half through each server, are all in it', async () => {
+    const [a, b] = servers.map((server) => server.origin);
+    const match = await onPhone('organiser-phone', a, () =>
+      addEvent({ name: 'Partida Pública', sport: 'futsal', startDate: '2031-06-02T17:00:00.000Z', competitor: [] }),
+    );
+
+    const phones = Array.from({ length: 40 }, (_, n) => ({ device: `player-phone-${n}`, host: n % 2 ? b : a }));
+    const people: Person[] = await Promise.all(
+      phones.map(({ device, host }, n) => onPhone(device, host, () => addPerson({ name: `Jugador ${n}`, identifier: [device] }))),
+    );
+
+    const alerts: string[][] = [];
+    // Every phone shows the match as it was before anyone signed up.
+    await Promise.all(
+      phones.map(({ device, host }, n) =>
+        onPhone(device, host, () =>
+          registerAttendance('player', { ...match }, {
+            actualUser: people[n],
+            setSelectedEvent: () => undefined,
+            setUpdateCount: () => undefined,
+            push: () => undefined,
+            alert: (title, message) => alerts.push([device, title, message ?? '']),
+          }),
+        ),
+      ),
+    );
+
+    expect(alerts.filter(([, title]) => title !== '¡Listo!')).toEqual([]);
+    const ids = people.map((person) => person.id).sort();
+    for (const host of [a, b]) {
+      const stored = (await onPhone('observer', host, () => getEvent(match.id as string))) as SportsEvent;
+      expect([...(stored.competitor as string[])].sort()).toEqual(ids);
+    }
+  });
+}
+
