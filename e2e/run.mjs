@@ -7,7 +7,7 @@
 //   CHROMIUM_PATH=/path/chromium     a browser other than the `chromium` on the PATH
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, rmSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -36,6 +36,22 @@ if (!existsSync(path.join(webDir, 'index.html'))) {
   fail(`no exported web app at ${webDir} (index.html is missing). Build it first: npm run build:web`);
 }
 if (!existsSync(path.join(root, 'server', 'main.ts'))) fail('server/main.ts is missing');
+warnWhenStale();
+
+/** A web build older than the app's sources tests yesterday's app; say so, as CI always rebuilds. */
+function warnWhenStale() {
+  const newest = (target) => {
+    if (!existsSync(target)) return 0;
+    const info = statSync(target);
+    if (!info.isDirectory()) return info.mtimeMs;
+    return readdirSync(target).reduce((latest, entry) => Math.max(latest, newest(path.join(target, entry))), info.mtimeMs);
+  };
+  const builtAt = statSync(path.join(webDir, 'index.html')).mtimeMs;
+  const sources = ['routes', 'views', 'logic', 'services', 'state', 'platform', 'model'];
+  if (sources.some((source) => newest(path.join(root, source)) > builtAt)) {
+    console.warn(`e2e: warning: the web build in ${webDir} is older than the app's sources (npm run build:web)`);
+  }
+}
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -28,6 +28,8 @@ export async function run({ openDevice, backend }) {
   const { page } = phone;
   await openHomeAs(phone);
   await openPlace(phone, place.name);
+  // The Place tab is titled with the place, the Event tab later with the event.
+  await control(page, place.name, 'heading').waitFor({ state: 'visible', timeout: WAIT_MS });
   await phone.shot('place');
   await assertReadable(page, 'place', { paletteTexts: ['Eventos'] });
   await press(page, 'Agregar Evento');
@@ -42,6 +44,7 @@ export async function run({ openDevice, backend }) {
   await phone.shot('form-filled');
 
   await saveEventForm(page, TOURNAMENT);
+  await control(page, TOURNAMENT, 'heading').waitFor({ state: 'visible', timeout: WAIT_MS });
   await waitForText(page, 'Partido de torneo oficial. ¡A por la copa!');
   await waitForText(page, dayLine(start));
   await waitForText(page, 'Inicio: 18:30');
