@@ -1,7 +1,7 @@
 import { Pool, type PoolClient } from 'pg';
 
 import { readMigrations } from './migrations';
-import type { CreateGuard, CreateResult, NewRecord, RecordData, Resource, Store, StoredRecord } from './store';
+import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type Resource, type Store, type StoreContents, type StoredRecord } from './store';
 
 export const DEFAULT_POOL_SIZE = 10;
 
@@ -214,6 +214,59 @@ export class PostgresStore implements Store {
     const kept = await this.getSetting(key);
     if (kept === null) throw new Error(`The setting ${key} was removed while it was being made`);
     return kept;
+  }
+
+  async dump(): Promise<StoreContents> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      try {
+        // One snapshot for every statement of this transaction.
+        const records = {} as StoreContents['records'];
+        for (const resource of RESOURCES) {
+          records[resource] = (await client.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 ORDER BY seq`, [resource])).rows.map(toRecord);
+        }
+        const settings = await client.query<{ key: string; value: string }>('SELECT key, value FROM settings ORDER BY key');
+        return { records, settings: Object.fromEntries(settings.rows.map((row) => [row.key, row.value])) };
+      } finally {
+        await client.query('ROLLBACK');
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async restore(contents: StoreContents): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await inTransaction(client, async () => {
+        // Nobody may write while the emptiness is checked and the records go in.
+        await client.query('LOCK TABLE records, settings IN EXCLUSIVE MODE');
+        const held = await client.query<{ records: number; settings: number }>(
+          'SELECT (SELECT count(*) FROM records)::integer AS records, (SELECT count(*) FROM settings)::integer AS settings',
+        );
+        const { records, settings } = held.rows[0];
+        if (records || settings) throw new Error(`The store is not empty (${records} records, ${settings} settings)`);
+        for (const resource of RESOURCES) {
+          for (const record of contents.records[resource]) {
+            const texts = recordTexts(record.data);
+            await client.query('INSERT INTO records (resource, id, version, doc, data, creator_device) VALUES ($1, $2, $3, $4::json, $5::jsonb, $6)', [
+              resource,
+              record.id,
+              record.version,
+              texts.doc,
+              texts.data,
+              record.creatorDevice,
+            ]);
+          }
+        }
+        for (const [key, value] of Object.entries(contents.settings)) {
+          await client.query('INSERT INTO settings (key, value) VALUES ($1, $2)', [key, value]);
+        }
+      });
+    } finally {
+      client.release();
+    }
   }
 
   async close(): Promise<void> {

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { readMigrations } from './migrations';
-import type { CreateGuard, CreateResult, NewRecord, RecordData, Resource, Store, StoredRecord } from './store';
+import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type Resource, type Store, type StoreContents, type StoredRecord } from './store';
 
 interface Row {
   id: string;
@@ -115,6 +115,27 @@ export class SqliteStore implements Store {
     return this.db.transaction(() => {
       this.statements.setSettingOnce.run(key, value);
       return (this.statements.getSetting.get(key) as { value: string }).value;
+    }).immediate();
+  }
+
+  async dump(): Promise<StoreContents> {
+    return this.db.transaction(() => {
+      const records = Object.fromEntries(RESOURCES.map((resource) => [resource, (this.statements.list.all(resource) as Row[]).map(toRecord)]));
+      const settings = this.db.prepare('SELECT key, value FROM settings ORDER BY key').all() as { key: string; value: string }[];
+      return { records: records as StoreContents['records'], settings: Object.fromEntries(settings.map((row) => [row.key, row.value])) };
+    })();
+  }
+
+  async restore(contents: StoreContents): Promise<void> {
+    const insert = this.db.prepare('INSERT INTO records (resource, id, version, data, creator_device) VALUES (?, ?, ?, ?, ?)');
+    const setting = this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+    this.db.transaction(() => {
+      const held = this.db.prepare('SELECT (SELECT COUNT(*) FROM records) AS records, (SELECT COUNT(*) FROM settings) AS settings').get() as { records: number; settings: number };
+      if (held.records || held.settings) throw new Error(`The store is not empty (${held.records} records, ${held.settings} settings)`);
+      for (const resource of RESOURCES) {
+        for (const record of contents.records[resource]) insert.run(resource, record.id, record.version, JSON.stringify(record.data), record.creatorDevice);
+      }
+      for (const [key, value] of Object.entries(contents.settings)) setting.run(key, value);
     }).immediate();
   }
 

@@ -47,6 +47,12 @@ export type CreateResult =
   | { created: true; record: StoredRecord }
   | { created: false; reason: 'id-taken' | 'guard' };
 
+/** Everything a store holds: each resource's records in creation order, and the settings by key. */
+export interface StoreContents {
+  records: Record<Resource, StoredRecord[]>;
+  settings: Record<string, string>;
+}
+
 export interface Store {
   /** Every record of the resource, in creation order. */
   list(resource: Resource): Promise<StoredRecord[]>;
@@ -68,5 +74,12 @@ export interface Store {
    * two servers starting at once agree on a single value.
    */
   setSettingOnce(key: string, value: string): Promise<string>;
+  /** Everything, read in one step so that writes made meanwhile are either wholly in or wholly out. */
+  dump(): Promise<StoreContents>;
+  /**
+   * Loads `contents` into an empty store in one step, keeping versions, creating devices and the
+   * order of each resource. Throws, writing nothing, when the store holds any record or setting.
+   */
+  restore(contents: StoreContents): Promise<void>;
   close(): Promise<void>;
 }
