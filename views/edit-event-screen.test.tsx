@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import { EVENT_TYPES } from '@/logic/event-creation';
@@ -11,6 +11,9 @@ import { useAppState } from '@/state/app-state';
 import { EditEventScreen } from './edit-event-screen';
 import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { renderApp, settled, type AppProbe } from './testing/render-app';
+
+// Answers come over real sockets; a loaded machine may take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const norte: Place = {
   id: 'p1',

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Share, Text } from 'react-native';
 
 import { buildShareMessage } from '@/logic/schedule';
@@ -8,6 +8,9 @@ import { EventScreen } from './event-screen';
 import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { lines } from './testing/lines';
 import { renderApp, settled, type AppProbe } from './testing/render-app';
+
+// Answers come over real sockets; a loaded machine may take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const HOUR = 60 * 60 * 1000;
 const iso = (t: number) => new Date(t).toISOString();

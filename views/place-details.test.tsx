@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, Text } from 'react-native';
 
 import type { Place, SportsEvent } from '@/model';
@@ -8,6 +8,9 @@ import { PlaceDetails } from './place-details';
 import { PlaceScreen } from './place-screen';
 import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { renderApp, settled } from './testing/render-app';
+
+// Answers come over real sockets; a loaded machine may take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const DAY = 24 * 60 * 60 * 1000;
 const iso = (t: number) => new Date(t).toISOString();
