@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 
 import {
   WAIT_MS,
-  containing,
   control,
   expectAlert,
   answerAlert,
@@ -46,26 +45,15 @@ export function daysAheadLine(start) {
 
 export const personLine = (name) => new RegExp(`Nombre:\\s*${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
 
-/** Opens a tab through its button in the tab bar. */
+/** Opens a tab through its button in the tab bar, found by the label it shows. */
 export async function openTab(page, label) {
-  const pattern = containing(label);
-  const candidates = [
-    page.getByRole('tab', { name: pattern }),
-    page.getByRole('link', { name: pattern }),
-    page.getByRole('button', { name: pattern }),
-  ];
-  const deadline = Date.now() + WAIT_MS;
-  while (Date.now() < deadline) {
-    for (const candidate of candidates) {
-      const visible = candidate.filter({ visible: true });
-      if (await visible.count()) {
-        await visible.last().click();
-        return;
-      }
-    }
-    await page.waitForTimeout(100);
+  const tab = page.getByRole('tab').filter({ hasText: label }).filter({ visible: true });
+  try {
+    await tab.first().waitFor({ state: 'visible', timeout: WAIT_MS });
+  } catch {
+    throw new Error(`No tab button showing "${label}". Screen:\n${await screenText(page)}`);
   }
-  throw new Error(`No tab button named like "${label}". Screen:\n${await screenText(page)}`);
+  await tab.first().click();
 }
 
 /** Home, with the person's card once start-up has found them. */
