@@ -12,6 +12,8 @@ const server = {
 };
 
 module.exports = {
+  // Suites start real servers and databases; a loaded CI machine needs more than the default 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
