@@ -4,6 +4,13 @@ import { useColorScheme } from 'react-native';
 import { fromInputValue, toInputValue } from './date-time-input';
 import type { DateTimePickerProps, DateTimePickerView } from './date-time-picker.types';
 
+let pointerDown = false;
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('pointerdown', () => (pointerDown = true), true);
+  window.addEventListener('pointerup', () => (pointerDown = false), true);
+  window.addEventListener('pointercancel', () => (pointerDown = false), true);
+}
+
 /**
  * The browser's own date or time control. A value chosen in the browser's picker (or a phone's
  * picker dialog) is reported at once; a value typed with the keyboard is reported when the field
@@ -45,6 +52,15 @@ export const DateTimePicker = (function DateTimePicker({ mode, value, onPick, te
     if (pending.current) report(pending.current);
   };
 
+  // Leaving the field with a pointer (pressing the next button) blurs it on pointerdown; closing the
+  // field then would move that button away before its click lands, so the report waits for the click.
+  const onBlur = () => {
+    if (!pointerDown) return commitTyped();
+    const afterPress = () => setTimeout(commitTyped, 0);
+    window.addEventListener('pointerup', afterPress, { once: true, capture: true });
+    window.addEventListener('pointercancel', afterPress, { once: true, capture: true });
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter') commitTyped();
     else typing.current = true;
@@ -59,7 +75,7 @@ export const DateTimePicker = (function DateTimePicker({ mode, value, onPick, te
       defaultValue={toInputValue(mode, value)}
       onChange={onChange}
       onKeyDown={onKeyDown}
-      onBlur={commitTyped}
+      onBlur={onBlur}
       style={{
         colorScheme: scheme === 'dark' ? 'dark' : 'light',
         fontSize: 16,
