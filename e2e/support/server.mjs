@@ -22,6 +22,37 @@ export async function freePort() {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const running = new Set();
+
+// The backend runs in its own process group, which outlives this process unless stopped: stop every
+// one still running when the runner ends, however it ends (Ctrl-C, a crash, a closed output pipe).
+export function stopAllNow() {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+  running.clear();
+}
+process.on('exit', stopAllNow);
+// The test runner rethrows a failed write to a reader that went away (`| head`) in a way that skips
+// the exit handlers, so that case is caught where it starts.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (error) => {
+    if (error.code !== 'EPIPE') throw error;
+    stopAllNow();
+    process.exit(1);
+  });
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.once(signal, () => {
+    stopAllNow();
+    process.exit(128 + (signal === 'SIGINT' ? 2 : signal === 'SIGTERM' ? 15 : 1));
+  });
+}
+
 export class BackendProcess {
   /** @param {{ root: string, webDir: string, env?: Record<string, string> }} options */
   constructor({ root, webDir, env = {} }) {
@@ -59,12 +90,18 @@ export class BackendProcess {
       },
     });
     this.child = child;
+    running.add(child);
     const keep = (chunk) => {
       this.output = (this.output + chunk.toString()).slice(-20_000);
     };
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
-    child.exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+    child.exited = new Promise((resolve) =>
+      child.once('exit', (code, signal) => {
+        running.delete(child);
+        resolve({ code, signal });
+      }),
+    );
     await this.waitUntilReady(child);
   }
 
