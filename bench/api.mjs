@@ -1,0 +1,296 @@
+// Load benchmark of the backend: the product's server (its own process, a fresh SQLite file with
+// 1,000 events, 50 places and 500 persons) against a bare node:http ceiling that answers the same
+// bytes from prepared buffers, with autocannon at 50 connections in this process.
+//
+//   npm run bench                     (this, then bench/web.mjs)
+//   node bench/api.mjs                only the backend; BENCH_SECONDS=5 per workload (default)
+//   BENCH_ONLY=list,event node bench/api.mjs   some workloads only (names as printed)
+//   BENCH_JSON=/tmp/api.json          also writes the figures as JSON
+
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { makeEvents, makePersons, makePlaces } from './data.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const API = '/api/tessik';
+const CONNECTIONS = 50;
+// Load generator threads, each with CONNECTIONS / WORKERS connections.
+const WORKERS = Number(process.env.BENCH_WORKERS || 5);
+const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+const WARM_UP_SECONDS = 2;
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const ADMIN_TOKEN = randomBytes(16).toString('hex');
+const folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+
+// ---------------------------------------------------------------- processes
+
+function waitForLine(read, pattern, what, child) {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const timer = setInterval(() => {
+      const match = pattern.exec(read());
+      if (match) {
+        clearInterval(timer);
+        resolve(match[1]);
+      } else if (child.exitCode !== null || Date.now() - started > 60_000) {
+        clearInterval(timer);
+        reject(new Error(`${what} did not start:\n${read().slice(-2000)}`));
+      }
+    }, 50);
+  });
+}
+
+/** The product's server as `node --import tsx server/main.ts`, its log lines going to a file. */
+async function startProduct() {
+  const logFile = path.join(folder, 'server.log');
+  const errFile = path.join(folder, 'server.err');
+  const out = openSync(logFile, 'w');
+  const err = openSync(errFile, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      PATH: process.env.PATH ?? '',
+      NODE_ENV: 'production',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${path.join(folder, 'bench.db')}`,
+      SEED: 'none',
+      ADMIN_TOKEN,
+      WEB_DIR: path.join(folder, 'no-web-app'),
+    },
+    stdio: ['ignore', out, err],
+  });
+  closeSync(out);
+  closeSync(err);
+  const read = () => readFileSync(logFile, 'utf8') + readFileSync(errFile, 'utf8');
+  const origin = await waitForLine(read, /Server listening at (http:\/\/127\.0\.0\.1:\d+)/, 'the server', child);
+  return { origin, child, logLines: () => readFileSync(logFile, 'utf8').split('\n').filter(Boolean).length };
+}
+
+/** The ceiling, answering the bytes in `answers` (written to a file it reads at start). */
+async function startCeiling(answers, name) {
+  const file = path.join(folder, `${name}.json`);
+  writeFileSync(file, JSON.stringify(answers));
+  const child = spawn(process.execPath, [path.join(root, 'bench', 'ceiling-server.mjs'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  const port = await waitForLine(() => out, /listening (\d+)/, 'the ceiling', child);
+  return { origin: `http://127.0.0.1:${port}`, child };
+}
+
+function stop(child) {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+}
+
+/** Resident memory of a process now and at its highest, in MB. */
+function memoryOf(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+// ---------------------------------------------------------------- loading
+
+async function inParallel(items, width, work) {
+  let next = 0;
+  await Promise.all(Array.from({ length: width }, async () => {
+    while (next < items.length) await work(items[next++]);
+  }));
+}
+
+async function call(origin, method, target, { body, device, admin } = {}) {
+  const headers = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (device) headers['x-device-id'] = device;
+  if (admin) headers.authorization = `Bearer ${ADMIN_TOKEN}`;
+  const response = await fetch(`${origin}${API}/${target}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${target} answered ${response.status}: ${text.slice(0, 200)}`);
+  return text;
+}
+
+/** Creates the records over the API: persons and places by the administrator, events from organisers' phones. */
+async function load(origin, { persons = [], places = [], events = [] }) {
+  await inParallel(persons, 16, (person) => call(origin, 'POST', 'persons', { body: person, admin: true }));
+  await inParallel(places, 16, (place) => call(origin, 'POST', 'places', { body: place, admin: true }));
+  const organisers = persons.length ? persons : data.persons;
+  await inParallel(events, 16, (event) =>
+    call(origin, 'POST', 'events', { body: event, device: organisers[Number(event.id.slice(-3)) % organisers.length].identifier[0] }),
+  );
+}
+
+/** What the product answers, byte for byte, for the ceiling to answer the same. */
+async function answersOf(origin, eventIds) {
+  const viewer = data.persons[0].identifier[0];
+  const answers = { lists: {}, events: {}, persons: {} };
+  for (const resource of ['events', 'places', 'persons']) answers.lists[resource] = await call(origin, 'GET', resource, { device: viewer });
+  await inParallel(eventIds, 16, async (id) => (answers.events[id] = await call(origin, 'GET', `events/${id}`, { device: viewer })));
+  await inParallel(data.persons, 16, async ({ id }) => (answers.persons[id] = await call(origin, 'GET', `persons/${id}`, { device: viewer })));
+  return answers;
+}
+
+// ---------------------------------------------------------------- workloads
+
+const data = { persons: makePersons(500), places: makePlaces(50) };
+data.events = makeEvents(0, 1000, data.places, data.persons);
+for (const event of data.events) data.places.find((place) => place.id === event.location).events.push(event.id);
+
+const STEPS = path.join(root, 'bench', 'load-steps.cjs');
+const stepFiles = new Map();
+
+/** autocannon's workers take each function as a file: a one-line file pointing at load-steps.cjs. */
+function step(name) {
+  if (!stepFiles.has(name)) {
+    const file = path.join(folder, `step-${name}.cjs`);
+    writeFileSync(file, `module.exports = require(${JSON.stringify(STEPS)}).${name};\n`);
+    stepFiles.set(name, file);
+  }
+  return stepFiles.get(name);
+}
+
+const read = (name) => ({ method: 'GET', setupRequest: step(name) });
+const signUp = () => [
+  { method: 'GET', setupRequest: step('signUpRead'), onResponse: step('signUpReadAnswer') },
+  { method: 'PUT', setupRequest: step('signUpWrite') },
+];
+
+/** What the workers pick from: every person with their first device, every event id. */
+function writeLoadData() {
+  const file = path.join(folder, 'load-data.json');
+  writeFileSync(file, JSON.stringify({ persons: data.persons.map((p) => ({ id: p.id, device: p.identifier[0] })), events: data.events.map((e) => e.id) }));
+  process.env.BENCH_DATA = file;
+}
+
+const WORKLOADS = [
+  { name: 'list', label: 'events list (1,000)', goal: { ratio: 0.5, p99: 50 }, requests: () => [read('eventsList')] },
+  { name: 'event', label: 'one event', goal: { ratio: 0.6, p99: 10 }, requests: () => [read('oneEvent')] },
+  { name: 'person', label: 'one person', goal: { ratio: 0.6 }, requests: () => [read('onePerson')] },
+  { name: 'signup', label: 'sign-up (GET + PUT)', goal: { ratio: 0.45 }, requests: () => signUp() },
+  {
+    name: 'mix',
+    label: 'mix 90 % reads, 10 % sign-ups',
+    goal: { ratio: 0.5 },
+    // Nine reads (three of each kind) and one sign-up, its read and its write.
+    requests: () => [...['eventsList', 'oneEvent', 'onePerson'].flatMap((name) => [read(name), read(name), read(name)]), ...signUp()],
+  },
+  { name: 'persons', label: 'persons list (per caller)', requests: () => [read('personsList')] },
+  { name: 'list-br', label: 'events list, Accept-Encoding br', requests: () => [read('eventsListCompressed')] },
+  {
+    name: 'list-304',
+    label: 'events list, If-None-Match (304)',
+    prepare: async (origin) => {
+      process.env.BENCH_ETAG = (await fetch(`${origin}${API}/events`)).headers.get('etag') ?? '"none"';
+    },
+    requests: () => [read('eventsListRevalidated')],
+  },
+];
+
+function selected(name) {
+  return ONLY.length === 0 || ONLY.includes(name);
+}
+
+function run(origin, requests, seconds) {
+  return autocannon({ url: origin, connections: CONNECTIONS, workers: WORKERS, duration: seconds, requests });
+}
+
+async function measure(origin, workload) {
+  await workload.prepare?.(origin);
+  await run(origin, workload.requests(), WARM_UP_SECONDS);
+  const result = await run(origin, workload.requests(), SECONDS);
+  const statuses = Object.fromEntries(Object.entries(result.statusCodeStats).map(([code, { count }]) => [code, count]));
+  const lost = statuses[412] ?? 0;
+  const faults = result.errors + result.timeouts + Object.entries(statuses).filter(([code]) => !/^2|^304$|^412$/.test(code)).reduce((sum, [, n]) => sum + n, 0);
+  return { rps: result.requests.average, total: result.requests.total, p50: result.latency.p50, p99: result.latency.p99, errors: faults, lost, statuses };
+}
+
+// ---------------------------------------------------------------- report
+
+const rows = [];
+const goals = [];
+
+function row(label, ceiling, product) {
+  const ratio = product.rps / ceiling.rps;
+  rows.push({ label, ceiling, product, ratio });
+  const pad = (text, width) => String(text).padStart(width);
+  console.log(
+    `${label.padEnd(34)}${pad(Math.round(ceiling.rps), 8)}${pad(ceiling.p50, 5)}${pad(ceiling.p99, 5)}  │${pad(Math.round(product.rps), 8)}${pad(product.p50, 5)}${pad(product.p99, 5)}${pad(product.errors, 7)}${pad(product.lost, 6)}${pad(ratio.toFixed(2), 7)}`,
+  );
+  return ratio;
+}
+
+function goal(text, value, pass) {
+  goals.push({ text, value, pass });
+}
+
+async function main() {
+  console.log(`Load benchmark: ${CONNECTIONS} connections, ${SECONDS} s a workload after ${WARM_UP_SECONDS} s of warm-up; ${os.cpus().length} CPUs, Node ${process.version}`);
+  const product = await startProduct();
+  let ceiling;
+  let ceiling10k;
+  try {
+    let started = Date.now();
+    await load(product.origin, data);
+    console.log(`loaded ${data.persons.length} persons, ${data.places.length} places, ${data.events.length} events in ${Date.now() - started} ms`);
+    writeLoadData();
+    ceiling = await startCeiling(await answersOf(product.origin, data.events.map((event) => event.id)), 'ceiling-1k');
+
+    console.log(`\n${''.padEnd(34)}${'ceiling'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}  │${'product'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}${'errors'.padStart(7)}${'412'.padStart(6)}${'ratio'.padStart(7)}`);
+    console.log(`${''.padEnd(34)}${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}  │${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}`);
+    const figures = {};
+    for (const workload of WORKLOADS.filter((w) => selected(w.name))) {
+      const top = await measure(ceiling.origin, workload);
+      const ours = await measure(product.origin, workload);
+      figures[workload.name] = ours;
+      const ratio = row(workload.label, top, ours);
+      if (workload.goal) {
+        goal(`${workload.label}: ratio ≥ ${workload.goal.ratio}, no errors`, `${ratio.toFixed(2)}, ${ours.errors} errors${ours.lost ? `, ${ours.lost} lost races (412)` : ''}`, ratio >= workload.goal.ratio && ours.errors === 0);
+        if (workload.goal.p99) goal(`${workload.label}: p99 < ${workload.goal.p99} ms`, `${ours.p99} ms`, ours.p99 < workload.goal.p99);
+      }
+    }
+    const at1k = memoryOf(product.child.pid);
+
+    if (selected('list')) {
+      started = Date.now();
+      const more = makeEvents(1000, 9000, data.places, data.persons);
+      await load(product.origin, { events: more });
+      console.log(`\nadded ${more.length} events (10,000 in all) in ${Date.now() - started} ms`);
+      data.events = data.events.concat(more);
+      writeLoadData();
+      await stop(ceiling.child);
+      ceiling = null;
+      ceiling10k = await startCeiling({ lists: { events: await call(product.origin, 'GET', 'events') } }, 'ceiling-10k');
+      const workload = { name: 'list10k', requests: () => [read('eventsList')] };
+      const top = await measure(ceiling10k.origin, workload);
+      const ours = await measure(product.origin, workload);
+      row('events list (10,000)', top, ours);
+      const growth = figures.list.rps / ours.rps;
+      goal('list at 10,000 costs ≤ 12 × the list at 1,000', `${growth.toFixed(1)} ×`, growth <= 12 && ours.errors === 0);
+    }
+    const at10k = memoryOf(product.child.pid);
+    console.log(`\nresident memory of the server: ${at1k.rss.toFixed(0)} MB after the 1,000-event workloads; ${at10k.rss.toFixed(0)} MB with 10,000 events (highest ${at10k.peak.toFixed(0)} MB)`);
+    goal('resident memory < 200 MB with 10,000 events', `${at10k.rss.toFixed(0)} MB now, ${at10k.peak.toFixed(0)} MB at most`, at10k.peak < 200);
+
+    const served = rows.reduce((sum, r) => sum + r.product.total, 0);
+    console.log(`log: ${product.logLines()} lines for about ${served} measured requests (plus warm-up and loading)`);
+
+    console.log('\nGoals');
+    for (const g of goals) console.log(`  ${g.pass ? 'PASS' : 'FAIL'}  ${g.text}: ${g.value}`);
+    if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ rows, goals, memory: { at1k, at10k } }, null, 2));
+    process.exitCode = goals.every((g) => g.pass) ? 0 : 1;
+  } finally {
+    await Promise.all([product.child, ceiling?.child, ceiling10k?.child].filter(Boolean).map(stop));
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();
