@@ -38,6 +38,22 @@ describe('web date and time picker', () => {
     expect(onPick.mock.calls).toEqual([[new Date(2027, 2, 14, 18, 0, 0, 0)]]);
   });
 
+  test.each([
+    ['Enter', (input: unknown) => fireEvent(input as never, 'keyDown', { key: 'Enter' })],
+    ['leaving the field', (input: unknown) => fireEvent(input as never, 'blur')],
+  ])('%s on an unchanged field takes the starting value', (_how, commit) => {
+    const { onPick, input } = show('time');
+    commit(input);
+    expect(onPick.mock.calls).toEqual([[base]]);
+  });
+
+  test('leaving an emptied field closes the picker unpicked', () => {
+    const { onPick, input } = show('date');
+    fireEvent(input, 'change', { target: { value: '' } });
+    fireEvent(input, 'blur');
+    expect(onPick.mock.calls).toEqual([[null]]);
+  });
+
   test('Enter takes a typed value too; clearing the field reports nothing', () => {
     const { onPick, input } = show('time');
     fireEvent(input, 'change', { target: { value: '' } });

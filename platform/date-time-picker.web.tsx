@@ -14,16 +14,18 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
 /**
  * The browser's own date or time control. A value chosen in the browser's picker (or a phone's
  * picker dialog) is reported at once; a value typed with the keyboard is reported when the field
- * is left or Enter is pressed, so that a half-typed year or minute is not taken.
+ * is left or Enter is pressed, so that a half-typed year or minute is not taken. Leaving the field
+ * unchanged takes the value it started at.
  */
 export const DateTimePicker = (function DateTimePicker({ mode, value, onPick, testID }: DateTimePickerProps) {
   const input = useRef<HTMLInputElement>(null);
   const typing = useRef(false);
-  const pending = useRef<Date | null>(null);
+  // What the field shows: the starting value until the user changes it, null while it is empty.
+  const shown = useRef<Date | null>(value);
   const reported = useRef(false);
   const scheme = useColorScheme();
 
-  const report = (picked: Date) => {
+  const report = (picked: Date | null) => {
     if (reported.current) return;
     reported.current = true;
     onPick(picked);
@@ -42,14 +44,15 @@ export const DateTimePicker = (function DateTimePicker({ mode, value, onPick, te
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const picked = fromInputValue(mode, event.target.value, value);
-    if (!picked) return;
-    if (typing.current) pending.current = picked;
-    else report(picked);
+    shown.current = picked;
+    if (picked && !typing.current) report(picked);
   };
 
+  // Leaving the field or pressing Enter takes what it shows, the starting value included (as the
+  // native picker's confirm does); an emptied field closes the picker unpicked.
   const commitTyped = () => {
     typing.current = false;
-    if (pending.current) report(pending.current);
+    report(shown.current);
   };
 
   // Leaving the field with a pointer (pressing the next button) blurs it on pointerdown; closing the
