@@ -5,7 +5,9 @@ import { ApiError, type ApiAnswer } from '@/services/api-service';
 export const WRITE_ATTEMPTS = 10;
 /** The first pause before reading again; it doubles each round (capped), with random spread. */
 const FIRST_PAUSE_MS = 20;
-const LONGEST_PAUSE_MS = 400;
+// Spread over a whole second, the later rounds let dozens of writers on one record (a popular
+// match filling up through several servers) all get through within the rounds.
+const LONGEST_PAUSE_MS = 1000;
 
 /** What to do with the fresh copy: write these changes, or stop without writing. */
 export type Decision<C, S> = { changes: C } | { stop: S };
