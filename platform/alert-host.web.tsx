@@ -16,7 +16,6 @@ export function AlertHost() {
 
   useEffect(() => {
     if (!alert || typeof document === 'undefined') return;
-    const previous = document.activeElement as HTMLElement | null;
     // The last button is the one the alert leads to, as phones place it.
     buttonRefs.current[alert.buttons.length - 1]?.focus?.();
     const onKey = (event: KeyboardEvent) => {
@@ -36,7 +35,7 @@ export function AlertHost() {
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
-      previous?.focus?.();
+      if (alert.opener?.isConnected) alert.opener.focus?.();
     };
   }, [alert]);
 

@@ -11,6 +11,8 @@ export interface QueuedAlert {
   title: string;
   message?: string;
   buttons: AlertButton[];
+  /** What had the keyboard when the alert was raised; it gets it back when the alert closes. */
+  opener: { focus?: () => void; isConnected?: boolean } | null;
 }
 
 let queue: QueuedAlert[] = [];
@@ -31,7 +33,8 @@ export const currentAlert = (): QueuedAlert | undefined => queue[0];
 
 export const showAlert = ((title: string, message?: string, buttons?: AlertButton[]) => {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  publish([...queue, { key: nextKey++, title, message, buttons: shown }]);
+  const opener = typeof document !== 'undefined' ? (document.activeElement as QueuedAlert['opener']) : null;
+  publish([...queue, { key: nextKey++, title, message, buttons: shown, opener }]);
 }) satisfies AlertApi;
 
 /** Closes the alert on screen, then runs the chosen button's action. */
