@@ -44,9 +44,11 @@ describe('PlacesMap', () => {
 
   test('the button toggles satellite and standard views', () => {
     render(<PlacesMap places={[]} onViewMore={() => {}} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Switch to Satellite View' }));
+    expect(screen.getByText('Switch to Satellite View')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cambiar a la vista satélite' }));
     expect(screen.UNSAFE_getByType(MapView).props.mapType).toBe('satellite');
-    fireEvent.press(screen.getByRole('button', { name: 'Switch to Map View' }));
+    expect(screen.getByText('Switch to Map View')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cambiar a la vista de mapa' }));
     expect(screen.UNSAFE_getByType(MapView).props.mapType).toBe('standard');
   });
 });

@@ -44,6 +44,7 @@ export function PlacesMap({ places, initialRegion, onViewMore, onMapError }: Pla
   const [mapType, setMapType] = useState<MapType>('standard');
   const toggleSatelliteMode = () => setMapType((type) => (type === 'standard' ? 'satellite' : 'standard'));
   const toggleTitle = mapType === 'standard' ? 'Switch to Satellite View' : 'Switch to Map View';
+  const toggleLabel = mapType === 'standard' ? 'Cambiar a la vista satélite' : 'Cambiar a la vista de mapa';
 
   return (
     <MapBoundary onError={onMapError}>
@@ -67,7 +68,7 @@ export function PlacesMap({ places, initialRegion, onViewMore, onMapError }: Pla
             );
           })}
         </MapView>
-        <Pressable accessibilityRole="button" accessibilityLabel={toggleTitle} onPress={toggleSatelliteMode} style={styles.toggle}>
+        <Pressable accessibilityRole="button" accessibilityLabel={toggleLabel} onPress={toggleSatelliteMode} style={styles.toggle}>
           <Text style={styles.toggleText}>{toggleTitle}</Text>
         </Pressable>
       </View>
