@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import type { Person, SportsEvent } from '@/model';
 import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL, type TestSchema } from '@/server/store/postgres-test-database';
-import { addPerson } from '@/services/persons-service';
+import { addPerson, getPerson } from '@/services/persons-service';
+import { getPlaces } from '@/services/places-service';
 import { addEvent, getEvent } from '@/services/events-service';
 
 import { registerAttendance } from '../attendance';
@@ -43,7 +44,7 @@ async function serverProcess(databaseUrl: string): Promise<{ origin: string; sto
       PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
-      SEED: 'none',
+      SEED: 'demo',
       WEB_DIR: path.join(root, 'no-web-app-here'),
       RATE_LIMIT_DEVICE: '0',
       RATE_LIMIT_ADDRESS: '0',
@@ -81,7 +82,8 @@ if (!TEST_DATABASE_URL) {
 
   beforeAll(async () => {
     schema = await freshSchema(baseUrl);
-    // Started at once, so that they also race for the migrations and the device token key.
+    // Started at once on an empty database, so that they also race for the migrations, the demo
+    // places and the device token key.
     servers = await Promise.all([serverProcess(schema.url), serverProcess(schema.url)]);
   });
   afterAll(async () => {
@@ -122,6 +124,21 @@ if (!TEST_DATABASE_URL) {
       const stored = (await onPhone('observer', host, () => getEvent(match.id as string))) as SportsEvent;
       expect([...(stored.competitor as string[])].sort()).toEqual(ids);
     }
+  });
+
+  test('both servers start on the same demo places and hand out the same device tokens', async () => {
+    const [a, b] = servers.map((server) => server.origin);
+    const [placesA, placesB] = await Promise.all([a, b].map((host) => onPhone('observer', host, () => getPlaces())));
+    const ids = placesA.map((place) => place.id);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(placesB.map((place) => place.id)).toEqual(ids);
+
+    // A phone may read through one server and write the tokens back through the other.
+    const person = await onPhone('tablet', a, () => addPerson({ name: 'Eva', identifier: ['tablet'] }));
+    const [seenA, seenB] = await Promise.all([a, b].map((host) => onPhone('observer', host, () => getPerson(person.id as string))));
+    expect(seenA?.identifier).toEqual([expect.stringMatching(/^~dvt:/)]);
+    expect(seenB?.identifier).toEqual(seenA?.identifier);
   });
 }
 
