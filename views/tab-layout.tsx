@@ -30,6 +30,7 @@ export function TabLayout() {
         name="index"
         options={{
           title: 'Home',
+          tabBarAccessibilityLabel: 'Inicio',
           tabBarIcon: ({ color }) => <IconSymbol size={28} name="house.fill" color={color} />,
         }}
       />
@@ -37,6 +38,7 @@ export function TabLayout() {
         name="explore"
         options={{
           title: 'Explore',
+          tabBarAccessibilityLabel: 'Explorar lugares',
           tabBarIcon: ({ color }) => <IconSymbol size={28} name="paperplane.fill" color={color} />,
         }}
       />
@@ -44,6 +46,7 @@ export function TabLayout() {
         name="place"
         options={{
           title: nameOf(selectedPlace) ?? 'Place',
+          tabBarAccessibilityLabel: nameOf(selectedPlace) ? `Lugar seleccionado: ${nameOf(selectedPlace)}` : 'Lugar seleccionado',
           tabBarLabel: 'Place',
           tabBarIcon: ({ color }) => <IconSymbol size={28} name="chevron.left.forwardslash.chevron.right" color={color} />,
         }}
@@ -52,6 +55,7 @@ export function TabLayout() {
         name="event"
         options={{
           title: nameOf(selectedEvent) ?? 'Event',
+          tabBarAccessibilityLabel: nameOf(selectedEvent) ? `Evento seleccionado: ${nameOf(selectedEvent)}` : 'Evento seleccionado',
           tabBarLabel: 'Event',
           tabBarIcon: ({ color }) => <MaterialCommunityIcons size={28} name={eventIcon} color={color} />,
         }}
