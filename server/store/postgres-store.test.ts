@@ -67,6 +67,24 @@ if (!TEST_DATABASE_URL) {
       expect(new Set(kept).size).toBe(1);
     });
 
+    test('ids that PostgreSQL text cannot hold are kept apart and found again', async () => {
+      const ids = ['a\u0000b', 'a', '\u0001json:"a\u0000b"', '\u0001json:x', 'x\ud800', 'x\udc00', 'x\ufffd', '😀'];
+      for (const id of ids) expect((await stores[0].create('events', { id, data: { id } })).created).toBe(true);
+      expect((await stores[1].list('events')).map((record) => record.id)).toEqual(ids);
+      for (const id of ids) {
+        expect(await stores[1].get('events', id)).toEqual({ id, version: 1, data: { id }, creatorDevice: null });
+        expect(await stores[1].create('events', { id, data: { id } })).toEqual({ created: false, reason: 'id-taken' });
+      }
+      expect((await stores[2].update('events', 'a\u0000b', { id: 'a\u0000b', n: 1 }, 1))?.version).toBe(2);
+      expect(await stores[2].delete('events', '\u0001json:x', 1)).toBe(true);
+      expect((await stores[0].list('events')).map((record) => [record.id, record.version])).toEqual([
+        ['a\u0000b', 2],
+        ['a', 1],
+        ['\u0001json:"a\u0000b"', 1],
+        ...ids.slice(4).map((id) => [id, 1]),
+      ]);
+    });
+
     test.each([
       ['the character U+0000', { id: 'n', name: 'a\u0000b', ['k\u0000']: 1 }],
       ['unpaired surrogates', { id: 's', name: '\ud800x\udc00', pair: '😀' }],

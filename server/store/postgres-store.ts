@@ -25,8 +25,22 @@ const COLUMNS = 'id, version, doc::text AS doc, creator_device';
 const MIGRATION_LOCK = 'quorvel:migrations';
 const GUARD_LOCK_PREFIX = 'quorvel:create-guard:';
 
+// An id sent in a JSON body may hold U+0000, which PostgreSQL text cannot hold, or unpaired
+// surrogates, which it would turn into U+FFFD (two ids would become one). Such ids, and so that no
+// two ids meet, those that begin with the marker, are kept as the marker and their JSON text.
+const ENCODED_ID = '\u0001json:';
+const UNSAFE_IN_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function keyOf(id: string): string {
+  return UNSAFE_IN_TEXT.test(id) || id.startsWith(ENCODED_ID) ? ENCODED_ID + JSON.stringify(id) : id;
+}
+
+function idOf(key: string): string {
+  return key.startsWith(ENCODED_ID) ? (JSON.parse(key.slice(ENCODED_ID.length)) as string) : key;
+}
+
 function toRecord(row: Row): StoredRecord {
-  return { id: row.id, version: row.version, data: JSON.parse(row.doc) as RecordData, creatorDevice: row.creator_device };
+  return { id: idOf(row.id), version: row.version, data: JSON.parse(row.doc) as RecordData, creatorDevice: row.creator_device };
 }
 
 /** `DATABASE_POOL_SIZE`, a whole number from 1; unset means the default. */
@@ -43,7 +57,7 @@ export function poolSizeSetting(env: Record<string, string | undefined> = proces
 // The queryable copy gets U+FFFD in their place; answers come from the exact copy, so nothing is
 // lost. No device identifier can hold either (header values are bytes), so the guard is unchanged.
 const JSONB_UNSAFE_TEXT = /\\u0000|\\ud[89a-f]/i;
-const JSONB_UNSAFE_CHARS = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+const JSONB_UNSAFE_CHARS = new RegExp(UNSAFE_IN_TEXT.source, 'g');
 
 function queryableCopy(value: unknown): unknown {
   if (typeof value === 'string') return value.replace(JSONB_UNSAFE_CHARS, '\ufffd');
@@ -144,7 +158,7 @@ export class PostgresStore implements Store {
   }
 
   async get(resource: Resource, id: string): Promise<StoredRecord | null> {
-    const { rows } = await this.pool.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 AND id = $2`, [resource, id]);
+    const { rows } = await this.pool.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 AND id = $2`, [resource, keyOf(id)]);
     return rows.length ? toRecord(rows[0]) : null;
   }
 
@@ -154,7 +168,7 @@ export class PostgresStore implements Store {
       const { rows } = await client.query<Row>(
         `INSERT INTO records (resource, id, version, doc, data, creator_device) VALUES ($1, $2, 1, $3::json, $4::jsonb, $5)
          ON CONFLICT (resource, id) DO NOTHING RETURNING ${COLUMNS}`,
-        [resource, record.id, texts.doc, texts.data, record.creatorDevice ?? null],
+        [resource, keyOf(record.id), texts.doc, texts.data, record.creatorDevice ?? null],
       );
       return rows.length ? { created: true, record: toRecord(rows[0]) } : { created: false, reason: 'id-taken' };
     };
@@ -187,13 +201,13 @@ export class PostgresStore implements Store {
     const { rows } = await this.pool.query<Row>(
       `UPDATE records SET doc = $4::json, data = $5::jsonb, version = version + 1
        WHERE resource = $1 AND id = $2 AND version = $3 RETURNING ${COLUMNS}`,
-      [resource, id, expectedVersion, texts.doc, texts.data],
+      [resource, keyOf(id), expectedVersion, texts.doc, texts.data],
     );
     return rows.length ? toRecord(rows[0]) : null;
   }
 
   async delete(resource: Resource, id: string, expectedVersion: number): Promise<boolean> {
-    const result = await this.pool.query('DELETE FROM records WHERE resource = $1 AND id = $2 AND version = $3', [resource, id, expectedVersion]);
+    const result = await this.pool.query('DELETE FROM records WHERE resource = $1 AND id = $2 AND version = $3', [resource, keyOf(id), expectedVersion]);
     return (result.rowCount ?? 0) > 0;
   }
 
@@ -252,7 +266,7 @@ export class PostgresStore implements Store {
             const texts = recordTexts(record.data);
             await client.query('INSERT INTO records (resource, id, version, doc, data, creator_device) VALUES ($1, $2, $3, $4::json, $5::jsonb, $6)', [
               resource,
-              record.id,
+              keyOf(record.id),
               record.version,
               texts.doc,
               texts.data,
