@@ -224,7 +224,13 @@ describe('the web app', () => {
   });
 
   test('hashed bundles may be kept for ever, pages are asked for anew', async () => {
-    expect((await fetch(`${web.url}/_expo/static/js/app-1a2b.js`)).headers.get('cache-control')).toContain('immutable');
-    expect((await fetch(`${web.url}/explore`)).headers.get('cache-control')).toBe('no-cache');
+    // Bodies are read to the end: a half-read answer keeps its connection busy and the server's close waits for it.
+    const cacheControl = async (target: string) => {
+      const answer = await fetch(`${web.url}${target}`);
+      await answer.arrayBuffer();
+      return answer.headers.get('cache-control');
+    };
+    expect(await cacheControl('/_expo/static/js/app-1a2b.js')).toContain('immutable');
+    expect(await cacheControl('/explore')).toBe('no-cache');
   });
 });
