@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
 import { importPlaces } from './import-places';
-import { readSettings } from './settings';
-import { openStore } from './store/open-store';
+import { runCommand, withStore } from './run-command';
 
 const USAGE = 'Uso: npm run admin:import-places -- <archivo.json>   (DATABASE_URL elige la base de datos)';
 
@@ -14,24 +13,11 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const json: unknown = JSON.parse(await readFile(file, 'utf8'));
-  const store = await openStore(readSettings().databaseUrl);
-  try {
-    const { created, updated } = await importPlaces(store, json);
-    console.log(`Lugares creados: ${created.length}; actualizados: ${updated.length}.`);
-    for (const id of created) console.log(`  + ${id}`);
-    for (const id of updated) console.log(`  ~ ${id}`);
-    return 0;
-  } finally {
-    await store.close();
-  }
+  const { created, updated } = await withStore((store) => importPlaces(store, json));
+  console.log(`Lugares creados: ${created.length}; actualizados: ${updated.length}.`);
+  for (const id of created) console.log(`  + ${id}`);
+  for (const id of updated) console.log(`  ~ ${id}`);
+  return 0;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  },
-);
+runCommand(() => main(process.argv.slice(2)));

@@ -1,8 +1,7 @@
 import { readFile, rename, writeFile } from 'node:fs/promises';
 
 import { exportStore, importStore } from './db-transfer';
-import { readSettings } from './settings';
-import { openStore } from './store/open-store';
+import { runCommand, withStore } from './run-command';
 
 const USAGE = [
   'Uso: npm run db:export -- <archivo.json>   escribe todos los registros de la base de datos en el archivo',
@@ -18,30 +17,17 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const text = command === 'import' ? await readFile(file, 'utf8') : null;
-  const store = await openStore(readSettings().databaseUrl);
-  try {
-    if (text === null) {
-      const exported = await exportStore(store);
-      // Written beside and then renamed, so that the file is never left half written.
-      await writeFile(`${file}.partial`, exported, 'utf8');
-      await rename(`${file}.partial`, file);
-      console.log(`Exportado a ${file}.`);
-    } else {
-      const counts = await importStore(store, text);
-      console.log(`Importado de ${file}: ${counts.persons} personas, ${counts.places} lugares, ${counts.events} eventos.`);
-    }
-    return 0;
-  } finally {
-    await store.close();
+  if (text === null) {
+    const exported = await withStore(exportStore);
+    // Written beside and then renamed, so that the file is never left half written.
+    await writeFile(`${file}.partial`, exported, 'utf8');
+    await rename(`${file}.partial`, file);
+    console.log(`Exportado a ${file}.`);
+  } else {
+    const counts = await withStore((store) => importStore(store, text));
+    console.log(`Importado de ${file}: ${counts.persons} personas, ${counts.places} lugares, ${counts.events} eventos.`);
   }
+  return 0;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  },
-);
+runCommand(() => main(process.argv.slice(2)));
