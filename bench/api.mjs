@@ -52,7 +52,9 @@ async function startProduct() {
   const errFile = path.join(folder, 'server.err');
   const out = openSync(logFile, 'w');
   const err = openSync(errFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // BENCH_PROFILE=<folder> writes a CPU profile of the server there when it stops.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_PROFILE)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       PATH: process.env.PATH ?? '',
@@ -203,14 +205,23 @@ function run(origin, requests, seconds) {
   return autocannon({ url: origin, connections: CONNECTIONS, workers: WORKERS, duration: seconds, requests });
 }
 
-async function measure(origin, workload) {
+/** CPU seconds a process has used so far (user + system). */
+function cpuOf(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+async function measure(server, workload) {
+  const origin = server.origin;
   await workload.prepare?.(origin);
   await run(origin, workload.requests(), WARM_UP_SECONDS);
+  const cpuBefore = cpuOf(server.child.pid);
   const result = await run(origin, workload.requests(), SECONDS);
+  const cpu = (cpuOf(server.child.pid) - cpuBefore) / SECONDS;
   const statuses = Object.fromEntries(Object.entries(result.statusCodeStats).map(([code, { count }]) => [code, count]));
   const lost = statuses[412] ?? 0;
   const faults = result.errors + result.timeouts + Object.entries(statuses).filter(([code]) => !/^2|^304$|^412$/.test(code)).reduce((sum, [, n]) => sum + n, 0);
-  return { rps: result.requests.average, total: result.requests.total, p50: result.latency.p50, p99: result.latency.p99, errors: faults, lost, statuses };
+  return { rps: result.requests.average, total: result.requests.total, p50: result.latency.p50, p99: result.latency.p99, errors: faults, lost, statuses, cpu };
 }
 
 // ---------------------------------------------------------------- report
@@ -223,7 +234,7 @@ function row(label, ceiling, product) {
   rows.push({ label, ceiling, product, ratio });
   const pad = (text, width) => String(text).padStart(width);
   console.log(
-    `${label.padEnd(34)}${pad(Math.round(ceiling.rps), 8)}${pad(ceiling.p50, 5)}${pad(ceiling.p99, 5)}  │${pad(Math.round(product.rps), 8)}${pad(product.p50, 5)}${pad(product.p99, 5)}${pad(product.errors, 7)}${pad(product.lost, 6)}${pad(ratio.toFixed(2), 7)}`,
+    `${label.padEnd(34)}${pad(Math.round(ceiling.rps), 8)}${pad(ceiling.p50, 5)}${pad(ceiling.p99, 5)}  │${pad(Math.round(product.rps), 8)}${pad(product.p50, 5)}${pad(product.p99, 5)}${pad(product.errors, 7)}${pad(product.lost, 6)}${pad(ratio.toFixed(2), 7)}${pad(Math.round(ceiling.cpu * 100), 6)}${pad(Math.round(product.cpu * 100), 5)}${pad(Math.round((ceiling.cpu * 1e6) / ceiling.rps), 7)}${pad(Math.round((product.cpu * 1e6) / product.rps), 6)}`,
   );
   return ratio;
 }
@@ -244,12 +255,12 @@ async function main() {
     writeLoadData();
     ceiling = await startCeiling(await answersOf(product.origin, data.events.map((event) => event.id)), 'ceiling-1k');
 
-    console.log(`\n${''.padEnd(34)}${'ceiling'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}  │${'product'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}${'errors'.padStart(7)}${'412'.padStart(6)}${'ratio'.padStart(7)}`);
-    console.log(`${''.padEnd(34)}${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}  │${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}`);
+    console.log(`\n${''.padEnd(34)}${'ceiling'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}  │${'product'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}${'errors'.padStart(7)}${'412'.padStart(6)}${'ratio'.padStart(7)}${'cpu %'.padStart(11)}${'cpu µs/req'.padStart(13)}`);
+    console.log(`${''.padEnd(34)}${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}  │${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}${''.padStart(26)}${'ceil'.padStart(6)}${'prod'.padStart(5)}${'ceil'.padStart(7)}${'prod'.padStart(6)}`);
     const figures = {};
     for (const workload of WORKLOADS.filter((w) => selected(w.name))) {
-      const top = await measure(ceiling.origin, workload);
-      const ours = await measure(product.origin, workload);
+      const top = await measure(ceiling, workload);
+      const ours = await measure(product, workload);
       figures[workload.name] = ours;
       const ratio = row(workload.label, top, ours);
       if (workload.goal) {
@@ -270,8 +281,8 @@ async function main() {
       ceiling = null;
       ceiling10k = await startCeiling({ lists: { events: await call(product.origin, 'GET', 'events') } }, 'ceiling-10k');
       const workload = { name: 'list10k', requests: () => [read('eventsList')] };
-      const top = await measure(ceiling10k.origin, workload);
-      const ours = await measure(product.origin, workload);
+      const top = await measure(ceiling10k, workload);
+      const ours = await measure(product, workload);
       row('events list (10,000)', top, ours);
       const growth = figures.list.rps / ours.rps;
       goal('list at 10,000 costs ≤ 12 × the list at 1,000', `${growth.toFixed(1)} ×`, growth <= 12 && ours.errors === 0);

@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 import type { DeviceTokens } from './access/device-tokens';
 import { loadDeviceTokens } from './access/device-tokens';
@@ -40,9 +41,12 @@ function loggerConfig(option: LoggerOption | undefined): FastifyServerOptions['l
   if (!option) return false;
   return {
     level: typeof option === 'object' ? (option.level ?? 'info') : 'info',
-    ...(typeof option === 'object' ? { stream: option.stream } : {}),
+    // Standard output is written asynchronously: a request never waits for its log line to reach
+    // the terminal or the pipe. The lines still written are flushed when the process exits.
+    stream: typeof option === 'object' ? option.stream : pino.destination({ dest: 1, sync: false }),
     // The device identifier names a person and the token is a password: neither is ever written.
-    redact: { paths: ['req.headers["x-device-id"]', 'req.headers.authorization', 'req.body'], remove: true },
+    // A request is logged as its method, path and address only, never its headers or its body,
+    // so no redaction pass is needed on every line.
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
     },
@@ -53,6 +57,8 @@ function loggerConfig(option: LoggerOption | undefined): FastifyServerOptions['l
 export function buildApp({ store, settings, logger }: AppOptions): FastifyInstance {
   const options: FastifyServerOptions = {
     logger: loggerConfig(logger),
+    // One line per request, written when it is answered (see the onResponse hook).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 1000 },
@@ -66,6 +72,15 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
     },
   };
   const app = Fastify(options);
+
+  if (logger) {
+    app.addHook('onResponse', (request, reply, done) => {
+      // The server's own logger with the request id in the line: the same line as the request's
+      // child logger would write, without building the child's bindings into it each time.
+      app.log.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      done();
+    });
+  }
 
   // Only JSON bodies are accepted; anything else answers 415.
   app.removeContentTypeParser('text/plain');

@@ -93,6 +93,7 @@ export const RESPONSE_SCHEMAS = {
   record: OpenRecord,
   list: (member: Resource) => Type.Object({ [member]: Type.Array(OpenRecord) }),
   deleted: Type.Object({ id: Type.String() }),
+  notModified: Type.Null(),
   message: MessageAnswer,
 };
 

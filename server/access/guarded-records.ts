@@ -9,12 +9,15 @@ import type { RecordData, Resource, Store, StoredRecord } from '../store/store';
 
 import { requireDevice, type Caller } from './caller';
 import { DeviceTokens } from './device-tokens';
-import { isOwnPerson, resolveTokens, viewPerson, type Reveal } from './person-view';
+import { ListAnswers, type ListAnswer } from './list-answers';
+import { RecordTexts } from './record-texts';
+import { isOwnPerson, resolveTokens, viewPerson } from './person-view';
 import { checkCreate, checkDelete, checkUpdate, type RuleContext } from './write-rules';
 
 /** A record as one caller may see it, with the version its ETag names. */
 export interface RecordAnswer {
-  data: RecordData;
+  /** The record as JSON in UTF-8, the body of the answer. */
+  body: Buffer;
   version: number;
 }
 
@@ -39,24 +42,29 @@ function conflict(): never {
  * answer about a person is cut to what its caller may see.
  */
 export class GuardedRecords {
+  private readonly lists: ListAnswers;
+  private readonly texts: RecordTexts;
+
   constructor(
     private readonly store: Store,
     private readonly tokens: () => DeviceTokens,
-  ) {}
+  ) {
+    this.texts = new RecordTexts(store, tokens);
+    this.lists = new ListAnswers(store, this.texts);
+  }
 
-  private view(resource: Resource, record: StoredRecord, device: string | null, reveal?: Reveal): RecordAnswer {
-    const data = resource === 'persons' ? viewPerson(record.data, device, this.tokens(), reveal) : record.data;
-    return { data, version: record.version };
+  private view(resource: Resource, record: StoredRecord, device: string | null): RecordAnswer {
+    return { body: this.texts.forCaller(resource, record, device).bytes, version: record.version };
   }
 
   private readonly context: RuleContext = {
-    personIdsOfDevice: async (device) =>
-      new Set((await this.store.list('persons')).filter((person) => hasDevice(person.data, device)).map((person) => person.id)),
+    personIdsOfDevice: (device) => this.lists.personIdsOfDevice(device),
     eventLocation: async (id) => (await this.store.get('events', id))?.data.location,
   };
 
-  async list(resource: Resource, caller: Caller): Promise<RecordData[]> {
-    return (await this.store.list(resource)).map((record) => this.view(resource, record, caller.device).data);
+  /** The whole list as this caller may see it, serialised. */
+  list(resource: Resource, caller: Caller): Promise<ListAnswer> {
+    return this.lists.answer(resource, caller.device);
   }
 
   async get(resource: Resource, id: string, caller: Caller): Promise<RecordAnswer> {
@@ -146,7 +154,7 @@ export class GuardedRecords {
     await caller.throttle();
     const persons = await this.store.list('persons');
     const byDevice = device ? persons.find((person) => hasDevice(person.data, device)) : undefined;
-    if (byDevice) return [this.view('persons', byDevice, device).data];
+    if (byDevice) return [viewPerson(byDevice.data, device, this.tokens())];
     const email = (query.email ?? '').toLowerCase();
     const telephone = query.telephone ?? '';
     const byEmail = email
@@ -155,6 +163,6 @@ export class GuardedRecords {
     const byPhone = telephone ? persons.find(({ data }) => data.telephone === telephone) : undefined;
     return persons
       .filter((person) => person === byEmail || person === byPhone)
-      .map((person) => this.view('persons', person, device, { email: person === byEmail, telephone: person === byPhone }).data);
+      .map((person) => viewPerson(person.data, device, this.tokens(), { email: person === byEmail, telephone: person === byPhone }));
   }
 }

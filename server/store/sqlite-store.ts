@@ -16,6 +16,15 @@ function toRecord(row: Row): StoredRecord {
   return { id: row.id, version: row.version, data: JSON.parse(row.data) as RecordData, creatorDevice: row.creator_device };
 }
 
+/** Kept records are shared by every reader, so nothing may change them in place. */
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
+}
+
 function memberPath(member: string): string {
   // The member name becomes part of a JSON path, so only plain names are accepted.
   if (!/^[A-Za-z_][\w]*$/.test(member)) throw new Error(`Not a plain member name: ${member}`);
@@ -37,10 +46,22 @@ function migrate(db: Database.Database): void {
   }
 }
 
-/** The embedded store: one SQLite file in WAL mode, all SQL parameterised. */
+/**
+ * The embedded store: one SQLite file in WAL mode, all SQL parameterised.
+ *
+ * Reads are answered from the records kept in memory, each resource read whole on first use and
+ * changed with every write made here; when another connection (the import command, another
+ * process) has committed to the file since, everything kept is dropped and read again.
+ */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly statements;
+  /** Writes made through this connection, per resource (part of the change mark). */
+  private readonly writes: Record<Resource, number> = { persons: 0, places: 0, events: 0 };
+  private readonly kept = new Map<Resource, Map<string, StoredRecord>>();
+  /** `PRAGMA data_version` when the kept records were last known to match the file. */
+  private keptVersion: number | null = null;
+  private readonly texts = new WeakMap<StoredRecord, string>();
 
   constructor(readonly file: string) {
     mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -68,38 +89,81 @@ export class SqliteStore implements Store {
       count: db.prepare('SELECT COUNT(*) AS n FROM records'),
       getSetting: db.prepare('SELECT value FROM settings WHERE key = ?'),
       setSettingOnce: db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING'),
+      // Moves when another connection (the import command, another process) commits to the file.
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
     };
   }
 
+  /** Commits by other connections, then this connection's own writes to the resource. */
+  changeMark(resource: Resource): string {
+    return `${this.statements.dataVersion.get() as number}.${this.writes[resource]}`;
+  }
+
+  textOf(record: StoredRecord): string | undefined {
+    return this.texts.get(record);
+  }
+
+  private keep(row: Row): StoredRecord {
+    const record = deepFreeze(toRecord(row));
+    this.texts.set(record, row.data);
+    return record;
+  }
+
+  /** The kept records of the resource, in creation order; read from the file when not kept. */
+  private records(resource: Resource): Map<string, StoredRecord> {
+    const version = this.statements.dataVersion.get() as number;
+    if (version !== this.keptVersion) {
+      this.kept.clear();
+      this.keptVersion = version;
+    }
+    let records = this.kept.get(resource);
+    if (!records) {
+      records = new Map();
+      for (const row of this.statements.list.all(resource) as Row[]) records.set(row.id, this.keep(row));
+      this.kept.set(resource, records);
+    }
+    return records;
+  }
+
   async list(resource: Resource): Promise<StoredRecord[]> {
-    return (this.statements.list.all(resource) as Row[]).map(toRecord);
+    return [...this.records(resource).values()];
   }
 
   async get(resource: Resource, id: string): Promise<StoredRecord | null> {
-    const row = this.statements.get.get(resource, id) as Row | undefined;
-    return row ? toRecord(row) : null;
+    return this.records(resource).get(id) ?? null;
   }
 
   async create(resource: Resource, record: NewRecord, guard?: CreateGuard): Promise<CreateResult> {
     const creatorDevice = record.creatorDevice ?? null;
     const text = JSON.stringify(record.data);
-    return this.db.transaction((): CreateResult => {
+    const refusal = this.db.transaction((): CreateResult | null => {
       if (guard && this.statements.guard.get({ path: memberPath(guard.member), resource, value: guard.value })) {
         return { created: false, reason: 'guard' };
       }
       const result = this.statements.insert.run(resource, record.id, text, creatorDevice);
-      if (result.changes === 0) return { created: false, reason: 'id-taken' };
-      return { created: true, record: { id: record.id, version: 1, data: JSON.parse(text), creatorDevice } };
+      return result.changes === 0 ? { created: false, reason: 'id-taken' } : null;
     }).immediate();
+    if (refusal) return refusal;
+    this.writes[resource] += 1;
+    const created = this.keep({ id: record.id, version: 1, data: text, creator_device: creatorDevice });
+    this.kept.get(resource)?.set(record.id, created);
+    return { created: true, record: created };
   }
 
   async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<StoredRecord | null> {
     const row = this.statements.update.get(JSON.stringify(data), resource, id, expectedVersion) as Row | undefined;
-    return row ? toRecord(row) : null;
+    if (!row) return null;
+    this.writes[resource] += 1;
+    const updated = this.keep(row);
+    this.kept.get(resource)?.set(id, updated);
+    return updated;
   }
 
   async delete(resource: Resource, id: string, expectedVersion: number): Promise<boolean> {
-    return this.statements.delete.run(resource, id, expectedVersion).changes > 0;
+    if (this.statements.delete.run(resource, id, expectedVersion).changes === 0) return false;
+    this.writes[resource] += 1;
+    this.kept.get(resource)?.delete(id);
+    return true;
   }
 
   async count(): Promise<number> {
@@ -137,6 +201,8 @@ export class SqliteStore implements Store {
       }
       for (const [key, value] of Object.entries(contents.settings)) setting.run(key, value);
     }).immediate();
+    this.kept.clear();
+    for (const resource of RESOURCES) this.writes[resource] += 1;
   }
 
   async close(): Promise<void> {

@@ -82,4 +82,16 @@ export interface Store {
    */
   restore(contents: StoreContents): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Optional: a mark that changes whenever a record of the resource may have changed, whether
+   * written through this store or by another process on the same data. While it stays the same,
+   * `list(resource)` would answer the same records, so answers built from them may be kept.
+   * A store that cannot tell leaves it out, and every list is read afresh.
+   */
+  changeMark?(resource: Resource): string;
+  /**
+   * Optional: the JSON text of a record this store answered (equal to `JSON.stringify(record.data)`),
+   * so that answers can send it without serialising the record again; undefined when not at hand.
+   */
+  textOf?(record: StoredRecord): string | undefined;
 }
