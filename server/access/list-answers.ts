@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 
 import type { RecordData, Resource, Store, StoredRecord } from '../store/store';
 
-import type { RecordTexts } from './record-texts';
+import type { EncodedRecord, RecordTexts } from './record-texts';
 
 export type ListEncoding = 'br' | 'gzip';
 
@@ -24,6 +24,13 @@ const brotli = promisify(zlib.brotliCompress);
 // Quality 4 as for every other answer: 11 costs hundreds of milliseconds on a long list.
 const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
 
+const COMMA = Buffer.from(',');
+const TAIL = Buffer.from(']}');
+const DIGEST_LENGTH = 20;
+/** More changed records than this since the last version, and the list is copied together anew. */
+const MAX_PATCHED = 16;
+const NO_DEVICES: number[] = [];
+
 /** One version of a list: built when it is first asked for after a change, then shared. */
 interface Built {
   /** The store's change mark the list was read under; null when the store has none (never reused). */
@@ -32,12 +39,14 @@ interface Built {
   body: Buffer;
   /** Hash of the digests of its records, the root of every entity tag of this version. */
   hash: string;
-  encoded: Partial<Record<ListEncoding, Promise<Buffer>>>;
+  compressed: Partial<Record<ListEncoding, Promise<Buffer>>>;
+  records: StoredRecord[];
+  /** Where record i lies in `body`: from `ranges[2i]` to `ranges[2i + 1]`. */
+  ranges: Uint32Array;
+  /** The digests of the records' bytes, one after the other. */
+  digests: Buffer;
   /** Persons only: for each device identifier, the positions of the persons whose identifier holds it. */
   owners: Map<string, number[]>;
-  /** Persons only: where each person's public form lies in `body`, and the records (their owners see them whole). */
-  ranges: [number, number][];
-  records: StoredRecord[];
 }
 
 function tagOf(...parts: (string | Buffer)[]): string {
@@ -46,15 +55,32 @@ function tagOf(...parts: (string | Buffer)[]): string {
   return hash.digest('base64url').slice(0, 22);
 }
 
-const COMMA = Buffer.from(',');
-const TAIL = Buffer.from(']}');
+/** The texts of a person's identifier list: the devices whose callers see that person whole. */
+function deviceEntries(person: RecordData): string[] {
+  const identifier = person.identifier;
+  return Array.isArray(identifier) ? identifier.filter((entry): entry is string => typeof entry === 'string') : [];
+}
 
-const NO_DEVICES: number[] = [];
+function ownersOf(records: StoredRecord[]): Map<string, number[]> {
+  const owners = new Map<string, number[]>();
+  records.forEach((record, index) => {
+    for (const device of deviceEntries(record.data)) {
+      const list = owners.get(device);
+      if (!list) owners.set(device, [index]);
+      else if (list[list.length - 1] !== index) list.push(index);
+    }
+  });
+  return owners;
+}
 
 /**
  * The list answers, serialised once per version of each list and kept until the store's change
  * mark moves (any write, here or by another process on the same data). A store without change
  * marks gets every list built afresh, as if nothing were kept.
+ *
+ * A new version is made from the bytes of each record's stored version, which are made once: when
+ * only a few records changed since the last version (the usual case, one write), its body is the
+ * last body with those records' bytes put in their places; otherwise it is copied together anew.
  *
  * Persons are the one list that differs by caller: everyone shares the public form (device
  * identifiers as tokens, no contact details), and a caller's own persons are put back whole
@@ -73,14 +99,13 @@ export class ListAnswers {
     const built = await this.current(resource);
     const own = resource === 'persons' && device !== null ? (built.owners.get(device) ?? NO_DEVICES) : NO_DEVICES;
     if (own.length === 0) {
-      return { body: built.body, etag: `"${built.hash}"`, encoded: (encoding) => this.encode(built, encoding) };
+      return { body: built.body, etag: `"${built.hash}"`, encoded: (encoding) => this.compress(built, encoding) };
     }
     const parts: Buffer[] = [];
     let from = 0;
     for (const index of own) {
-      const [start, end] = built.ranges[index];
-      parts.push(built.body.subarray(from, start), this.texts.whole(built.records[index]).bytes);
-      from = end;
+      parts.push(built.body.subarray(from, built.ranges[2 * index]), this.texts.whole(built.records[index]).bytes);
+      from = built.ranges[2 * index + 1];
     }
     parts.push(built.body.subarray(from));
     // The tag names this version of the list and which persons were put back whole.
@@ -113,58 +138,107 @@ export class ListAnswers {
     }
   }
 
+  private encodedOf(resource: Resource, record: StoredRecord): EncodedRecord {
+    return resource === 'persons' ? this.texts.publicPerson(record) : this.texts.whole(record);
+  }
+
   private async build(resource: Resource, mark: string | null): Promise<Built> {
     const records = await this.store.list(resource);
-    const persons = resource === 'persons';
-    // Each record's bytes are made once per version: a new version of the list is copied together
-    // from them, and tagged with a hash of their digests rather than of the whole body.
-    const encoded = records.map((record) => (persons ? this.texts.publicPerson(record) : this.texts.whole(record)));
+    const last = this.built.get(resource);
+    const built = (mark !== null && last && this.patch(resource, last, records, mark)) || this.assemble(resource, records, mark);
+    if (resource === 'persons') built.owners = ownersOf(records);
+    return built;
+  }
+
+  private assemble(resource: Resource, records: StoredRecord[], mark: string | null): Built {
     const head = Buffer.from(`{"${resource}":[`);
     const parts: Buffer[] = [head];
-    const ranges: [number, number][] = [];
-    const tag = createHash('sha1').update(head);
+    const ranges = new Uint32Array(2 * records.length);
+    const digests = Buffer.allocUnsafe(records.length * DIGEST_LENGTH);
     let offset = head.length;
-    encoded.forEach((record, index) => {
+    records.forEach((record, index) => {
+      const encoded = this.encodedOf(resource, record);
       if (index > 0) {
         parts.push(COMMA);
         offset += 1;
       }
-      parts.push(record.bytes);
-      ranges.push([offset, offset + record.bytes.length]);
-      offset += record.bytes.length;
-      tag.update(record.digest);
+      parts.push(encoded.bytes);
+      ranges[2 * index] = offset;
+      offset += encoded.bytes.length;
+      ranges[2 * index + 1] = offset;
+      encoded.digest.copy(digests, index * DIGEST_LENGTH);
     });
     parts.push(TAIL);
     const body = Buffer.concat(parts, offset + TAIL.length);
-    const hash = tag.digest('base64url').slice(0, 22);
-    const owners = new Map<string, number[]>();
-    if (persons) {
-      records.forEach((record, index) => {
-        for (const device of deviceEntries(record.data)) {
-          const list = owners.get(device);
-          if (!list) owners.set(device, [index]);
-          else if (list[list.length - 1] !== index) list.push(index);
-        }
-      });
-    }
-    return { mark, body, hash, encoded: {}, owners, ranges: persons ? ranges : [], records: persons ? records : [] };
+    return { mark, body, hash: tagOf(head, digests), compressed: {}, records, ranges, digests, owners: new Map() };
   }
 
-  private encode(built: Built, encoding: ListEncoding): Promise<Buffer> {
-    const kept = built.encoded[encoding];
+  /**
+   * The last version with a few records replaced in place and new ones added at the end; null when
+   * more changed than that (records gone, moved, or many rewritten), and the list is assembled anew.
+   * Records are compared by identity: a store that keeps its records hands out the same object for
+   * a version that did not change.
+   */
+  private patch(resource: Resource, last: Built, records: StoredRecord[], mark: string): Built | null {
+    const kept = last.records.length;
+    if (records.length < kept || records.length - kept > MAX_PATCHED) return null;
+    const changed: number[] = [];
+    for (let index = 0; index < kept; index += 1) {
+      if (records[index] === last.records[index]) continue;
+      if (records[index].id !== last.records[index].id || changed.length === MAX_PATCHED) return null;
+      changed.push(index);
+    }
+    const head = last.ranges.length > 0 ? last.ranges[0] : last.body.length - TAIL.length;
+    const ranges = new Uint32Array(2 * records.length);
+    ranges.set(last.ranges);
+    const digests = Buffer.allocUnsafe(records.length * DIGEST_LENGTH);
+    last.digests.copy(digests);
+    const parts: Buffer[] = [];
+    let from = 0;
+    let shift = 0;
+    let next = 0;
+    for (let index = 0; index < kept; index += 1) {
+      ranges[2 * index] += shift;
+      if (changed[next] !== index) {
+        ranges[2 * index + 1] += shift;
+        continue;
+      }
+      next += 1;
+      const encoded = this.encodedOf(resource, records[index]);
+      parts.push(last.body.subarray(from, last.ranges[2 * index]), encoded.bytes);
+      from = last.ranges[2 * index + 1];
+      shift += encoded.bytes.length - (last.ranges[2 * index + 1] - last.ranges[2 * index]);
+      ranges[2 * index + 1] = ranges[2 * index] + encoded.bytes.length;
+      encoded.digest.copy(digests, index * DIGEST_LENGTH);
+    }
+    parts.push(last.body.subarray(from, last.body.length - TAIL.length));
+    let offset = last.body.length - TAIL.length + shift;
+    for (let index = kept; index < records.length; index += 1) {
+      const encoded = this.encodedOf(resource, records[index]);
+      if (index > 0) {
+        parts.push(COMMA);
+        offset += 1;
+      }
+      parts.push(encoded.bytes);
+      ranges[2 * index] = offset;
+      offset += encoded.bytes.length;
+      ranges[2 * index + 1] = offset;
+      encoded.digest.copy(digests, index * DIGEST_LENGTH);
+    }
+    parts.push(TAIL);
+    const body = Buffer.concat(parts, offset + TAIL.length);
+    return { mark, body, hash: tagOf(body.subarray(0, head), digests), compressed: {}, records, ranges, digests, owners: new Map() };
+  }
+
+  private compress(built: Built, encoding: ListEncoding): Promise<Buffer> {
+    const kept = built.compressed[encoding];
     if (kept) return kept;
     const made = encoding === 'br' ? brotli(built.body, BROTLI_OPTIONS) : gzip(built.body);
-    built.encoded[encoding] = made;
+    built.compressed[encoding] = made;
     // A failed compression is not kept: the next caller tries again.
     made.catch(() => {
-      if (built.encoded[encoding] === made) delete built.encoded[encoding];
+      if (built.compressed[encoding] === made) delete built.compressed[encoding];
     });
     return made;
   }
-}
-
-/** The texts of a person's identifier list: the devices whose callers see that person whole. */
-function deviceEntries(person: RecordData): string[] {
-  const identifier = person.identifier;
-  return Array.isArray(identifier) ? identifier.filter((entry): entry is string => typeof entry === 'string') : [];
 }

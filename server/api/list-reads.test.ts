@@ -1,0 +1,116 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
+
+import { SqliteStore } from '../store/sqlite-store';
+import { apiClient } from '../test-client';
+import { startServer, type TestServer } from '../test-support';
+
+import { preferredEncoding } from './negotiation';
+
+let server: TestServer;
+
+/** A GET whose body comes back as sent (fetch would undo the compression). */
+function rawGet(path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(`${server.url}/api/tessik/${path}`, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+const decoders: Record<string, (body: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
+beforeEach(async () => {
+  server = await startServer();
+  // Long enough to be compressed; names with letters outside ASCII.
+  for (let i = 0; i < 20; i += 1) {
+    const id = `evt-${i}`;
+    await server.store.create('events', { id, data: { id, name: 'Partida Pública en Álamo', competitor: ['per-ana'] }, creatorDevice: 'dev-ana' });
+  }
+  await server.store.create('persons', { id: 'per-ana', data: { id: 'per-ana', name: 'Ana', email: 'ana@correo.es', identifier: ['dev-ana'] } });
+});
+afterEach(() => server.close());
+
+test('a list carries an entity tag; naming it answers 304 until the list changes', async () => {
+  const first = await rawGet('events');
+  const etag = first.headers.etag as string;
+  expect(etag).toMatch(/^"[\w-]+"$/);
+  expect((await rawGet(`events?ver=${Date.now()}`)).headers.etag).toBe(etag);
+
+  const revalidated = await rawGet('events', { 'If-None-Match': `W/"other", ${etag}` });
+  expect(revalidated.status).toBe(304);
+  expect(revalidated.body.length).toBe(0);
+  expect(revalidated.headers.etag).toBe(etag);
+
+  await apiClient(server.url, { device: 'dev-ana' })('PUT', 'events/evt-3', { body: { attendee: ['per-ana'] } });
+  const changed = await rawGet('events', { 'If-None-Match': etag });
+  expect(changed.status).toBe(200);
+  expect(changed.headers.etag).not.toBe(etag);
+  expect(JSON.parse(changed.body.toString()).events[3].attendee).toEqual(['per-ana']);
+});
+
+test('a write by another process on the same file shows in the next list', async () => {
+  const before = await rawGet('events');
+  const other = new SqliteStore(server.dataFile);
+  try {
+    await other.update('events', 'evt-0', { id: 'evt-0', name: 'Cambiada por la importación' }, 1);
+  } finally {
+    await other.close();
+  }
+  const after = await rawGet('events', { 'If-None-Match': before.headers.etag as string });
+  expect(after.status).toBe(200);
+  expect(JSON.parse(after.body.toString()).events[0]).toEqual({ id: 'evt-0', name: 'Cambiada por la importación' });
+  expect((await rawGet('events/evt-0')).headers.etag).toBe('"2"');
+});
+
+test.each([
+  ['br', 'gzip, deflate, br'],
+  ['gzip', 'gzip'],
+  ['gzip', 'br;q=0.5, gzip'],
+  [undefined, 'identity'],
+  [undefined, 'br;q=0, gzip;q=0'],
+])('sends %s for Accept-Encoding "%s", the same list once decoded', async (encoding, accepted) => {
+  const plain = await rawGet('events');
+  for (let round = 0; round < 2; round += 1) {
+    const answer = await rawGet('events', { 'Accept-Encoding': accepted });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    const body = encoding ? decoders[encoding](answer.body) : answer.body;
+    expect(body.equals(plain.body)).toBe(true);
+    if (encoding) expect(answer.body.length).toBeLessThan(plain.body.length / 4);
+  }
+});
+
+test('a short list goes as it is; a caller\'s own view of the persons is compressed on its way out and reaches nobody else', async () => {
+  const places = await rawGet('places', { 'Accept-Encoding': 'br' });
+  expect(places.headers['content-encoding']).toBeUndefined();
+  expect(places.body.toString()).toBe('{"places":[]}');
+
+  for (let i = 0; i < 15; i += 1) {
+    await server.store.create('persons', { id: `per-${i}`, data: { id: `per-${i}`, name: `Jugadora número ${i}`, description: 'Juega los martes', identifier: [`dev-${i}`] } });
+  }
+  const own = await rawGet('persons', { 'Accept-Encoding': 'gzip', 'X-Device-Id': 'dev-ana' });
+  const persons = JSON.parse(zlib.gunzipSync(own.body).toString()).persons;
+  expect(persons[0]).toEqual({ id: 'per-ana', name: 'Ana', email: 'ana@correo.es', identifier: ['dev-ana'] });
+  const stranger = await rawGet('persons', { 'Accept-Encoding': 'gzip', 'X-Device-Id': 'dev-stranger', 'If-None-Match': own.headers.etag as string });
+  expect(stranger.status).toBe(200);
+  expect(zlib.gunzipSync(stranger.body).toString()).not.toContain('ana@correo.es');
+});
+
+test.each<[string | undefined, string | null]>([
+  [undefined, null],
+  ['', null],
+  ['*', 'br'],
+  ['gzip;q=1, *;q=0', 'gzip'],
+  ['x-gzip', 'gzip'],
+  ['BR', 'br'],
+  ['gzip;q=0.8, br;q=0.9', 'br'],
+  ['deflate', null],
+])('Accept-Encoding %p prefers %p', (header, encoding) => {
+  expect(preferredEncoding(header)).toBe(encoding);
+});
