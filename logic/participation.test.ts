@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { Person, SportsEvent } from '@/model';
+import { updateEvent } from '@/services/events-service';
 import { recordsHandler, startFakeBackend, type FakeBackend } from '@/services/testing/fake-backend';
 
 import { eventsAtPlace, eventsOfPerson, participantNames, placeEventInfo, usePlaceEventInfo } from './participation';
@@ -96,6 +97,9 @@ describe('next event at a place', () => {
       return undefined;
     });
     const { result, rerender } = renderHook(({ placeId }: { placeId: string }) => usePlaceEventInfo(placeId), { initialProps: { placeId: 'pa' } });
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    // This phone writes before the card moves on, so the next read cannot join the one on its way.
+    await updateEvent('b1', { attendee: ['me'] });
     rerender({ placeId: 'pb' });
     await waitFor(() => expect(result.current.nextEvent?.id).toBe('b1'));
     releaseFirst();

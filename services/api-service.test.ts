@@ -2,6 +2,7 @@ import * as deviceId from '@/state/device-id';
 
 import { buildApiHeaders } from './api-headers';
 import { ApiError, apiService } from './api-service';
+import { getEvents } from './events-service';
 import { startFakeBackend, type FakeAnswer, type FakeBackend, type SeenRequest } from './testing/fake-backend';
 
 let backend: FakeBackend;
@@ -96,5 +97,93 @@ describe('answers', () => {
   test('a 201 with JSON succeeds', async () => {
     answer = { status: 201, body: { id: 'p1' } };
     await expect(apiService.post('places', {})).resolves.toEqual({ id: 'p1' });
+  });
+});
+
+describe('identical reads in flight', () => {
+  let release: () => void;
+  beforeEach(() => {
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // Every answer waits until the test lets it go, so the reads overlap.
+    backend.use(async ({ path, headers }) => {
+      await gate;
+      return { body: { events: [{ id: 'e1', path, device: headers['x-device-id'], tag: headers['x-tag'] ?? null }] } };
+    });
+  });
+
+  async function untilRequests(count: number) {
+    while (backend.requests.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+
+  test('thirty at once make one request; a read after the answer arrived asks again', async () => {
+    const reads = Array.from({ length: 30 }, () => getEvents());
+    await untilRequests(1);
+    release();
+    const lists = await Promise.all(reads);
+    expect(backend.requests).toHaveLength(1);
+    for (const list of lists) expect(list).toEqual([expect.objectContaining({ id: 'e1' })]);
+    // Each reader has its own copy to keep or change.
+    expect(lists[0]).not.toBe(lists[1]);
+    await getEvents();
+    expect(backend.requests).toHaveLength(2);
+  });
+
+  test.each<[string, () => Promise<unknown>[]]>([
+    [
+      'two devices',
+      () => {
+        jest.spyOn(deviceId, 'getDeviceId').mockResolvedValueOnce('phone-a').mockResolvedValueOnce('phone-b');
+        return [apiService.get('events'), apiService.get('events')];
+      },
+    ],
+    ['another header', () => [apiService.get('events', { 'X-Tag': 'a' }), apiService.get('events', { 'X-Tag': 'b' })]],
+    ['another path', () => [apiService.get('events'), apiService.get('places')]],
+  ])('reads that differ in %s are never shared', async (_case, start) => {
+    const reads = start();
+    await untilRequests(2);
+    release();
+    const [first, second] = (await Promise.all(reads)) as { events: unknown[] }[];
+    expect(backend.requests).toHaveLength(2);
+    // Each answer is the one its own request got.
+    const seen = backend.requests.map((request) => ({ path: request.path, device: request.headers['x-device-id'], tag: request.headers['x-tag'] ?? null }));
+    expect([first.events[0], second.events[0]].map((e) => JSON.stringify(e)).sort()).toEqual(seen.map((r) => JSON.stringify({ id: 'e1', ...r })).sort());
+  });
+
+  test('a read that begins after this app started or finished a write never joins one from before', async () => {
+    let releaseThird!: () => void;
+    const third = new Promise<void>((resolve) => (releaseThird = resolve));
+    backend.use(async () => {
+      if (backend.requests.length === 3) await third;
+      return undefined;
+    });
+    const before = apiService.get('events');
+    await untilRequests(1);
+    const write = apiService.put('events/e1', { name: 'x' });
+    await untilRequests(2);
+    const during = apiService.get('events');
+    await untilRequests(3);
+    release();
+    await Promise.all([before, write]);
+    // The read begun while the write was on its way is still waiting; this one may not join it.
+    const after = apiService.get('events');
+    await untilRequests(4);
+    await after;
+    releaseThird();
+    await during;
+    expect(backend.requests.map((request) => request.method)).toEqual(['GET', 'PUT', 'GET', 'GET']);
+  });
+
+  test('a failure reaches every read that waited for it; the next read tries again', async () => {
+    backend.use(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return backend.requests.length === 1 ? { status: 503, body: 'ocupado' } : undefined;
+    });
+    const reads = [apiService.get('events'), apiService.get('events')].map((read) => read.catch((error: unknown) => error));
+    const [first, second] = await Promise.all(reads);
+    expect(first).toMatchObject({ message: 'ocupado', status: 503 });
+    expect(second).toMatchObject({ message: 'ocupado', status: 503 });
+    release();
+    await expect(apiService.get('events')).resolves.toEqual({ events: [expect.objectContaining({ id: 'e1' })] });
+    expect(backend.requests).toHaveLength(2);
   });
 });

@@ -45,6 +45,33 @@ async function fetchWithTimeout(target: string, init: RequestInit): Promise<Resp
   }
 }
 
+interface RawAnswer {
+  status: number;
+  text: string;
+  etag: string | null;
+}
+
+async function exchange(method: Method, path: string, headers: ApiHeaders, options: { body?: unknown; versionQuery: boolean }): Promise<RawAnswer> {
+  const response = await fetchWithTimeout(url(path, options.versionQuery), {
+    method,
+    headers,
+    body: method === 'POST' || method === 'PUT' ? JSON.stringify(options.body) : undefined,
+  });
+  return { status: response.status, text: await response.text(), etag: response.headers.get('ETag') };
+}
+
+function answerOf<T>({ status, text, etag }: RawAnswer): ApiAnswer<T> {
+  if (status < 200 || status > 299) throw new ApiError(text, status);
+  // JSON.parse throws on an empty or non-JSON body, which is the failure the protocol asks for.
+  return { data: JSON.parse(text) as T, etag };
+}
+
+/**
+ * Reads in flight, by everything that makes them the same request: the backend, the path and
+ * every header (the device identifier among them, so two devices never share one).
+ */
+const readsInFlight = new Map<string, Promise<RawAnswer>>();
+
 async function send<T>(
   method: Method,
   path: string,
@@ -52,20 +79,47 @@ async function send<T>(
 ): Promise<ApiAnswer<T>> {
   const hasBody = method === 'POST' || method === 'PUT';
   const headers = await buildApiHeaders(hasBody ? { ...JSON_HEADERS, ...options.extra } : options.extra);
-  const response = await fetchWithTimeout(url(path, options.versionQuery), {
-    method,
-    headers,
-    body: hasBody ? JSON.stringify(options.body) : undefined,
-  });
-  const text = await response.text();
-  if (response.status < 200 || response.status > 299) throw new ApiError(text, response.status);
-  // JSON.parse throws on an empty or non-JSON body, which is the failure the protocol asks for.
-  return { data: JSON.parse(text) as T, etag: response.headers.get('ETag') };
+  if (method === 'GET') return answerOf<T>(await exchange(method, path, headers, options));
+  // A read that begins after this app has started or finished a write must see that write, so it
+  // never joins a read from before (the screens read again right after their own writes).
+  readsInFlight.clear();
+  try {
+    return answerOf<T>(await exchange(method, path, headers, options));
+  } finally {
+    readsInFlight.clear();
+  }
+}
+
+/**
+ * A GET that joins an identical one still in flight (thirty place cards asking for the events make
+ * one request). An answer is shared only by the reads that were waiting for it: once it has
+ * arrived, the next read goes to the network again. Each reader parses its own copy.
+ */
+async function sharedRead<T>(path: string, extra?: ApiHeaders): Promise<T> {
+  const headers = await buildApiHeaders(extra);
+  const names = Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value] as const);
+  names.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const key = JSON.stringify([apiBase(), path, names]);
+  let read = readsInFlight.get(key);
+  if (!read) {
+    const started: { read?: Promise<RawAnswer> } = {};
+    started.read = (async () => {
+      try {
+        return await exchange('GET', path, headers, { versionQuery: true });
+      } finally {
+        // A write may have let a newer read take the key meanwhile; that one stays.
+        if (readsInFlight.get(key) === started.read) readsInFlight.delete(key);
+      }
+    })();
+    read = started.read;
+    readsInFlight.set(key, read);
+  }
+  return answerOf<T>(await read).data;
 }
 
 export const apiService = {
-  async get<T = unknown>(path: string, extra?: ApiHeaders): Promise<T> {
-    return (await send<T>('GET', path, { extra, versionQuery: true })).data;
+  get<T = unknown>(path: string, extra?: ApiHeaders): Promise<T> {
+    return sharedRead<T>(path, extra);
   },
   async post<T = unknown>(path: string, body: unknown, extra?: ApiHeaders): Promise<T> {
     return (await send<T>('POST', path, { body, extra, versionQuery: false })).data;

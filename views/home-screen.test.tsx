@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { Person, SportsEvent } from '@/model';
+import { addEvent } from '@/services/events-service';
 import { getDeviceId } from '@/state/device-id';
 import { savePersonId } from '@/state/person-store';
 
@@ -119,8 +120,9 @@ describe('PersonEventsList on the home screen', () => {
     const slow = world.holdNext('GET /api/tessik/events');
     const { probe } = await signedIn(ana);
     await slow.arrived;
-    // While the first list is on its way, a new match joins and the counter rises.
-    world.events.push(match('e2', 'Nuevo', ['p1']));
+    // While the first list is on its way, this phone creates a match and raises the counter, as the
+    // app does after its own writes (so the next read cannot join the one still on its way).
+    await addEvent(match('e2', 'Nuevo', ['p1']));
     act(() => probe.state().setUpdateCount((count) => count + 1));
     expect(await screen.findByText('Nuevo')).toBeTruthy();
     // The first answer was read before "Nuevo" existed; it must not take the new match away.

@@ -2,6 +2,7 @@ import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-
 import { Alert, Linking, Text } from 'react-native';
 
 import type { Place, SportsEvent } from '@/model';
+import { addEvent } from '@/services/events-service';
 import { useAppState } from '@/state/app-state';
 
 import { PlaceDetails } from './place-details';
@@ -128,7 +129,8 @@ describe('PlaceDetails', () => {
     const slow = world.holdNext('GET /api/tessik/events');
     await showDetails();
     await slow.arrived;
-    world.events.push(at('dos', 'p1', 2 * DAY));
+    // A match made from this phone, then the counter rises: the next read is a request of its own.
+    await addEvent(at('dos', 'p1', 2 * DAY));
     raiseCounter();
     await waitFor(() => expect(eventNames()).toEqual(['Partido uno', 'Partido dos']));
     // The first request's answer (read before "dos" existed) is released only now.
