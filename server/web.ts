@@ -22,11 +22,21 @@ export function registerWeb(app: FastifyInstance, webDir: string): boolean {
     root,
     extensions: ['html'],
     cacheControl: false,
+    // `<file>.br` and `<file>.gz` written beside the export (npm run build:web) are sent as they
+    // are; without them the answer is compressed on its way out like any other.
+    preCompressed: true,
     setHeaders(res, file) {
-      // Bundles under _expo/static carry a content hash in their names; pages must be asked for anew.
-      if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      else if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      const served = file.replace(/\.(br|gz)$/, '');
+      // Bundles under _expo/static and assets named with their content hash never change under
+      // their name; pages must be asked for anew.
+      if (served.includes(`${path.sep}_expo${path.sep}static${path.sep}`) || HASHED_NAME.test(path.basename(served))) {
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      } else if (served.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      res.setHeader('vary', 'accept-encoding');
     },
   });
   return true;
 }
+
+/** An exported asset's name carries the hash of its content, as in `Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf`. */
+const HASHED_NAME = /\.[0-9a-f]{32}(@\dx)?\.\w+$/;

@@ -1,0 +1,66 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { precompressWebApp } from './precompress';
+import { startServer, type TestServer } from './test-support';
+
+let folder: string;
+let web: TestServer;
+
+const BUNDLE = '_expo/static/js/web/entry-0123abcd.js';
+const FONT = 'assets/fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
+const PLAIN = 'favicon.svg';
+const bundle = `console.log(${JSON.stringify('¡Hola! '.repeat(400))});`;
+const page = `<!DOCTYPE html><html lang="es"><body>${'<p>inicio</p>'.repeat(200)}</body></html>`;
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-web-'));
+  for (const [file, text] of [['index.html', page], [BUNDLE, bundle], [FONT, 'glyphs '.repeat(300)], [PLAIN, `<svg>${'<g/>'.repeat(300)}</svg>`]]) {
+    mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
+    writeFileSync(path.join(folder, file), text);
+  }
+  await precompressWebApp(folder);
+  web = await startServer({ webDir: folder });
+});
+afterAll(async () => {
+  await web.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function get(target: string, acceptEncoding?: string) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(`${web.url}${target}`, { headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+const decode: Record<string, (body: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (body) => body };
+
+test.each([
+  ['the bundle', `/${BUNDLE}`, bundle, 'public, max-age=31536000, immutable'],
+  ['a font named with its hash', `/${FONT}`, 'glyphs '.repeat(300), 'public, max-age=31536000, immutable'],
+  ['the page', '/', page, 'no-cache'],
+  ['a deep link', '/place/deep/link', page, 'no-cache'],
+])('%s is sent compressed as it was written beside the export', async (_what, target, text, cacheControl) => {
+  for (const [accepted, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], [undefined, 'none']] as const) {
+    const answer = await get(target, accepted);
+    expect(answer.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(decode[encoding](answer.body).toString()).toBe(text);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    if (encoding === 'br' && target === `/${BUNDLE}`) expect(answer.body.equals(readFileSync(path.join(folder, `${BUNDLE}.br`)))).toBe(true);
+  }
+});
+
+test('a file without a hash in its name is not kept for long', async () => {
+  const answer = await get(`/${PLAIN}`, 'br');
+  expect(answer.headers['cache-control']).toBeUndefined();
+  expect(answer.headers.vary).toMatch(/accept-encoding/i);
+});
