@@ -205,10 +205,15 @@ async function timeToWelcome(browser, origin, network) {
   }
 }
 
-async function exploreRequests(browser, origin) {
+async function exploreRequests(browser, origin, network) {
   const { context } = await newPhone(browser);
   try {
     const page = await context.newPage();
+    if (network) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
     const lists = { events: 0, places: 0, eventRecords: 0 };
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
@@ -267,19 +272,24 @@ async function main() {
     console.log(`  outside requests answered by fakes per load: ${loopback[0].outside}`);
 
     await seedPlaces(server.origin);
-    const explore = await exploreRequests(browser, server.origin);
-    console.log(`Explore with ${explore.cards} places: ${explore.events} request(s) for the events list, ${explore.places} for the places, ${explore.eventRecords} for single events`);
+    const explore = await exploreRequests(browser, server.origin, null);
+    const exploreSlow = await exploreRequests(browser, server.origin, SLOW_4G);
+    for (const [where, figures] of [['loopback', explore], ['slow 4G', exploreSlow]]) {
+      console.log(`Explore with ${figures.cards} places on ${where}: ${figures.events} request(s) for the events list, ${figures.places} for the places, ${figures.eventRecords} for single events`);
+    }
 
     const gz = sizes.gzip;
     goals.push({ text: `exported JavaScript < ${GOALS.gzipBytes / 1e6} MB gzip`, value: `${(gz / 1e6).toFixed(2)} MB`, pass: gz < GOALS.gzipBytes });
     goals.push({ text: `"Bienvenido!" within ${GOALS.loopbackMs / 1000} s on loopback, cold cache`, value: `${median(loopback.map((r) => r.ms))} ms`, pass: median(loopback.map((r) => r.ms)) <= GOALS.loopbackMs });
     goals.push({ text: `"Bienvenido!" within ${GOALS.slow4gMs / 1000} s on slow 4G, cold cache`, value: `${median(slow.map((r) => r.ms))} ms`, pass: median(slow.map((r) => r.ms)) <= GOALS.slow4gMs });
-    goals.push({ text: 'Explore with thirty places makes one events request', value: `${explore.events} for ${explore.cards} cards`, pass: explore.events === GOALS.eventsRequests && explore.cards === 30 });
+    for (const [where, figures] of [['slow 4G', exploreSlow], ['loopback', explore]]) {
+      goals.push({ text: `Explore with thirty places makes one events request (${where})`, value: `${figures.events} for ${figures.cards} cards`, pass: figures.events === GOALS.eventsRequests && figures.cards === 30 });
+    }
     goals.push({ text: 'hashed assets sent compressed with long-lived immutable caching', value: `${sent.br.headers['content-encoding']}, ${sent.br.headers['cache-control']}`, pass: sent.br.headers['content-encoding'] === 'br' && /immutable/.test(sent.br.headers['cache-control'] ?? '') });
 
     console.log('\nGoals');
     for (const g of goals) console.log(`  ${g.pass ? 'PASS' : 'FAIL'}  ${g.text}: ${g.value}`);
-    if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ sizes, sent, loopback, slow, explore, goals }, null, 2));
+    if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ sizes, sent, loopback, slow, explore, exploreSlow, goals }, null, 2));
     process.exitCode = goals.every((g) => g.pass) ? 0 : 1;
   } finally {
     await browser.close();
