@@ -1,7 +1,7 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 
-import { SqliteStore } from '../store/sqlite-store';
+import { openTestStore } from '../store/test-store';
 import { apiClient } from '../test-client';
 import { startServer, type TestServer } from '../test-support';
 
@@ -53,9 +53,10 @@ test('a list carries an entity tag; naming it answers 304 until the list changes
   expect(JSON.parse(changed.body.toString()).events[3].attendee).toEqual(['per-ana']);
 });
 
-test('a write by another process on the same file shows in the next list', async () => {
+test('a write by another process on the same data shows in the next list', async () => {
   const before = await rawGet('events');
-  const other = new SqliteStore(server.dataFile);
+  // Another server's handle on the same data: the same SQLite file, or the same PostgreSQL schema.
+  const { store: other } = await openTestStore(server.dataFile);
   try {
     await other.update('events', 'evt-0', { id: 'evt-0', name: 'Cambiada por la importación' }, 1);
   } finally {
