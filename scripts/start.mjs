@@ -1,7 +1,9 @@
 // Builds the web app when dist/ is missing or older than its sources, then starts the server.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+
+import { buildWeb } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const webDir = path.resolve(root, process.env.WEB_DIR || 'dist');
@@ -20,12 +22,8 @@ const builtAt = newestMtime(path.join(webDir, 'index.html'));
 const changedAt = Math.max(...sources.map((source) => newestMtime(path.join(root, source))));
 if (builtAt < changedAt) {
   console.log(`Construyendo la aplicación web en ${webDir}…`);
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  const status = buildWeb(webDir);
+  if (status !== 0) process.exit(status);
 }
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
