@@ -10,12 +10,13 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { makeEvents, makePersons, makePlaces } from './data.mjs';
+import { startProductServer } from './product-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const API = '/api/tessik';
@@ -46,33 +47,16 @@ function waitForLine(read, pattern, what, child) {
   });
 }
 
-/** The product's server as `node --import tsx server/main.ts`, its log lines going to a file. */
-async function startProduct() {
-  const logFile = path.join(folder, 'server.log');
-  const errFile = path.join(folder, 'server.err');
-  const out = openSync(logFile, 'w');
-  const err = openSync(errFile, 'w');
+/** The product's server on a fresh SQLite file, with the default rate limits. */
+function startProduct() {
   // BENCH_PROFILE=<folder> writes a CPU profile of the server there when it stops.
-  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_PROFILE)] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      PATH: process.env.PATH ?? '',
-      NODE_ENV: 'production',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${path.join(folder, 'bench.db')}`,
-      SEED: 'none',
-      ADMIN_TOKEN,
-      WEB_DIR: path.join(folder, 'no-web-app'),
-    },
-    stdio: ['ignore', out, err],
-  });
-  closeSync(out);
-  closeSync(err);
-  const read = () => readFileSync(logFile, 'utf8') + readFileSync(errFile, 'utf8');
-  const origin = await waitForLine(read, /Server listening at (http:\/\/127\.0\.0\.1:\d+)/, 'the server', child);
-  return { origin, child, logLines: () => readFileSync(logFile, 'utf8').split('\n').filter(Boolean).length };
+  const options = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_PROFILE)] : [];
+  if (process.env.BENCH_NODE_OPTIONS) options.push(...process.env.BENCH_NODE_OPTIONS.split(' '));
+  return startProductServer(
+    folder,
+    { DATABASE_URL: `sqlite:${path.join(folder, 'bench.db')}`, SEED: 'none', ADMIN_TOKEN, WEB_DIR: path.join(folder, 'no-web-app') },
+    options,
+  );
 }
 
 /** The ceiling, answering the bytes in `answers` (written to a file it reads at start). */
@@ -201,8 +185,8 @@ function selected(name) {
   return ONLY.length === 0 || ONLY.includes(name);
 }
 
-function run(origin, requests, seconds) {
-  return autocannon({ url: origin, connections: CONNECTIONS, workers: WORKERS, duration: seconds, requests });
+function run(origin, requests, seconds, workers = WORKERS) {
+  return autocannon({ url: origin, connections: CONNECTIONS, workers, duration: seconds, requests });
 }
 
 /** CPU seconds a process has used so far (user + system). */
@@ -214,9 +198,9 @@ function cpuOf(pid) {
 async function measure(server, workload) {
   const origin = server.origin;
   await workload.prepare?.(origin);
-  await run(origin, workload.requests(), WARM_UP_SECONDS);
+  await run(origin, workload.requests(), WARM_UP_SECONDS, workload.workers);
   const cpuBefore = cpuOf(server.child.pid);
-  const result = await run(origin, workload.requests(), SECONDS);
+  const result = await run(origin, workload.requests(), SECONDS, workload.workers);
   const cpu = (cpuOf(server.child.pid) - cpuBefore) / SECONDS;
   const statuses = Object.fromEntries(Object.entries(result.statusCodeStats).map(([code, { count }]) => [code, count]));
   const lost = statuses[412] ?? 0;
@@ -246,6 +230,7 @@ function goal(text, value, pass) {
 async function main() {
   console.log(`Load benchmark: ${CONNECTIONS} connections, ${SECONDS} s a workload after ${WARM_UP_SECONDS} s of warm-up; ${os.cpus().length} CPUs, Node ${process.version}`);
   const product = await startProduct();
+  console.log(`product server: ${product.how}`);
   let ceiling;
   let ceiling10k;
   try {
@@ -280,12 +265,17 @@ async function main() {
       await stop(ceiling.child);
       ceiling = null;
       ceiling10k = await startCeiling({ lists: { events: await call(product.origin, 'GET', 'events') } }, 'ceiling-10k');
-      const workload = { name: 'list10k', requests: () => [read('eventsList')] };
+      // Reading 6 MB answers is work for the load generator too: twice the threads, the same 50 connections.
+      const workload = { name: 'list10k', requests: () => [read('eventsList')], workers: 2 * WORKERS };
       const top = await measure(ceiling10k, workload);
       const ours = await measure(product, workload);
       row('events list (10,000)', top, ours);
-      const growth = figures.list.rps / ours.rps;
-      goal('list at 10,000 costs ≤ 12 × the list at 1,000', `${growth.toFixed(1)} ×`, growth <= 12 && ours.errors === 0);
+      // The cost of an answer is the server's CPU time for it; requests per second at this size are
+      // also bounded by how fast the load generator reads (see the ceiling's CPU column).
+      const costGrowth = ours.cpu / ours.rps / (figures.list.cpu / figures.list.rps);
+      const rateGrowth = figures.list.rps / ours.rps;
+      console.log(`the list at 10,000 against 1,000: ${costGrowth.toFixed(1)} × the CPU time per answer, ${rateGrowth.toFixed(1)} × fewer answers a second (the ceiling: ${(rows[0].ceiling.rps / top.rps).toFixed(1)} ×)`);
+      goal('list at 10,000 costs ≤ 12 × the list at 1,000 (server CPU per answer)', `${costGrowth.toFixed(1)} × (answers a second: ${rateGrowth.toFixed(1)} ×)`, costGrowth <= 12 && ours.errors === 0);
     }
     const at10k = memoryOf(product.child.pid);
     console.log(`\nresident memory of the server: ${at1k.rss.toFixed(0)} MB after the 1,000-event workloads; ${at10k.rss.toFixed(0)} MB with 10,000 events (highest ${at10k.peak.toFixed(0)} MB)`);

@@ -10,9 +10,8 @@
 // Nothing leaves 127.0.0.1: the browser resolves every other name to nowhere, and the two outside
 // services the app asks at start (IP geolocation, reverse geocoding) are answered by fakes.
 
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +19,8 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
+
+import { startProductServer } from './product-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(process.env.BENCH_WEB_DIR || path.join(root, 'dist'));
@@ -69,29 +70,10 @@ function javascriptSizes() {
 // ---------------------------------------------------------------- server
 
 async function startServer() {
-  const logFile = path.join(folder, 'server.log');
-  const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      PATH: process.env.PATH ?? '',
-      NODE_ENV: 'production',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${path.join(folder, 'web.db')}`,
-      SEED: 'none',
-      ADMIN_TOKEN,
-      WEB_DIR: webDir,
-    },
-    stdio: ['ignore', out, out],
-  });
-  closeSync(out);
-  const started = Date.now();
-  for (;;) {
-    const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(readFileSync(logFile, 'utf8'));
-    if (match) return { origin: match[1], child };
-    if (child.exitCode !== null || Date.now() - started > 60_000) fail(`the server did not start:\n${readFileSync(logFile, 'utf8').slice(-2000)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  try {
+    return await startProductServer(folder, { DATABASE_URL: `sqlite:${path.join(folder, 'web.db')}`, SEED: 'none', ADMIN_TOKEN, WEB_DIR: webDir });
+  } catch (error) {
+    return fail(error.message);
   }
 }
 
