@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { keptBytes } from '../kept-bytes';
 import type { Resource, Store, StoredRecord } from '../store/store';
 
 import type { DeviceTokens } from './device-tokens';
@@ -18,7 +19,7 @@ export class EncodedRecord {
 }
 
 function encode(text: string): EncodedRecord {
-  return new EncodedRecord(Buffer.from(text));
+  return new EncodedRecord(keptBytes(text));
 }
 
 /**
@@ -39,7 +40,8 @@ export class RecordTexts {
   whole(record: StoredRecord): EncodedRecord {
     let encoded = this.wholes.get(record);
     if (!encoded) {
-      encoded = encode(this.store.textOf?.(record) ?? JSON.stringify(record.data));
+      const kept = this.store.jsonOf?.(record);
+      encoded = kept ? new EncodedRecord(kept) : encode(JSON.stringify(record.data));
       this.wholes.set(record, encoded);
     }
     return encoded;

@@ -51,12 +51,12 @@ describe('records kept in memory', () => {
     expect(await store.get('events', 'e2')).toBeNull();
   });
 
-  test('a record handed out cannot be changed in place, and its text is the stored JSON', async () => {
+  test('a record handed out cannot be changed in place, and its bytes are the stored JSON', async () => {
     await store.create('events', { id: 'e1', data: { id: 'e1', competitor: ['p1'], place: { name: 'Pista' } } });
     const [record] = await store.list('events');
     expect(() => (record.data.competitor as string[]).push('p2')).toThrow(TypeError);
     expect(() => Object.assign(record.data.place as object, { name: 'otra' })).toThrow(TypeError);
-    expect(store.textOf(record)).toBe(JSON.stringify(record.data));
+    expect(store.jsonOf(record)?.toString()).toBe(JSON.stringify(record.data));
     expect(await store.get('events', 'e1')).toBe(record);
   });
 });

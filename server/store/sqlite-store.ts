@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { keptBytes } from '../kept-bytes';
+
 import { readMigrations } from './migrations';
 import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type Resource, type Store, type StoreContents, type StoredRecord } from './store';
 
@@ -61,7 +63,7 @@ export class SqliteStore implements Store {
   private readonly kept = new Map<Resource, Map<string, StoredRecord>>();
   /** `PRAGMA data_version` when the kept records were last known to match the file. */
   private keptVersion: number | null = null;
-  private readonly texts = new WeakMap<StoredRecord, string>();
+  private readonly bytes = new WeakMap<StoredRecord, Buffer>();
 
   constructor(readonly file: string) {
     mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -99,13 +101,13 @@ export class SqliteStore implements Store {
     return `${this.statements.dataVersion.get() as number}.${this.writes[resource]}`;
   }
 
-  textOf(record: StoredRecord): string | undefined {
-    return this.texts.get(record);
+  jsonOf(record: StoredRecord): Buffer | undefined {
+    return this.bytes.get(record);
   }
 
   private keep(row: Row): StoredRecord {
     const record = deepFreeze(toRecord(row));
-    this.texts.set(record, row.data);
+    this.bytes.set(record, keptBytes(row.data));
     return record;
   }
 

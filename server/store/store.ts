@@ -90,8 +90,9 @@ export interface Store {
    */
   changeMark?(resource: Resource): string;
   /**
-   * Optional: the JSON text of a record this store answered (equal to `JSON.stringify(record.data)`),
-   * so that answers can send it without serialising the record again; undefined when not at hand.
+   * Optional: the JSON of a record this store answered, as UTF-8 bytes (equal to
+   * `JSON.stringify(record.data)`), so that answers can send it without serialising the record
+   * again; undefined when not at hand. Nobody may change the bytes.
    */
-  textOf?(record: StoredRecord): string | undefined;
+  jsonOf?(record: StoredRecord): Buffer | undefined;
 }
