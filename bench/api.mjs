@@ -1,11 +1,15 @@
 // Load benchmark of the backend: the product's server (its own process, a fresh SQLite file with
 // 1,000 events, 50 places and 500 persons) against a bare node:http ceiling that answers the same
-// bytes from prepared buffers, with autocannon at 50 connections in this process.
+// bytes from prepared buffers, with autocannon at 50 connections in worker threads of this process.
 //
-//   npm run bench                     (this, then bench/web.mjs)
-//   node bench/api.mjs                only the backend; BENCH_SECONDS=5 per workload (default)
-//   BENCH_ONLY=list,event node bench/api.mjs   some workloads only (names as printed)
-//   BENCH_JSON=/tmp/api.json          also writes the figures as JSON
+//   npm run bench                          this, then bench/web.mjs
+//   node bench/api.mjs                     only the backend
+//   BENCH_SECONDS=5                        seconds a workload (after 2 s of warm-up)
+//   BENCH_ONLY=list,event                  some workloads only (list event person signup mix persons list-br list-304)
+//   BENCH_WORKERS=5                        load generator threads (the 10,000-event list gets twice as many)
+//   BENCH_JSON=/tmp/api.json               also writes the figures as JSON
+//   BENCH_START=tsx                        run the server with `node --import tsx` instead of compiled
+//   BENCH_PROFILE=/tmp/prof                CPU profile of the server; BENCH_NODE_OPTIONS="…" other node flags
 
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
