@@ -1,14 +1,14 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import pino from 'pino';
 
 import type { DeviceTokens } from './access/device-tokens';
 import { loadDeviceTokens } from './access/device-tokens';
 import { GuardedRecords } from './access/guarded-records';
 import { buildThrottle } from './api/rate-limits';
-import { recordRoutes } from './api/record-routes';
+import { noStore, recordRoutes } from './api/record-routes';
 import { ClientError, RecordNotFound } from './http-errors';
+import { RequestLogger, standardOutputLines } from './log-stream';
 import { isInstant, validationMessage } from './schemas';
 import type { ServerSettings } from './settings';
 import type { Store } from './store/store';
@@ -43,7 +43,7 @@ function loggerConfig(option: LoggerOption | undefined): FastifyServerOptions['l
     level: typeof option === 'object' ? (option.level ?? 'info') : 'info',
     // Standard output is written asynchronously: a request never waits for its log line to reach
     // the terminal or the pipe. The lines still written are flushed when the process exits.
-    stream: typeof option === 'object' ? option.stream : pino.destination({ dest: 1, sync: false }),
+    stream: typeof option === 'object' ? option.stream : standardOutputLines(),
     // The device identifier names a person and the token is a password: neither is ever written.
     // A request is logged as its method, path and address only, never its headers or its body,
     // so no redaction pass is needed on every line.
@@ -67,17 +67,24 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
       customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },
       plugins: [addInstantFormat],
     },
-    frameworkErrors: (error, _request, reply) => {
-      (reply as FastifyReply).code(400).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'La solicitud no es válida.' });
+    // Each request's logger is made only when the request logs something of its own.
+    childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options),
+    frameworkErrors: (error, request, raw) => {
+      const reply = raw as FastifyReply;
+      if (isApiPath(request.url)) noStore(reply);
+      reply.code(400).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'La solicitud no es válida.' });
     },
   };
   const app = Fastify(options);
 
   if (logger) {
     app.addHook('onResponse', (request, reply, done) => {
-      // The server's own logger with the request id in the line: the same line as the request's
-      // child logger would write, without building the child's bindings into it each time.
-      app.log.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      // The server's own logger with the request id in the line, as the request's child logger would
+      // write it, and plain members only: no serializer runs and no nested object is written out.
+      app.log.info(
+        { reqId: request.id, method: request.method, url: request.url, remoteAddress: request.ip, statusCode: reply.statusCode, responseTime: reply.elapsedTime },
+        'request completed',
+      );
       done();
     });
   }
@@ -100,6 +107,7 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
   const web = registerWeb(app, settings.webDir);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isApiPath(request.url)) noStore(reply);
     if (error instanceof RecordNotFound) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     if (error instanceof ClientError) return reply.code(error.statusCode).send({ message: error.message });
     if (error.validation) return reply.code(400).send({ message: validationMessage(error.validationContext, error.validation) });
@@ -113,7 +121,8 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
     if (web && !isApiPath(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.sendFile('index.html');
     }
-    return reply.code(404).send({ message: isApiPath(request.url) ? 'No existe ese recurso de la API.' : 'No existe esa página.' });
+    if (isApiPath(request.url)) return noStore(reply).code(404).send({ message: 'No existe ese recurso de la API.' });
+    return reply.code(404).send({ message: 'No existe esa página.' });
   });
 
   return app;

@@ -60,6 +60,15 @@ describe('TabTwoScreen', () => {
     events.release();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   });
+
+  test('thirty place cards mount together and read the events list once', async () => {
+    for (let i = 1; i <= 30; i++) world.places.push({ id: `p${i}`, name: `Pista ${i}` });
+    explore();
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Ver lugar / })).toHaveLength(30));
+    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(world.requests.filter((request) => request.startsWith('GET /api/tessik/events'))).toHaveLength(1);
+  });
 });
 
 describe('TabTwoScreen against the real server', () => {

@@ -67,6 +67,9 @@ export function TabTwoScreen() {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={loaded.places}
+          // Every card reads the events list when it mounts; cards mounted together share one
+          // request, so the first screenful is all of the places (up to a city's worth).
+          initialNumToRender={Math.min(loaded.places.length, MAX_CARDS_AT_ONCE)}
           keyExtractor={(place, index) => text(place.id) || `place-${index}`}
           renderItem={({ item: place }) => {
             const locality = text(place.address?.addressLocality);
@@ -85,6 +88,8 @@ export function TabTwoScreen() {
     </ThemedView>
   );
 }
+
+const MAX_CARDS_AT_ONCE = 60;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center' },

@@ -65,6 +65,8 @@ test('every version of a list answers what the records say, through any sequence
   const other = new SqliteStore(file);
   await other.update('events', 'e4', { id: 'e4', name: 'desde otro proceso' }, 1);
   await other.close();
+  // Another process's commit lands while this one waits for I/O: at least one turn later.
+  await new Promise((resolve) => setImmediate(resolve));
   await check();
   await check();
 

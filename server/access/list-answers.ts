@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 
+import { compressBody, type Encoding } from '../api/compression';
 import type { RecordData, Resource, Store, StoredRecord } from '../store/store';
 
 import type { EncodedRecord, RecordTexts } from './record-texts';
 
-export type ListEncoding = 'br' | 'gzip';
+export type ListEncoding = Encoding;
 
 /** A list answer as one caller may see it: the JSON body, its entity tag, and its compressed forms. */
 export interface ListAnswer {
@@ -18,11 +17,6 @@ export interface ListAnswer {
    */
   encoded(encoding: ListEncoding): Promise<Buffer> | null;
 }
-
-const gzip = promisify(zlib.gzip);
-const brotli = promisify(zlib.brotliCompress);
-// Quality 4 as for every other answer: 11 costs hundreds of milliseconds on a long list.
-const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
 
 const COMMA = Buffer.from(',');
 const TAIL = Buffer.from(']}');
@@ -233,7 +227,7 @@ export class ListAnswers {
   private compress(built: Built, encoding: ListEncoding): Promise<Buffer> {
     const kept = built.compressed[encoding];
     if (kept) return kept;
-    const made = encoding === 'br' ? brotli(built.body, BROTLI_OPTIONS) : gzip(built.body);
+    const made = compressBody(built.body, encoding);
     built.compressed[encoding] = made;
     // A failed compression is not kept: the next caller tries again.
     made.catch(() => {

@@ -103,6 +103,22 @@ test('a short list goes as it is; a caller\'s own view of the persons is compres
   expect(zlib.gunzipSync(stranger.body).toString()).not.toContain('ana@correo.es');
 });
 
+test('a record of 1 KB or more is compressed as the lists are; a short one and the errors go as they are; none may be stored', async () => {
+  const competitor = Array.from({ length: 150 }, (_, i) => `per-${i}`);
+  await server.store.create('events', { id: 'evt-big', data: { id: 'evt-big', name: 'Liga de los jueves', competitor } });
+  const big = await rawGet('events/evt-big', { 'Accept-Encoding': 'gzip, br' });
+  expect(big.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'no-store', etag: '"1"' });
+  expect(JSON.parse(zlib.brotliDecompressSync(big.body).toString()).competitor).toEqual(competitor);
+
+  const small = await rawGet('events/evt-0', { 'Accept-Encoding': 'gzip, br' });
+  expect(small.headers['content-encoding']).toBeUndefined();
+  expect(small.headers['cache-control']).toBe('no-store');
+  for (const path of ['events/nadie', 'nada', 'events/..']) {
+    const answer = await rawGet(path);
+    expect([path, answer.status >= 400, answer.headers['cache-control']]).toEqual([path, true, 'no-store']);
+  }
+});
+
 test.each<[string | undefined, string | null]>([
   [undefined, null],
   ['', null],

@@ -6,6 +6,7 @@ import { BODY_SCHEMAS, IdParams, LookupBody, RESPONSE_SCHEMAS, type LookupQuery 
 import type { ServerSettings } from '../settings';
 import { RESOURCES, type RecordData, type Resource } from '../store/store';
 
+import { compressBody } from './compression';
 import { etagOf, readIfMatch } from './if-match';
 import { COMPRESSION_THRESHOLD, isNotModified, preferredEncoding } from './negotiation';
 
@@ -15,9 +16,23 @@ export interface RecordRoutesOptions {
   throttle: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Answers name people and their contact details: no shared cache may keep them. */
+export function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-store');
+}
+
 /** A record answer: its JSON as the store keeps it (or as the caller may see it), tagged with its version. */
 function sendRecord(reply: FastifyReply, answer: RecordAnswer): FastifyReply {
-  return reply.header('etag', etagOf(answer.version)).type('application/json; charset=utf-8').send(answer.body);
+  return noStore(reply).header('etag', etagOf(answer.version)).type(JSON_TYPE).send(answer.body);
+}
+
+/** The encoding a body of this size is sent in for this request; null when it goes as it is. */
+function encodingFor(request: FastifyRequest, body: Buffer) {
+  return body.length >= COMPRESSION_THRESHOLD && request.headers['x-no-compression'] === undefined
+    ? preferredEncoding(request.headers['accept-encoding'])
+    : null;
 }
 
 interface IdRequest {
@@ -32,17 +47,16 @@ export async function recordRoutes(app: FastifyInstance, { records, settings, th
     throttle: () => throttle(request, reply),
   });
 
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    // Answers name people and their contact details: no shared cache may keep them.
-    reply.header('cache-control', 'no-store');
-    done(null, payload);
-  });
-
+  // Every other answer of the API is marked no-store by the error and not-found handlers.
   // Registered before the persons/:id routes; a static path wins over a parameter in any case.
   app.post<{ Body: LookupQuery }>(
     '/persons/lookup',
     { schema: { body: LookupBody, response: { 200: RESPONSE_SCHEMAS.list('persons') } } },
-    async (request, reply) => ({ persons: await records.lookup(request.body, callerOf(request, reply)) }),
+    async (request, reply) => {
+      const persons = await records.lookup(request.body, callerOf(request, reply));
+      noStore(reply);
+      return { persons };
+    },
   );
 
   for (const resource of RESOURCES) register(resource);
@@ -54,21 +68,25 @@ export async function recordRoutes(app: FastifyInstance, { records, settings, th
     app.get(`/${resource}`, { schema: { response: { 200: RESPONSE_SCHEMAS.list(resource), 304: RESPONSE_SCHEMAS.notModified } } }, async (request, reply) => {
       // The body comes serialised (and compressed) from the list answers kept since the last write.
       const answer = await records.list(resource, callerOf(request, reply));
-      reply.header('etag', answer.etag).header('vary', 'accept-encoding');
+      noStore(reply).header('etag', answer.etag).header('vary', 'accept-encoding');
       if (isNotModified(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-      reply.type('application/json; charset=utf-8');
-      const wanted = answer.body.length >= COMPRESSION_THRESHOLD && request.headers['x-no-compression'] === undefined
-        ? preferredEncoding(request.headers['accept-encoding'])
-        : null;
+      reply.type(JSON_TYPE);
+      const wanted = encodingFor(request, answer.body);
       const encoded = wanted ? answer.encoded(wanted) : null;
       // A body of the caller's own is left to the compression of every other answer.
       if (!encoded) return reply.send(answer.body);
       return reply.header('content-encoding', wanted).send(await encoded);
     });
 
-    app.get<IdRequest>(`/${resource}/:id`, { schema: { params: IdParams, response: record } }, async (request, reply) => {
+    // The most frequent request of all, so it runs no hooks of the compression plugin: the rare
+    // record of 1 KB or more is compressed here, in the same way as the lists.
+    const single = { schema: { params: IdParams, response: record }, compress: false, decompress: false } as const;
+    app.get<IdRequest>(`/${resource}/:id`, single, async (request, reply) => {
       const answer = await records.get(resource, request.params.id, callerOf(request, reply));
-      return sendRecord(reply, answer);
+      const wanted = encodingFor(request, answer.body);
+      if (!wanted) return sendRecord(reply, answer);
+      const body = await compressBody(answer.body, wanted);
+      return sendRecord(reply.header('content-encoding', wanted).header('vary', 'accept-encoding'), { ...answer, body });
     });
 
     app.post<{ Body: RecordData }>(`/${resource}`, { schema: { body, response: { 201: RESPONSE_SCHEMAS.record } } }, async (request, reply) => {
@@ -85,6 +103,7 @@ export async function recordRoutes(app: FastifyInstance, { records, settings, th
     app.delete<IdRequest>(`/${resource}/:id`, { schema: { params: IdParams, response: { 200: RESPONSE_SCHEMAS.deleted } } }, async (request, reply) => {
       const precondition = readIfMatch(request.headers['if-match']);
       await records.delete(resource, request.params.id, callerOf(request, reply), precondition);
+      noStore(reply);
       return { id: request.params.id };
     });
   }

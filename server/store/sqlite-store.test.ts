@@ -14,6 +14,8 @@ describeStoreContract('SQLite', async () => {
   };
 });
 
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('records kept in memory', () => {
   let folder: string;
   let file: string;
@@ -28,7 +30,7 @@ describe('records kept in memory', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  test('writes by another connection are read at once, and the change mark moves only with writes', async () => {
+  test('writes by another connection are read in the next turn, and the change mark moves only with writes', async () => {
     await store.create('events', { id: 'e1', data: { id: 'e1', name: 'uno' } });
     await store.create('places', { id: 'p1', data: { id: 'p1' } });
     expect((await store.list('events')).map((r) => r.data.name)).toEqual(['uno']);
@@ -40,6 +42,8 @@ describe('records kept in memory', () => {
     await other.update('events', 'e1', { id: 'e1', name: 'desde otro proceso' }, 1);
     await other.create('events', { id: 'e2', data: { id: 'e2' } });
     await other.close();
+    // Another process's commit lands while this one waits for I/O: at least one turn later.
+    await nextTurn();
     expect(store.changeMark('events')).not.toBe(events);
     expect(await store.get('events', 'e1')).toMatchObject({ version: 2, data: { name: 'desde otro proceso' } });
     expect((await store.list('events')).map((r) => r.id)).toEqual(['e1', 'e2']);

@@ -96,9 +96,25 @@ export class SqliteStore implements Store {
     };
   }
 
+  /** `PRAGMA data_version` as read in this turn of the event loop (see `dataVersion`). */
+  private turnVersion: number | null = null;
+
+  /**
+   * Commits by other connections, counted by SQLite. The pragma is asked once per turn of the event
+   * loop: requests answered in the same turn arrived together, and another process's commit is seen
+   * by the first request handled after the turn in which it landed.
+   */
+  private dataVersion(): number {
+    if (this.turnVersion === null) {
+      this.turnVersion = this.statements.dataVersion.get() as number;
+      setImmediate(() => (this.turnVersion = null));
+    }
+    return this.turnVersion;
+  }
+
   /** Commits by other connections, then this connection's own writes to the resource. */
   changeMark(resource: Resource): string {
-    return `${this.statements.dataVersion.get() as number}.${this.writes[resource]}`;
+    return `${this.dataVersion()}.${this.writes[resource]}`;
   }
 
   jsonOf(record: StoredRecord): Buffer | undefined {
@@ -113,7 +129,7 @@ export class SqliteStore implements Store {
 
   /** The kept records of the resource, in creation order; read from the file when not kept. */
   private records(resource: Resource): Map<string, StoredRecord> {
-    const version = this.statements.dataVersion.get() as number;
+    const version = this.dataVersion();
     if (version !== this.keptVersion) {
       this.kept.clear();
       this.keptVersion = version;
