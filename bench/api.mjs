@@ -1,6 +1,8 @@
 // Load benchmark of the backend: the product's server (its own process, a fresh SQLite file with
 // 1,000 events, 50 places and 500 persons) against a bare node:http ceiling that answers the same
 // bytes from prepared buffers, with autocannon at 50 connections in worker threads of this process.
+// After a workload that signs people up, the ceiling is started again with the product's answers
+// as they have become, so that the two always send the same bytes.
 //
 //   npm run bench                          this, then bench/web.mjs
 //   node bench/api.mjs                     only the backend
@@ -165,9 +167,10 @@ const WORKLOADS = [
   { name: 'list', label: 'events list (1,000)', goal: { ratio: 0.5, p99: 50 }, requests: () => [read('eventsList')] },
   { name: 'event', label: 'one event', goal: { ratio: 0.6, p99: 10 }, requests: () => [read('oneEvent')] },
   { name: 'person', label: 'one person', goal: { ratio: 0.6 }, requests: () => [read('onePerson')] },
-  { name: 'signup', label: 'sign-up (GET + PUT)', goal: { ratio: 0.45 }, requests: () => signUp() },
+  { name: 'signup', label: 'sign-up (GET + PUT)', goal: { ratio: 0.45 }, writes: true, requests: () => signUp() },
   {
     name: 'mix',
+    writes: true,
     label: 'mix 90 % reads, 10 % sign-ups',
     goal: { ratio: 0.5 },
     // Nine reads (three of each kind) and one sign-up, its read and its write.
@@ -247,10 +250,19 @@ async function main() {
     console.log(`\n${''.padEnd(34)}${'ceiling'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}  │${'product'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}${'errors'.padStart(7)}${'412'.padStart(6)}${'ratio'.padStart(7)}${'cpu %'.padStart(11)}${'cpu µs/req'.padStart(13)}`);
     console.log(`${''.padEnd(34)}${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}  │${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}${''.padStart(26)}${'ceil'.padStart(6)}${'prod'.padStart(5)}${'ceil'.padStart(7)}${'prod'.padStart(6)}`);
     const figures = {};
+    let ceilingIsStale = false;
     for (const workload of WORKLOADS.filter((w) => selected(w.name))) {
+      if (ceilingIsStale) {
+        // The sign-ups of the last workload made the product's records longer: the ceiling is
+        // given the product's answers as they are now, so both send the same bytes again.
+        await stop(ceiling.child);
+        ceiling = await startCeiling(await answersOf(product.origin, data.events.map((event) => event.id)), `ceiling-before-${workload.name}`);
+        ceilingIsStale = false;
+      }
       const top = await measure(ceiling, workload);
       const ours = await measure(product, workload);
       figures[workload.name] = ours;
+      ceilingIsStale = workload.writes === true;
       const ratio = row(workload.label, top, ours);
       if (workload.goal) {
         goal(`${workload.label}: ratio ≥ ${workload.goal.ratio}, no errors`, `${ratio.toFixed(2)}, ${ours.errors} errors${ours.lost ? `, ${ours.lost} lost races (412)` : ''}`, ratio >= workload.goal.ratio && ours.errors === 0);
