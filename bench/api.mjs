@@ -12,6 +12,7 @@
 //   BENCH_JSON=/tmp/api.json               also writes the figures as JSON
 //   BENCH_START=tsx                        run the server with `node --import tsx` instead of compiled
 //   BENCH_PROFILE=/tmp/prof                CPU profile of the server; BENCH_NODE_OPTIONS="…" other node flags
+//   BENCH_DATABASE_URL=postgres://…        the product on that (empty) database instead of a fresh SQLite file
 
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -60,7 +61,7 @@ function startProduct() {
   if (process.env.BENCH_NODE_OPTIONS) options.push(...process.env.BENCH_NODE_OPTIONS.split(' '));
   return startProductServer(
     folder,
-    { DATABASE_URL: `sqlite:${path.join(folder, 'bench.db')}`, SEED: 'none', ADMIN_TOKEN, WEB_DIR: path.join(folder, 'no-web-app') },
+    { DATABASE_URL: process.env.BENCH_DATABASE_URL || `sqlite:${path.join(folder, 'bench.db')}`, SEED: 'none', ADMIN_TOKEN, WEB_DIR: path.join(folder, 'no-web-app') },
     options,
   );
 }

@@ -69,8 +69,8 @@ function ownersOf(records: StoredRecord[]): Map<string, number[]> {
 
 /**
  * The list answers, serialised once per version of each list and kept until the store's change
- * mark moves (any write, here or by another process on the same data). A store without change
- * marks gets every list built afresh, as if nothing were kept.
+ * mark moves (any write, here or by another process or server on the same data). A store without
+ * change marks gets every list built afresh, as if nothing were kept.
  *
  * A new version is made from the bytes of each record's stored version, which are made once: when
  * only a few records changed since the last version (the usual case, one write), its body is the
@@ -113,7 +113,7 @@ export class ListAnswers {
   }
 
   private async current(resource: Resource): Promise<Built> {
-    const mark = this.store.changeMark?.(resource) ?? null;
+    const mark = (await this.store.changeMark?.(resource)) ?? null;
     const kept = this.built.get(resource);
     if (mark !== null && kept?.mark === mark) return kept;
     if (mark === null) return this.build(resource, null);
@@ -125,7 +125,7 @@ export class ListAnswers {
     try {
       const built = await done;
       // A newer version may have been kept meanwhile; the one read under the current mark stays.
-      if (this.store.changeMark?.(resource) === mark) this.built.set(resource, built);
+      if ((await this.store.changeMark?.(resource)) === mark) this.built.set(resource, built);
       return built;
     } finally {
       if (this.building.get(resource)?.done === done) this.building.delete(resource);

@@ -37,7 +37,10 @@ if (!TEST_DATABASE_URL) {
       await client.connect();
       try {
         const { rows } = await client.query('SELECT version, name FROM schema_migrations ORDER BY version');
-        expect(rows).toEqual([{ version: 1, name: '001-records-and-settings.sql' }]);
+        expect(rows).toEqual([
+          { version: 1, name: '001-records-and-settings.sql' },
+          { version: 2, name: '002-change-marks.sql' },
+        ]);
       } finally {
         await client.end();
       }

@@ -157,6 +157,12 @@ export class PostgresStore implements Store {
     return rows.map(toRecord);
   }
 
+  /** Moved by a trigger in the transaction of every change to the resource's records, by any server. */
+  async changeMark(resource: Resource): Promise<string> {
+    const { rows } = await this.pool.query<{ mark: string }>('SELECT mark::text AS mark FROM change_marks WHERE resource = $1', [resource]);
+    return rows.length ? rows[0].mark : '0';
+  }
+
   async get(resource: Resource, id: string): Promise<StoredRecord | null> {
     const { rows } = await this.pool.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 AND id = $2`, [resource, keyOf(id)]);
     return rows.length ? toRecord(rows[0]) : null;

@@ -89,6 +89,38 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       expect(await store.setSettingOnce('k', 'three')).toBe(a);
     });
 
+    test('the change mark of a resource moves with every write to it, here or through another connection', async () => {
+      const mark = async (resource: 'events' | 'places') => store.changeMark?.(resource);
+      if (!store.changeMark) return;
+      const seen = new Set<string | undefined>([await mark('events')]);
+      const places = await mark('places');
+      const moved = async () => {
+        const now = await mark('events');
+        expect(seen.has(now)).toBe(false);
+        seen.add(now);
+      };
+      await store.create('events', { id: 'e', data: { id: 'e' } });
+      await moved();
+      await store.update('events', 'e', { id: 'e', name: 'x' }, 1);
+      await moved();
+      expect(await store.update('events', 'e', { id: 'e' }, 1)).toBeNull();
+      expect(await mark('events')).toBe([...seen].pop());
+      await store.delete('events', 'e', 2);
+      await moved();
+      expect(await mark('places')).toBe(places);
+
+      // Another server, or the import command, on the same data.
+      const other = await openStore();
+      try {
+        await other.create('events', { id: 'f', data: { id: 'f' } });
+      } finally {
+        await other.close();
+      }
+      // Its commit lands while this process waits for I/O: at least one turn later.
+      await new Promise((resolve) => setImmediate(resolve));
+      await moved();
+    });
+
     test('everything lasts when the store is opened again', async () => {
       await store.create('events', { id: 'e', data: { id: 'e', competitor: ['p'] }, creatorDevice: 'dev' });
       await store.update('events', 'e', { id: 'e', competitor: ['p', 'q'] }, 1);

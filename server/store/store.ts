@@ -88,7 +88,7 @@ export interface Store {
    * `list(resource)` would answer the same records, so answers built from them may be kept.
    * A store that cannot tell leaves it out, and every list is read afresh.
    */
-  changeMark?(resource: Resource): string;
+  changeMark?(resource: Resource): string | Promise<string>;
   /**
    * Optional: the JSON of a record this store answered, as UTF-8 bytes (equal to
    * `JSON.stringify(record.data)`), so that answers can send it without serialising the record
