@@ -74,6 +74,28 @@ describe('the server process', () => {
     const linking = log.split('\n').filter((line) => line.includes('device linked'));
     expect(linking).toHaveLength(1);
     expect(JSON.parse(linking[0])).toMatchObject({ personId: person.id, linkedAt: expect.any(String) });
+    // One line per request, the last one (answered during the shutdown) included.
+    const requests = log.split('\n').filter((line) => line.includes('request completed')).map((line) => JSON.parse(line));
+    expect(requests.map((line) => `${line.method} ${line.url} ${line.statusCode}`)).toEqual([
+      'GET /api/tessik/places 200',
+      'POST /api/tessik/persons 201',
+      'POST /api/tessik/persons/lookup 200',
+      `PUT /api/tessik/persons/${person.id} 200`,
+      'POST /api/tessik/events 201',
+    ]);
+    expect(requests[4]).toEqual({
+      level: 30,
+      time: expect.any(Number),
+      pid: JSON.parse(linking[0]).pid,
+      hostname: os.hostname(),
+      reqId: expect.stringMatching(/^req-/),
+      method: 'POST',
+      url: '/api/tessik/events',
+      remoteAddress: '127.0.0.1',
+      statusCode: 201,
+      responseTime: expect.any(Number),
+      msg: 'request completed',
+    });
 
     const store = new SqliteStore(dataFile);
     try {
