@@ -17,13 +17,12 @@ function sources(dir) {
   });
 }
 
-/** server/ and model/ as CommonJS under `outdir`, laid out as in the repository, with the SQL migrations and the log's worker. */
+/** server/ and model/ as CommonJS under `outdir`, laid out as in the repository, with the SQL migrations. */
 async function compile(outdir) {
   const { build } = await import('esbuild');
   const entryPoints = [...sources(path.join(root, 'server')), ...sources(path.join(root, 'model'))];
   await build({ entryPoints, outbase: root, outdir, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'error' });
   cpSync(path.join(root, 'server', 'store', 'migrations'), path.join(outdir, 'server', 'store', 'migrations'), { recursive: true });
-  cpSync(path.join(root, 'server', 'log-transport.cjs'), path.join(outdir, 'server', 'log-transport.cjs'));
   return path.join(outdir, 'server', 'main.js');
 }
 

@@ -8,7 +8,7 @@ import { GuardedRecords } from './access/guarded-records';
 import { buildThrottle } from './api/rate-limits';
 import { noStore, recordRoutes } from './api/record-routes';
 import { ClientError, RecordNotFound } from './http-errors';
-import { RequestLogger, standardOutputLog, type RequestLineFields } from './log-stream';
+import { RequestLogger, standardOutputLines } from './log-stream';
 import { isInstant, validationMessage } from './schemas';
 import type { ServerSettings } from './settings';
 import type { Store } from './store/store';
@@ -37,20 +37,13 @@ type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['p
 
 const addInstantFormat: AjvPlugin = (ajv) => ajv.addFormat('instant', { type: 'string', validate: isInstant });
 
-interface Logging {
-  config: FastifyServerOptions['logger'];
-  /** Writes the line of one answered request; null when nothing is logged. */
-  requestLine: ((fields: RequestLineFields) => void) | null;
-}
-
-function logging(option: LoggerOption | undefined): Logging {
-  if (!option) return { config: false, requestLine: null };
-  // Standard output is written by a worker thread; a stream given by the caller (the tests) gets
-  // every line from this thread, request lines included.
-  const output = typeof option === 'object' ? null : standardOutputLog();
-  const config: FastifyServerOptions['logger'] = {
+function loggerConfig(option: LoggerOption | undefined): FastifyServerOptions['logger'] {
+  if (!option) return false;
+  return {
     level: typeof option === 'object' ? (option.level ?? 'info') : 'info',
-    stream: output ? output.stream : (option as { stream: NodeJS.WritableStream }).stream,
+    // Standard output is written asynchronously: a request never waits for its log line to reach
+    // the terminal or the pipe. The lines still written are flushed when the process exits.
+    stream: typeof option === 'object' ? option.stream : standardOutputLines(),
     // The device identifier names a person and the token is a password: neither is ever written.
     // A request is logged as its method, path and address only, never its headers or its body,
     // so no redaction pass is needed on every line.
@@ -58,14 +51,12 @@ function logging(option: LoggerOption | undefined): Logging {
       req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
     },
   };
-  return { config, requestLine: output ? output.requestLine : null };
 }
 
 /** The whole server as one Fastify instance: the API under /api/tessik and the web app at "/". */
 export function buildApp({ store, settings, logger }: AppOptions): FastifyInstance {
-  const log = logging(logger);
   const options: FastifyServerOptions = {
-    logger: log.config,
+    logger: loggerConfig(logger),
     // One line per request, written when it is answered (see the onResponse hook).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
@@ -87,11 +78,13 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
   const app = Fastify(options);
 
   if (logger) {
-    // The server's own logger with the request id in the line, as the request's child logger would
-    // write it, and plain members only: no serializer runs and no nested object is written out.
-    const requestLine = log.requestLine ?? ((fields: RequestLineFields) => app.log.info(fields, 'request completed'));
     app.addHook('onResponse', (request, reply, done) => {
-      requestLine({ reqId: request.id, method: request.method, url: request.url, remoteAddress: request.ip, statusCode: reply.statusCode, responseTime: reply.elapsedTime });
+      // The server's own logger with the request id in the line, as the request's child logger would
+      // write it, and plain members only: no serializer runs and no nested object is written out.
+      app.log.info(
+        { reqId: request.id, method: request.method, url: request.url, remoteAddress: request.ip, statusCode: reply.statusCode, responseTime: reply.elapsedTime },
+        'request completed',
+      );
       done();
     });
   }

@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import path from 'node:path';
 import pino, { type Bindings, type ChildLoggerOptions, type LogFn } from 'pino';
 
 /** What pino writes its lines to. */
@@ -30,44 +29,16 @@ export class TurnBatchedLines implements LineTarget {
   };
 }
 
-/** The members of a request's line, as the onResponse hook has them. */
-export interface RequestLineFields {
-  reqId: string;
-  method: string;
-  url: string;
-  remoteAddress: string;
-  statusCode: number;
-  responseTime: number;
-}
-
-export interface StandardOutputLog {
-  /** Where pino writes the server's other lines. */
-  stream: LineTarget;
-  /** Writes the line of one answered request. */
-  requestLine(fields: RequestLineFields): void;
-}
-
 /**
- * Standard output, written by a worker thread (`log-transport.cjs`, a pino transport): a request
- * never waits for its line to reach the terminal or the pipe, and the line of each request is
- * handed over as its bare fields, to be written out as JSON there. Lines of one turn of the event
- * loop cross over together, in the order they were written; what is still held is written out
- * when the process exits.
+ * Standard output, written asynchronously: a request never waits for its log line to reach the
+ * terminal or the pipe. What is still held is written out when the process exits.
  */
-export function standardOutputLog(): StandardOutputLog {
-  const batched = new TurnBatchedLines({ write: (text) => transport.write(text) });
-  // Registered before the transport's own exit handler, which waits for the worker to take what it holds.
+export function standardOutputLines(): LineTarget {
+  const batched = new TurnBatchedLines({ write: (text) => destination.write(text) });
+  // Registered before the destination's own exit handler, which writes out what it holds.
   process.on('exit', batched.flush);
-  const transport = pino.transport({ target: path.join(__dirname, 'log-transport.cjs') });
-  return {
-    stream: batched,
-    requestLine({ reqId, method, url, remoteAddress, statusCode, responseTime }) {
-      // Strings that a caller can shape are written as JSON strings: no tab or line end gets through.
-      batched.write(
-        `\u0001\t${Date.now()}\t${JSON.stringify(reqId)}\t${method}\t${JSON.stringify(url)}\t${JSON.stringify(remoteAddress)}\t${statusCode}\t${responseTime}\n`,
-      );
-    },
-  };
+  const destination = pino.destination({ dest: 1, sync: false });
+  return batched;
 }
 
 type Level = 'info' | 'error' | 'debug' | 'fatal' | 'warn' | 'trace' | 'silent';
