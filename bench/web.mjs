@@ -20,6 +20,8 @@ import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { PHONE } from '../e2e/support/device.mjs';
+
 import { startProductServer } from './product-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -129,15 +131,7 @@ function fetchRaw(origin, target, headers = {}) {
 // ---------------------------------------------------------------- browser
 
 async function newPhone(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE);
   const outside = [];
   // Only the two outside services are routed (to their fakes); loopback requests go untouched.
   await context.route(/^https?:\/\/(ip-api\.com|nominatim\.openstreetmap\.org)\//, (route) => {

@@ -14,6 +14,17 @@ export const FAKE_LOCATION = {
   cityLine: 'Madrid, España',
 };
 
+/** A phone of a Spanish user: its screen, touch, language and clock, no service workers. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-ES',
+  timezoneId: 'Europe/Madrid',
+  serviceWorkers: 'block',
+};
+
 const JSON_CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': '*',
@@ -36,16 +47,7 @@ export class Device {
    *   installationId?: string }} options
    */
   static async open(browser, options) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-ES',
-      timezoneId: 'Europe/Madrid',
-      colorScheme: options.colorScheme ?? 'light',
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext({ ...PHONE, colorScheme: options.colorScheme ?? 'light' });
     const device = new Device(context, options);
     await device.install();
     return device;

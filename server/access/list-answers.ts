@@ -149,22 +149,37 @@ export class ListAnswers {
     const parts: Buffer[] = [head];
     const ranges = new Uint32Array(2 * records.length);
     const digests = Buffer.allocUnsafe(records.length * DIGEST_LENGTH);
-    let offset = head.length;
-    records.forEach((record, index) => {
-      const encoded = this.encodedOf(resource, record);
-      if (index > 0) {
-        parts.push(COMMA);
-        offset += 1;
-      }
-      parts.push(encoded.bytes);
-      ranges[2 * index] = offset;
-      offset += encoded.bytes.length;
-      ranges[2 * index + 1] = offset;
-      encoded.digest.copy(digests, index * DIGEST_LENGTH);
-    });
+    const offset = this.append(resource, records, 0, { parts, ranges, digests }, head.length);
     parts.push(TAIL);
     const body = Buffer.concat(parts, offset + TAIL.length);
     return { mark, body, hash: tagOf(head, digests), compressed: {}, records, ranges, digests, owners: new Map() };
+  }
+
+  /**
+   * Adds the records from index `first` on to a body being put together whose bytes so far end at
+   * `offset`: their bytes (after a comma but for the first record), ranges and digests. Answers
+   * where the body's bytes end then.
+   */
+  private append(
+    resource: Resource,
+    records: StoredRecord[],
+    first: number,
+    into: { parts: Buffer[]; ranges: Uint32Array; digests: Buffer },
+    offset: number,
+  ): number {
+    for (let index = first; index < records.length; index += 1) {
+      const encoded = this.encodedOf(resource, records[index]);
+      if (index > 0) {
+        into.parts.push(COMMA);
+        offset += 1;
+      }
+      into.parts.push(encoded.bytes);
+      into.ranges[2 * index] = offset;
+      offset += encoded.bytes.length;
+      into.ranges[2 * index + 1] = offset;
+      encoded.digest.copy(into.digests, index * DIGEST_LENGTH);
+    }
+    return offset;
   }
 
   /**
@@ -206,19 +221,7 @@ export class ListAnswers {
       encoded.digest.copy(digests, index * DIGEST_LENGTH);
     }
     parts.push(last.body.subarray(from, last.body.length - TAIL.length));
-    let offset = last.body.length - TAIL.length + shift;
-    for (let index = kept; index < records.length; index += 1) {
-      const encoded = this.encodedOf(resource, records[index]);
-      if (index > 0) {
-        parts.push(COMMA);
-        offset += 1;
-      }
-      parts.push(encoded.bytes);
-      ranges[2 * index] = offset;
-      offset += encoded.bytes.length;
-      ranges[2 * index + 1] = offset;
-      encoded.digest.copy(digests, index * DIGEST_LENGTH);
-    }
+    const offset = this.append(resource, records, kept, { parts, ranges, digests }, last.body.length - TAIL.length + shift);
     parts.push(TAIL);
     const body = Buffer.concat(parts, offset + TAIL.length);
     return { mark, body, hash: tagOf(body.subarray(0, head), digests), compressed: {}, records, ranges, digests, owners: new Map() };
