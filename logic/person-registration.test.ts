@@ -26,8 +26,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
-// Stands for this device's identifier in tables built before it is known.
-const DEVICE_PLACEHOLDER = Symbol('device');
 const FORM: PersonForm = { name: 'Ana', email: 'ana@correo.es', telephone: '600111222', description: 'Lateral izquierdo' };
 
 function setup() {
@@ -133,20 +131,16 @@ describe('saving the form', () => {
     expect(calls.replaced).toEqual(['/']);
   });
 
-  test.each<[string, unknown, unknown[]]>([
-    ['appends the device to its list', ['old-phone'], ['old-phone', DEVICE_PLACEHOLDER]],
-    ['starts a list when the member is no list', 'old-phone', [DEVICE_PLACEHOLDER]],
-  ])('e-mail and telephone of one person on a new device %s and closes the editor at once', async (_case, identifier, expected) => {
-    records.persons = [{ id: 'C', name: 'Carla', email: 'Ana@Correo.es', telephone: FORM.telephone, identifier, team: 'Azul' }];
+  test('e-mail and telephone of one person on a new device link it with both as proof, and close the editor at once', async () => {
+    records.persons = [{ id: 'C', name: 'Carla', email: 'Ana@Correo.es', telephone: FORM.telephone, identifier: ['~dvt:old-phone'], team: 'Azul' }];
     const { calls, deps } = setup();
     await expect(handleSave(FORM, deps)).resolves.toBe(true);
-    const list = expected.map((entry) => (entry === DEVICE_PLACEHOLDER ? DEVICE : entry));
-    const [put] = writes();
+    const [link] = writes();
     expect(writes()).toHaveLength(1);
-    expect(put.path).toBe('/api/tessik/persons/C');
-    expect(put.body).toEqual({ identifier: list });
-    expect(put.headers['if-match']).toBe('"1"');
-    expect(records.persons[0]).toMatchObject({ name: 'Carla', identifier: list });
+    expect([link.method, link.path]).toEqual(['POST', '/api/tessik/persons/C/devices']);
+    expect(link.body).toEqual({ email: FORM.email, telephone: FORM.telephone });
+    expect(link.headers['x-device-id']).toBe(DEVICE);
+    expect(records.persons[0]).toMatchObject({ name: 'Carla', identifier: ['~dvt:old-phone', DEVICE] });
     expect(calls.alerts).toEqual([['Actualización', 'Se agregó el dispositivo a tu usuario.']]);
     expect(calls.users).toEqual([{ ...records.persons[0], ...FORM, '@type': 'Person' }]);
     expect(calls.users[0].team).toBe('Azul');
@@ -154,30 +148,15 @@ describe('saving the form', () => {
     expect([calls.back, calls.count, calls.delayed]).toEqual([1, 7, []]);
   });
 
-  test('a device linked meanwhile by another phone is kept', async () => {
-    records.persons = [{ id: 'C', email: FORM.email, telephone: FORM.telephone, identifier: ['old-phone'] }];
-    let raced = false;
-    backend.use(async (request) => {
-      if (request.method !== 'PUT' || raced) return undefined;
-      raced = true;
-      await handler({ ...request, headers: {}, body: { identifier: ['old-phone', 'tablet'] } });
-      return undefined;
-    });
-    const { calls, deps } = setup();
-    await handleSave(FORM, deps);
-    expect(records.persons[0].identifier).toEqual(['old-phone', 'tablet', DEVICE]);
-    expect(calls.alerts[0][1]).toBe('Se agregó el dispositivo a tu usuario.');
-  });
-
   test.each<[string, () => void]>([
     ['the lookup fails', () => backend.use(({ path }) => (path === LOOKUP ? { status: 429, body: 'too many' } : undefined))],
     ['the lookup answer has no list', () => backend.use(({ path }) => (path === LOOKUP ? { body: {} } : undefined))],
     ['the creation fails', () => backend.use(({ method, path }) => (method === 'POST' && path !== LOOKUP ? { status: 409, body: 'exists' } : undefined))],
     [
-      'the linking write fails',
+      'the linking is refused',
       () => {
         records.persons = [{ id: 'C', email: FORM.email, telephone: FORM.telephone }];
-        backend.use(({ method }) => (method === 'PUT' ? { status: 500, body: 'boom' } : undefined));
+        backend.use(({ path }) => (path.endsWith('/devices') ? { status: 403, body: { message: 'no coinciden' } } : undefined));
       },
     ],
   ])('%s: "Error" and nothing changes', async (_case, breakIt) => {

@@ -1,10 +1,9 @@
 import type { Person } from '@/model';
 import { showAlert } from '@/platform/alert';
-import { addPerson, getPersonVersioned, updatePerson } from '@/services/persons-service';
+import { addPerson, linkPersonDevice } from '@/services/persons-service';
 import { getDeviceId } from '@/state/device-id';
 import { savePersonId } from '@/state/person-store';
 
-import { writeOnFreshCopy } from './fresh-write';
 import type { Later } from './later';
 import { lookupPersons, type PersonMatches } from './person-lookup';
 
@@ -34,20 +33,6 @@ function linkTarget({ byDevice, byEmail, byPhone }: PersonMatches): (Person & { 
   return byEmail;
 }
 
-/** Appends the device to the person's identifiers, on the list as the backend holds it now. */
-async function linkDevice(personId: string, deviceId: string): Promise<Person> {
-  const outcome = await writeOnFreshCopy<Person, Partial<Person>, Person>({
-    read: () => getPersonVersioned(personId),
-    decide: (fresh) => {
-      const ids = Array.isArray(fresh.identifier) ? fresh.identifier : [];
-      if (ids.includes(deviceId)) return { stop: fresh };
-      return { changes: { identifier: [...ids, deviceId] } };
-    },
-    write: (changes, headers) => updatePerson(personId, changes, headers),
-  });
-  return 'written' in outcome ? outcome.written : outcome.stopped;
-}
-
 /**
  * Registers the form's person on this device, links the device to a person known by both e-mail
  * address and telephone number, or recognises a known person. True when the save succeeded.
@@ -65,7 +50,8 @@ export async function handleSave(form: PersonForm, deps: RegistrationDeps): Prom
 
     const target = linkTarget(matches);
     if (target) {
-      const updated = await linkDevice(target.id, deviceId);
+      // The backend checks both contact details and appends this device to the person's list.
+      const updated = await linkPersonDevice(target.id, { email: form.email, telephone: form.telephone });
       alert('Actualización', 'Se agregó el dispositivo a tu usuario.');
       // The form's values stay on this device; the backend keeps what it holds.
       deps.setActualUser({

@@ -47,7 +47,7 @@ describe('the server process', () => {
     expect((await ana('GET', 'places')).json().places.length).toBeGreaterThanOrEqual(3);
     const person = (await ana('POST', 'persons', { body: { name: 'Ana', email: 'ana@correo.es', telephone: '600111222', identifier: ['secret-device-of-ana'] } })).json();
     const [found] = (await phone('POST', 'persons/lookup', { body: { email: 'ana@correo.es', telephone: '600111222' } })).json().persons;
-    expect((await phone('PUT', `persons/${person.id}`, { body: { identifier: [...found.identifier, 'secret-second-phone'] } })).status).toBe(200);
+    expect((await phone('POST', `persons/${found.id}/devices`, { body: { email: 'ana@correo.es', telephone: '600111222' } })).status).toBe(200);
 
     // A request still arriving when the signal comes is finished before the process ends.
     const late = new Promise<number>((resolve, reject) => {
@@ -80,7 +80,7 @@ describe('the server process', () => {
       'GET /api/tessik/places 200',
       'POST /api/tessik/persons 201',
       'POST /api/tessik/persons/lookup 200',
-      `PUT /api/tessik/persons/${person.id} 200`,
+      `POST /api/tessik/persons/${person.id}/devices 200`,
       'POST /api/tessik/events 201',
     ]);
     expect(requests[4]).toEqual({

@@ -84,6 +84,13 @@ export const LookupBody = Type.Object(
 );
 export type LookupQuery = Static<typeof LookupBody>;
 
+/** What a phone must know of a person to link itself to it. */
+export const LinkBody = Type.Object(
+  { email: Type.String({ maxLength: 320 }), telephone: Type.String({ maxLength: 100 }) },
+  { additionalProperties: false },
+);
+export type LinkProof = Static<typeof LinkBody>;
+
 export const IdParams = Type.Object({ id: RecordId });
 
 const OpenRecord = Type.Object({}, open);
@@ -125,6 +132,8 @@ export function validationMessage(context: string | undefined, errors: { instanc
   if (context !== 'body') return 'La solicitud no es válida.';
   if (!member) {
     if (first?.keyword === 'additionalProperties') return 'El cuerpo solo puede llevar los miembros email y telephone.';
+    const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+    if (first?.keyword === 'required' && typeof missing === 'string') return `Falta el miembro "${missing}".`;
     return 'El cuerpo debe ser un objeto JSON.';
   }
   return `El miembro "${member}" no es válido: debe ser ${EXPECTED[member] ?? 'un texto'}.`;

@@ -1,5 +1,7 @@
 import type { Person } from '@/model';
 
+import { apiService } from './api-service';
+import { recordPath } from './record-path';
 import { resourceService } from './resource-service';
 
 const persons = resourceService<Person>('persons', {
@@ -13,3 +15,14 @@ export const getPersonVersioned = persons.versioned;
 export const addPerson = persons.add;
 export const updatePerson = persons.update;
 export const deletePerson = persons.remove;
+
+/** What this phone shows to join a person: both of that person's contact details. */
+export interface LinkProof {
+  email: string;
+  telephone: string;
+}
+
+/** Links this phone (its X-Device-Id) to the person; answers the person as this phone now sees it. */
+export function linkPersonDevice(id: string, proof: LinkProof): Promise<Person> {
+  return apiService.post<Person>(`${recordPath('persons', id)}/devices`, proof);
+}

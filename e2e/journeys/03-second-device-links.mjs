@@ -38,11 +38,17 @@ export async function run({ openDevice, backend }) {
   await waitForScreenText(page, personLine(CARLA.name));
   await control(page, 'Registrarse').waitFor({ state: 'hidden', timeout: WAIT_MS });
   const shown = await screenText(page);
-  assert.ok(shown.includes(firstDevice) && shown.includes(secondDevice), `both devices on the card:\n${shown}`);
+  // The first phone's identifier is a credential: the second phone never sees it.
+  assert.ok(shown.includes(secondDevice) && !shown.includes(firstDevice), `only the own device on the card:\n${shown}`);
   await second.shot('second-phone-home');
 
   const stored = await backend.person(person.id, firstDevice);
-  assert.deepEqual(stored.identifier, [firstDevice, secondDevice]);
+  assert.equal(stored.identifier.length, 2);
+  assert.equal(stored.identifier[0], firstDevice);
+  assert.match(stored.identifier[1], /^~dvt:/);
+  const [firstAsSeen, own] = (await backend.person(person.id, secondDevice)).identifier;
+  assert.match(firstAsSeen, /^~dvt:/);
+  assert.equal(own, secondDevice);
   assert.equal(stored.email, CARLA.email, 'linking sends no contact details');
   assert.equal(await second.storage(PERSON_ID_KEY), person.id);
   const persons = await backend.persons(secondDevice);

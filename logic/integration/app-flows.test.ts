@@ -59,7 +59,9 @@ test('a second phone with the same e-mail (any case) and telephone is linked to 
   expect(anaTablet.state.actualUser).toMatchObject({ id: anaId, email: 'ANA@Equipo.es', description: 'Desde la tableta', '@type': 'Person' });
   // The backend keeps its own values; only the device was added.
   const stored = await personAs('ana-tablet', anaId);
-  expect(stored).toMatchObject({ ...ANA, identifier: ['ana-phone', 'ana-tablet'] });
+  // The first phone's identifier is a credential of its own: the tablet sees its token.
+  expect(stored).toMatchObject({ ...ANA, identifier: [expect.stringMatching(/^~dvt:/), 'ana-tablet'] });
+  expect((await personAs('ana-phone', anaId))?.identifier).toEqual(['ana-phone', expect.stringMatching(/^~dvt:/)]);
   expect(await getPersonId()).toBe(anaId);
 });
 
@@ -68,7 +70,7 @@ test('a phone that knows only the e-mail gets the person, without contact detail
   expect(stranger.lastAlert()).toEqual(['Actualización', 'Ya existe un usuario con este dispositivo, correo o teléfono.']);
   expect(stranger.state.actualUser?.id).toBe(anaId);
   expect(stranger.state.actualUser?.telephone).toBeUndefined();
-  expect((await personAs('ana-phone', anaId))?.identifier).toEqual(['ana-phone', 'ana-tablet']);
+  expect((await personAs('ana-tablet', anaId))?.identifier).toEqual([expect.stringMatching(/^~dvt:/), 'ana-tablet']);
   expect(await personCount()).toBe(1);
 });
 

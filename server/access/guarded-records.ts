@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { hasDevice } from '../../model/records';
 import { ClientError, RecordNotFound } from '../http-errors';
-import type { LookupQuery } from '../schemas';
+import type { LinkProof, LookupQuery } from '../schemas';
 import type { RecordData, Resource, Store, StoredRecord } from '../store/store';
 
 import { requireDevice, type Caller } from './caller';
@@ -32,6 +32,15 @@ const ID_PREFIX: Record<Resource, string> = { persons: 'per', places: 'plc', eve
 // Writes without If-Match are merged into the newest version; a version that moves in between
 // (another write landed) makes the merge start again from the fresh record.
 const MAX_ATTEMPTS = 20;
+
+function sameText(stored: unknown, given: string | undefined, fold: (text: string) => string): boolean {
+  return typeof stored === 'string' && stored !== '' && typeof given === 'string' && fold(stored) === fold(given);
+}
+
+/** Both contact details of the person, as the linking phone gives them. */
+function provesContact(person: RecordData, proof: LinkProof): boolean {
+  return sameText(person.email, proof.email, (text) => text.toLowerCase()) && sameText(person.telephone, proof.telephone, (text) => text);
+}
 
 function conflict(): never {
   throw new ClientError(412, 'El registro ha cambiado desde que lo leíste; vuelve a leerlo y repite el cambio.');
@@ -100,32 +109,24 @@ export class GuardedRecords {
     body: RecordData,
     caller: Caller,
     precondition: Precondition,
-    log: FastifyBaseLogger,
   ): Promise<RecordAnswer> {
     const device = requireDevice(caller);
     if ('id' in body && body.id !== id) throw new ClientError(400, 'El id de un registro no se puede cambiar.');
-    let throttled = false;
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
       const stored = await this.store.get(resource, id);
       if (!stored) throw new RecordNotFound();
       if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) conflict();
-      if (resource === 'persons' && !caller.admin && !throttled && !isOwnPerson(stored.data, device)) {
-        // Anything but an owner's own edit is a linking attempt, which the limits count.
-        throttled = true;
-        await caller.throttle();
-      }
+      // The person's own devices and the administrator may write back the tokens they were shown;
+      // anyone else is refused before a token is read.
+      await checkUpdate(resource, stored, body, device, caller.admin, this.context);
       const changes = resource === 'persons' && 'identifier' in body
         ? { ...body, identifier: resolveTokens(body.identifier, stored.data, this.tokens()) }
         : body;
-      const permit = await checkUpdate(resource, stored, changes, device, caller.admin, this.context);
       const merged = { ...stored.data, ...changes, id };
       // A write that changes nothing keeps the version, so nobody can make others' conditional writes fail with it.
       if (isDeepStrictEqual(merged, stored.data)) return this.view(resource, stored, device);
       const updated = await this.store.update(resource, id, merged, stored.version);
-      if (updated) {
-        if (permit === 'linking') log.info({ personId: id, linkedAt: new Date().toISOString() }, 'device linked to person');
-        return this.view(resource, updated, device);
-      }
+      if (updated) return this.view(resource, updated, device);
       if (precondition && !precondition.any) conflict();
     }
     throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
@@ -140,6 +141,36 @@ export class GuardedRecords {
       checkDelete(resource, stored, device, caller.admin);
       if (await this.store.delete(resource, id, stored.version)) return;
       if (precondition && !precondition.any) conflict();
+    }
+    throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
+  }
+
+  /**
+   * Device linking: a new phone joins the person whose e-mail address (any letter case) and
+   * telephone it knows, both of them. The device is appended to the newest `identifier` with a
+   * conditional write, so two phones linking at once both stay linked. Answers the person as the
+   * newly linked device sees it.
+   */
+  async link(id: string, proof: LinkProof, caller: Caller, log: FastifyBaseLogger): Promise<RecordAnswer> {
+    if (!caller.device) {
+      throw new ClientError(400, 'Falta la cabecera X-Device-Id: vincular necesita el identificador del dispositivo.');
+    }
+    const device = caller.device;
+    await caller.throttle();
+    for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
+      const stored = await this.store.get('persons', id);
+      if (!stored || RESERVED_PERSON_IDS.includes(id)) throw new RecordNotFound();
+      if (!provesContact(stored.data, proof)) {
+        throw new ClientError(403, 'El correo y el teléfono no coinciden con los de esta persona; no se puede vincular este dispositivo.');
+      }
+      if (isOwnPerson(stored.data, device)) return this.view('persons', stored, device);
+      if ((await this.lists.personIdsOfDevice(device)).size > 0) throw new ClientError(409, 'Este dispositivo ya pertenece a otra persona.');
+      const identifier = Array.isArray(stored.data.identifier) ? [...stored.data.identifier, device] : [device];
+      const updated = await this.store.update('persons', id, { ...stored.data, identifier }, stored.version);
+      if (updated) {
+        log.info({ personId: id, linkedAt: new Date().toISOString() }, 'device linked to person');
+        return this.view('persons', updated, device);
+      }
     }
     throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
   }

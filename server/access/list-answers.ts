@@ -77,8 +77,9 @@ function ownersOf(records: StoredRecord[]): Map<string, number[]> {
  * last body with those records' bytes put in their places; otherwise it is copied together anew.
  *
  * Persons are the one list that differs by caller: everyone shares the public form (device
- * identifiers as tokens, no contact details), and a caller's own persons are put back whole
- * into a copy of it, so nobody ever receives another caller's body.
+ * identifiers as tokens, no contact details), and a caller's own persons are put back in their
+ * own form (contact details, the caller's device in clear) into a copy of it, so nobody ever
+ * receives another caller's body.
  */
 export class ListAnswers {
   private readonly built = new Map<Resource, Built>();
@@ -98,12 +99,12 @@ export class ListAnswers {
     const parts: Buffer[] = [];
     let from = 0;
     for (const index of own) {
-      parts.push(built.body.subarray(from, built.ranges[2 * index]), this.texts.whole(built.records[index]).bytes);
+      parts.push(built.body.subarray(from, built.ranges[2 * index]), this.texts.ownPerson(built.records[index], device as string).bytes);
       from = built.ranges[2 * index + 1];
     }
     parts.push(built.body.subarray(from));
-    // The tag names this version of the list and which persons were put back whole.
-    return { body: Buffer.concat(parts), etag: `"${tagOf(built.hash, ':', own.join(','))}"`, encoded: () => null };
+    // The tag names this version of the list, the caller, and which persons were put back in their own form.
+    return { body: Buffer.concat(parts), etag: `"${tagOf(built.hash, ':', own.join(','), ':', device as string)}"`, encoded: () => null };
   }
 
   /** Ids of the persons whose identifier holds this device, as of the current version of the list. */

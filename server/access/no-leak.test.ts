@@ -1,4 +1,4 @@
-import { ADMIN_TOKEN, apiClient } from '../test-client';
+import { ADMIN_TOKEN, apiClient, snapshot } from '../test-client';
 import { startServer, type TestServer } from '../test-support';
 
 let server: TestServer;
@@ -36,6 +36,8 @@ describe.each<[string, string | null, boolean]>([
     ['the answer of a creation', 'POST', 'persons', { name: 'Nuevo', identifier: [device ?? 'dev-admin-made'] }],
     ['a lookup without contact details', 'POST', 'persons/lookup', {}],
     ['a lookup by the name', 'POST', 'persons/lookup', { email: 'Ana', telephone: '600' }],
+    ['a linking attempt with one contact detail right', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '600' }],
+    ['a change of identifier with the tokens as read', 'PUT', 'persons/per-ana', { identifier: ['~dvt:x', device ?? 'dev-x'] }],
   ])('never sees Ana\'s devices or contact details in %s', async (_what, method, target, body) => {
     const answer = await apiClient(server.url, { device })(method, target, { body, admin });
     expect(answer.status).toBeLessThan(500);
@@ -49,12 +51,33 @@ test('the other members of a person stay public', async () => {
   expect(seen.identifier[0]).not.toBe(seen.identifier[1]);
 });
 
-test.each(['dev-ana', 'dev-ana-tablet'])('the own person comes back whole to %s, in lists, reads and writes', async (device) => {
+test.each([
+  ['dev-ana', 'dev-ana-tablet'],
+  ['dev-ana-tablet', 'dev-ana'],
+])('the own person comes back to %s with its contact details and the other device as a token, in lists, reads, writes and lookups', async (device, other) => {
   const call = apiClient(server.url, { device });
-  expect((await call('GET', 'persons')).json().persons[0]).toEqual(ana);
-  expect((await call('GET', 'persons/per-ana')).json()).toEqual(ana);
-  expect((await call('PUT', 'persons/per-ana', { body: { description: 'Portera' } })).json()).toEqual(ana);
-  expect((await call('POST', 'persons/lookup', { body: {} })).json()).toEqual({ persons: [ana] });
+  const answers = [
+    (await call('GET', 'persons')).json().persons[0],
+    (await call('GET', 'persons/per-ana')).json(),
+    (await call('PUT', 'persons/per-ana', { body: { description: 'Portera' } })).json(),
+    (await call('POST', 'persons/lookup', { body: {} })).json().persons[0],
+  ];
+  for (const answer of answers) {
+    expect(answer).toEqual({ ...ana, identifier: ana.identifier.map((entry) => (entry === device ? device : expect.stringMatching(/^~dvt:/))) });
+    expect(JSON.stringify(answer)).not.toContain(`"${other}"`);
+  }
+});
+
+test('a device never sees the identifiers of the other devices of its person in a changed list either', async () => {
+  const call = apiClient(server.url, { device: 'dev-ana' });
+  const first = await call('GET', 'persons');
+  await call('PUT', 'persons/per-ana', { body: { description: 'Portera suplente' } });
+  const again = await call('GET', 'persons', { headers: { 'If-None-Match': first.headers.get('etag') as string } });
+  expect(again.status).toBe(200);
+  expect(again.text).not.toContain('dev-ana-tablet');
+  // Each device of one person has its own body, so its own tag.
+  const tablet = await apiClient(server.url, { device: 'dev-ana-tablet' })('GET', 'persons');
+  expect(tablet.headers.get('etag')).not.toBe(again.headers.get('etag'));
 });
 
 test('tokens are stable across requests and differ with the key', async () => {
@@ -93,11 +116,16 @@ describe('lookup', () => {
     expect(await names({ email: 'bea@correo.es' }, 'dev-ana')).toEqual(['Ana']);
   });
 
-  test('the lookup answer links the device as the app writes it back', async () => {
+  test('what a lookup or a read shows opens no way into the person', async () => {
+    const phone = apiClient(server.url, { device: 'dev-phone' });
     const [found] = (await lookup({ email: 'ana@correo.es', telephone: '600 111 222' })).json().persons;
-    const call = apiClient(server.url, { device: 'dev-phone' });
-    const linked = await call('PUT', `persons/${found.id}`, { body: { identifier: [...found.identifier, 'dev-phone'] } });
-    expect(linked.status).toBe(200);
-    expect(linked.json()).toEqual({ ...ana, identifier: ['dev-ana', 'dev-ana-tablet', 'dev-phone'] });
+    const read = (await phone('GET', 'persons/per-ana')).json();
+    const before = await snapshot(server.store);
+    for (const identifier of [[...found.identifier, 'dev-phone'], [...read.identifier, 'dev-phone']]) {
+      const answer = await phone('PUT', 'persons/per-ana', { body: { identifier } });
+      expect(answer.status).toBe(403);
+      for (const secret of SECRETS) expect(answer.text).not.toContain(secret);
+    }
+    expect(await snapshot(server.store)).toEqual(before);
   });
 });

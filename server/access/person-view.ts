@@ -17,29 +17,43 @@ export function isOwnPerson(person: RecordData, device: string | null): boolean 
 }
 
 /**
- * A person as a caller may see it: whole for its own devices; for anyone else without contact
- * details (except those the caller proved to know) and with device identifiers turned into tokens.
+ * True when the person's identifier holds no device but this one, so that its own view is the
+ * stored record as it is.
+ */
+export function holdsOnlyDevice(person: RecordData, device: string): boolean {
+  const identifier = person.identifier;
+  return Array.isArray(identifier) && identifier.every((entry) => typeof entry !== 'string' || entry === device);
+}
+
+/**
+ * A person as a caller may see it. A device identifier is a credential, so no answer carries one
+ * but the caller's own: every other device of the person appears as its token, to its owner too.
+ * Its own devices see the contact details; anyone else sees none (except those the caller proved
+ * to know).
  */
 export function viewPerson(person: RecordData, device: string | null, tokens: DeviceTokens, reveal: Reveal = {}): RecordData {
-  if (isOwnPerson(person, device)) return person;
+  const own = isOwnPerson(person, device);
+  if (own && holdsOnlyDevice(person, device as string)) return person;
   const view: RecordData = {};
   for (const [member, value] of Object.entries(person)) {
-    if (CONTACT_MEMBERS.some((contact) => contact === member && !reveal[contact])) continue;
-    view[member] = member === 'identifier' ? tokenize(value, tokens) : value;
+    if (!own && CONTACT_MEMBERS.some((contact) => contact === member && !reveal[contact])) continue;
+    view[member] = member === 'identifier' ? tokenize(value, tokens, own ? device : null) : value;
   }
   return view;
 }
 
-function tokenize(identifier: unknown, tokens: DeviceTokens): unknown {
-  if (typeof identifier === 'string') return tokens.tokenFor(identifier);
+function tokenize(identifier: unknown, tokens: DeviceTokens, keep: string | null): unknown {
+  if (typeof identifier === 'string') return identifier === keep ? identifier : tokens.tokenFor(identifier);
   if (!Array.isArray(identifier)) return identifier;
   // Only texts can be presented as X-Device-Id; other entries are no credential and stay.
-  return identifier.map((entry) => (typeof entry === 'string' ? tokens.tokenFor(entry) : entry));
+  return identifier.map((entry) => (typeof entry === 'string' && entry !== keep ? tokens.tokenFor(entry) : entry));
 }
 
 /**
- * Reads tokens in a written `identifier` back as the stored entries they stand for, so a caller
- * that writes back the list it read (device linking) writes the real identifiers.
+ * Reads tokens in a written `identifier` back as the stored entries they stand for, so an owner
+ * (or the administrator) that writes back the list it read, say without a lost phone, writes the
+ * real identifiers. Only for callers that may change the person: for anyone else it would turn
+ * the tokens they were shown back into credentials.
  */
 export function resolveTokens(written: unknown, stored: RecordData, tokens: DeviceTokens): unknown {
   if (!Array.isArray(written) || !written.some((entry) => typeof entry === 'string' && DeviceTokens.isToken(entry))) return written;

@@ -39,13 +39,24 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
   ['a person with the reserved id lookup', 'dev-new', 'POST', 'persons', { id: 'lookup', identifier: ['dev-new'] }, 400],
   ['a change by one of the person\'s devices', 'dev-ana', 'PUT', 'persons/per-ana', { name: 'Ana María', identifier: ['dev-ana', 'dev-tablet'] }, 200],
   ['a change by another device', 'dev-bea', 'PUT', 'persons/per-ana', { name: 'Ana la mala' }, 403],
-  ['linking: the list as read followed by the own device', 'dev-new', 'PUT', 'persons/per-ana', linking, 200],
-  ['linking with the real identifiers', 'dev-new', 'PUT', 'persons/per-ana', { identifier: ['dev-ana', 'dev-new'] }, 200],
-  ['linking another device than the own', 'dev-new', 'PUT', 'persons/per-ana', () => ({ identifier: [...anaTokens, 'dev-otro'] }), 403],
-  ['linking two devices', 'dev-new', 'PUT', 'persons/per-ana', () => ({ identifier: [...anaTokens, 'dev-new', 'dev-otro'] }), 403],
-  ['linking that drops the stored devices', 'dev-new', 'PUT', 'persons/per-ana', { identifier: ['dev-new'] }, 403],
-  ['linking with another change', 'dev-new', 'PUT', 'persons/per-ana', () => ({ ...linking(), email: 'yo@correo.es' }), 403],
-  ['linking with a token of nobody', 'dev-new', 'PUT', 'persons/per-ana', { identifier: ['~dvt:AAAA', 'dev-new'] }, 400],
+  // The takeover of old: the list as read (tokens) followed by the caller's own device.
+  ['a PUT of identifier: the tokens as read and the own device', 'dev-new', 'PUT', 'persons/per-ana', linking, 403],
+  ['a PUT of identifier with the real identifiers', 'dev-new', 'PUT', 'persons/per-ana', { identifier: ['dev-ana', 'dev-new'] }, 403],
+  ['a PUT of identifier with a token of nobody by another device', 'dev-new', 'PUT', 'persons/per-ana', { identifier: ['~dvt:AAAA', 'dev-new'] }, 403],
+  ['a PUT of identifier with a token of nobody by the owner', 'dev-ana', 'PUT', 'persons/per-ana', { identifier: ['~dvt:AAAA', 'dev-ana'] }, 400],
+  ['a PUT of identifier with the admin token', 'admin', 'PUT', 'persons/per-ana', { identifier: ['dev-ana', 'dev-tablet'] }, 200],
+  // Linking: its own request, with the person's e-mail address and telephone as proof.
+  ['linking with both contact details', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ANA@correo.es', telephone: '600111222' }, 200],
+  ['linking with the wrong telephone', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '600111223' }, 403],
+  ['linking with the wrong e-mail', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'otra@correo.es', telephone: '600111222' }, 403],
+  ['linking with empty contact details', 'dev-new', 'POST', 'persons/per-ana/devices', { email: '', telephone: '' }, 403],
+  ['linking to a person without contact details', 'dev-new', 'POST', 'persons/per-bea/devices', { email: '', telephone: '' }, 403],
+  ['linking with the e-mail only', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es' }, 400],
+  ['linking with other members', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '600111222', identifier: ['dev-x'] }, 400],
+  ['linking without a device', null, 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '600111222' }, 400],
+  ['linking with the admin token but no device', 'admin', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '600111222' }, 400],
+  ['linking a device that has a person', 'dev-bea', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '600111222' }, 409],
+  ['linking to nobody', 'dev-new', 'POST', 'persons/per-nadie/devices', { email: 'ana@correo.es', telephone: '600111222' }, 404],
   ['a deletion by the person\'s device', 'dev-ana', 'DELETE', 'persons/per-ana', undefined, 200],
   ['a deletion by another device', 'dev-bea', 'DELETE', 'persons/per-ana', undefined, 403],
   ['a person change with the admin token', 'admin', 'PUT', 'persons/per-ana', { name: 'Ana (revisada)' }, 200],
@@ -87,19 +98,48 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
     const before = await snapshot(server.store);
     const answer = await call(method, target, { body: typeof body === 'function' ? body() : body, admin: who === 'admin', headers });
     expect(answer.status).toBe(status);
-    if (status >= 400) {
+    if (status >= 400 && status !== 404) {
       expect(answer.json().message).toEqual(expect.stringMatching(/\S/));
-      expect(await snapshot(server.store)).toEqual(before);
     }
+    if (status >= 400) expect(await snapshot(server.store)).toEqual(before);
   });
 });
 
-test('linking writes the real identifiers that the tokens stand for', async () => {
-  const answer = await apiClient(server.url, { device: 'dev-new' })('PUT', 'persons/per-ana', { body: linking() });
-  expect(answer.json().identifier).toEqual(['dev-ana', 'dev-new']);
-  expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['dev-ana', 'dev-new']);
-  // The new device now owns the person: it may change it.
-  expect((await apiClient(server.url, { device: 'dev-new' })('PUT', 'persons/per-ana', { body: { name: 'Ana' } })).status).toBe(200);
+describe('linking a device', () => {
+  const proof = { email: 'ana@correo.es', telephone: '600111222' };
+
+  test('appends the device and answers the person as the new device sees it', async () => {
+    const answer = await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: proof });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('etag')).toBe('"2"');
+    const { identifier, ...rest } = answer.json();
+    expect(rest).toEqual({ id: 'per-ana', name: 'Ana', email: 'ana@correo.es', telephone: '600111222' });
+    // The other device is a credential of its own: the new one sees its token, never the identifier.
+    expect(identifier).toEqual([anaTokens[0], 'dev-new']);
+    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['dev-ana', 'dev-new']);
+    // The new device now owns the person, and linking again changes nothing.
+    expect((await apiClient(server.url, { device: 'dev-new' })('PUT', 'persons/per-ana', { body: { name: 'Ana' } })).status).toBe(200);
+    expect((await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: proof })).headers.get('etag')).toBe('"2"');
+  });
+
+  test('phones that link at the same moment are all kept', async () => {
+    const phones = Array.from({ length: 8 }, (_, n) => `dev-phone-${n}`);
+    const answers = await Promise.all(phones.map((device) => apiClient(server.url, { device })('POST', 'persons/per-ana/devices', { body: proof })));
+    expect(answers.map((answer) => answer.status)).toEqual(phones.map(() => 200));
+    const stored = (await server.store.get('persons', 'per-ana'))?.data.identifier as string[];
+    expect(stored[0]).toBe('dev-ana');
+    expect([...stored.slice(1)].sort()).toEqual([...phones].sort());
+  });
+
+  test('the owner may drop a lost phone by writing back the tokens it was shown', async () => {
+    await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: proof });
+    const owner = apiClient(server.url, { device: 'dev-ana' });
+    const seen = (await owner('GET', 'persons/per-ana')).json().identifier;
+    expect(seen).toEqual(['dev-ana', expect.stringMatching(/^~dvt:/)]);
+    expect((await owner('PUT', 'persons/per-ana', { body: { identifier: seen } })).json().identifier).toEqual(seen);
+    expect((await owner('PUT', 'persons/per-ana', { body: { identifier: ['dev-ana'] } })).status).toBe(200);
+    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['dev-ana']);
+  });
 });
 
 test('the creating device is kept beside the event, not in it', async () => {

@@ -15,7 +15,7 @@ export interface RuleContext {
 }
 
 /** How a permitted write was permitted; the route uses it for limits and the linking log line. */
-export type Permit = 'admin' | 'owner' | 'linking' | 'sign-up' | 'place-events' | 'anyone';
+export type Permit = 'admin' | 'owner' | 'sign-up' | 'place-events' | 'anyone';
 
 function refuse(message: string): never {
   throw new ClientError(403, message);
@@ -60,7 +60,7 @@ export async function checkUpdate(
   if (admin) return 'admin';
   switch (resource) {
     case 'persons':
-      return checkPersonUpdate(stored.data, changes, device);
+      return checkPersonUpdate(stored.data, device);
     case 'events':
       return isCreator(stored, device) ? 'owner' : checkSignUp(stored.data, changes, device, context);
     case 'places':
@@ -68,14 +68,10 @@ export async function checkUpdate(
   }
 }
 
-function checkPersonUpdate(stored: RecordData, changes: RecordData, device: string | null): Permit {
+function checkPersonUpdate(stored: RecordData, device: string | null): Permit {
   if (isOwnPerson(stored, device)) return 'owner';
-  // Device linking: the list as read (a non-list counts as empty), followed by the caller's own device.
-  const linked = [...(Array.isArray(stored.identifier) ? stored.identifier : []), device];
-  if ('identifier' in changes && isDeepStrictEqual(changes.identifier, linked) && changedMembers(stored, changes, ['identifier']).length === 0) {
-    return 'linking';
-  }
-  return refuse('Solo los dispositivos de esta persona pueden cambiarla; otro dispositivo solo puede añadirse a sí mismo a identifier.');
+  // Another phone joins a person only through the linking request, which asks for proof.
+  return refuse('Solo los dispositivos de esta persona pueden cambiarla; para vincular este teléfono usa el registro con tu correo y tu teléfono.');
 }
 
 /** Participant ids that count: non-empty texts, a single id read as a one-element list. */

@@ -49,10 +49,8 @@ test('person creation and linking count with lookups; an owner\'s own edits and 
 
   const tablet = apiClient(url, { device: 'dev-b' });
   const found = (await tablet('POST', 'persons/lookup', { body: { email: 'ana@x.es', telephone: '1' } })).json().persons[0];
-  const identifier = [...found.identifier, 'dev-b'];
-  expect((await tablet('PUT', `persons/${found.id}`, { body: { identifier: ['wrong'] } })).status).toBe(403);
-  expect((await tablet('PUT', `persons/${found.id}`, { body: { identifier } })).status).toBe(200);
-  expect((await tablet('PUT', `persons/${found.id}`, { body: { identifier } })).status).toBe(200);
+  expect((await tablet('POST', `persons/${found.id}/devices`, { body: { email: 'ana@x.es', telephone: '2' } })).status).toBe(403);
+  expect((await tablet('POST', `persons/${found.id}/devices`, { body: { email: 'ana@x.es', telephone: '1' } })).status).toBe(200);
   // dev-b is now an owner; a third device reaches its limit with creations.
   const other = apiClient(url, { device: 'dev-c' });
   await other('POST', 'persons', { body: { name: 'C', identifier: ['dev-x'] } });

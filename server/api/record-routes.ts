@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isAdmin, readDevice, type Caller } from '../access/caller';
 import type { GuardedRecords, RecordAnswer } from '../access/guarded-records';
-import { BODY_SCHEMAS, IdParams, LookupBody, RESPONSE_SCHEMAS, type LookupQuery } from '../schemas';
+import { BODY_SCHEMAS, IdParams, LinkBody, LookupBody, RESPONSE_SCHEMAS, type LinkProof, type LookupQuery } from '../schemas';
 import type { ServerSettings } from '../settings';
 import { RESOURCES, type RecordData, type Resource } from '../store/store';
 
@@ -39,7 +39,7 @@ interface IdRequest {
   Params: { id: string };
 }
 
-/** The REST protocol of the three resources, plus the person lookup of device linking. */
+/** The REST protocol of the three resources, plus the person lookup and the linking of a device. */
 export async function recordRoutes(app: FastifyInstance, { records, settings, throttle }: RecordRoutesOptions): Promise<void> {
   const callerOf = (request: FastifyRequest, reply: FastifyReply): Caller => ({
     device: readDevice(request.headers['x-device-id']),
@@ -57,6 +57,13 @@ export async function recordRoutes(app: FastifyInstance, { records, settings, th
       noStore(reply);
       return { persons };
     },
+  );
+
+  // Linking this phone to a person whose e-mail address and telephone it knows.
+  app.post<IdRequest & { Body: LinkProof }>(
+    '/persons/:id/devices',
+    { schema: { params: IdParams, body: LinkBody, response: { 200: RESPONSE_SCHEMAS.record } } },
+    async (request, reply) => sendRecord(reply, await records.link(request.params.id, request.body, callerOf(request, reply), request.log)),
   );
 
   for (const resource of RESOURCES) register(resource);
@@ -96,7 +103,7 @@ export async function recordRoutes(app: FastifyInstance, { records, settings, th
 
     app.put<IdRequest & { Body: RecordData }>(`/${resource}/:id`, { schema: { params: IdParams, body, response: record } }, async (request, reply) => {
       const precondition = readIfMatch(request.headers['if-match']);
-      const answer = await records.update(resource, request.params.id, request.body, callerOf(request, reply), precondition, request.log);
+      const answer = await records.update(resource, request.params.id, request.body, callerOf(request, reply), precondition);
       return sendRecord(reply, answer);
     });
 

@@ -99,16 +99,17 @@ type Records = Record<string, Record<string, unknown>[]>;
 
 /**
  * The record protocol in memory, under /api/tessik: lists in envelopes, records with an ETag,
- * PUT merging members and honouring If-Match (412 when the version moved), and the person lookup.
+ * PUT merging members and honouring If-Match (412 when the version moved), the person lookup, and
+ * the linking of a device to the person whose e-mail address and telephone it gives.
  */
 export function recordsHandler(records: Records): FakeHandler {
   const versions = new Map<unknown, number>();
   const etagOf = (record: Record<string, unknown>) => `"${versions.get(record) ?? 1}"`;
   let made = 0;
   return ({ method, path, headers, body }) => {
-    const match = /^\/api\/tessik\/(persons|places|events)(?:\/([^/]+))?$/.exec(path);
+    const match = /^\/api\/tessik\/(persons|places|events)(?:\/([^/]+))?(\/devices)?$/.exec(path);
     if (!match) return undefined;
-    const [, resource, rawId] = match;
+    const [, resource, rawId, devices] = match;
     const list = (records[resource] ??= []);
     // The lookup answers every person: the matching the app runs on the answer picks among them.
     if (resource === 'persons' && rawId === 'lookup' && method === 'POST') return { body: { persons: list } };
@@ -126,6 +127,17 @@ export function recordsHandler(records: Records): FakeHandler {
     const index = list.findIndex((record) => record.id === id);
     if (index < 0) return { status: 404, body: 'not found' };
     const record = list[index];
+    if (devices) {
+      if (resource !== 'persons' || method !== 'POST') return undefined;
+      const proof = body as { email?: string; telephone?: string };
+      const proven = typeof record.email === 'string' && record.email.toLowerCase() === proof.email?.toLowerCase() && record.telephone === proof.telephone;
+      if (!proven) return { status: 403, body: { message: 'no coinciden' } };
+      const identifier = [...(Array.isArray(record.identifier) ? record.identifier : []), headers['x-device-id']];
+      const next = { ...record, identifier };
+      versions.set(next, (versions.get(record) ?? 1) + 1);
+      list[index] = next;
+      return { body: next, headers: { ETag: etagOf(next) } };
+    }
     if (method === 'GET') return { body: record, headers: { ETag: etagOf(record) } };
     if (method === 'DELETE') {
       list.splice(index, 1);
