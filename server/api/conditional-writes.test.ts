@@ -27,7 +27,7 @@ test.each([
   ['a version that moved on', '"0"', 412],
   ['a weak tag of the current version', 'W/"1"', 412],
   ['a tag that names no version', '"abc"', 412],
-])('If-Match with %s answers %i', async (_label, ifMatch, status) => {
+])('If-Match with %s (%s) answers %i', async (_label, ifMatch, status) => {
   const before = await snapshot(server.store);
   const answer = await call('PUT', 'events/evt-1', { body: { sport: 'futsal' }, headers: { 'If-Match': ifMatch } });
   expect(answer.status).toBe(status);
