@@ -1,8 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '@/views/theme/colors';
-import { useColorScheme } from '@/views/theme/use-color-scheme';
+import { Colors } from '@/theme/colors';
+import { useColorScheme } from '@/theme/use-color-scheme';
 
 import { cancelButton, closeAlert, currentAlert, subscribeToAlerts } from './alert.web';
 

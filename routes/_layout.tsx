@@ -3,8 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 
 import { AlertHost } from '@/platform/alert-host';
 import { AppStateProvider } from '@/state/app-state';
-import { Colors } from '@/views/theme/colors';
-import { useColorScheme } from '@/views/theme/use-color-scheme';
+import { Colors } from '@/theme/colors';
+import { useColorScheme } from '@/theme/use-color-scheme';
 
 export const unstable_settings = { anchor: '(tabs)' };
 

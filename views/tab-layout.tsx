@@ -5,8 +5,8 @@ import { useAppState } from '@/state/app-state';
 
 import { HapticTab } from './haptic-tab';
 import { IconSymbol } from './icon-symbol';
-import { Colors } from './theme/colors';
-import { useColorScheme } from './theme/use-color-scheme';
+import { Colors } from '@/theme/colors';
+import { useColorScheme } from '@/theme/use-color-scheme';
 
 function nameOf(record: { name?: unknown } | undefined): string | undefined {
   return typeof record?.name === 'string' && record.name !== '' ? record.name : undefined;

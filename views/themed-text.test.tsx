@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, useColorScheme } from 'react-native';
 
 import { IconSymbol } from './icon-symbol';
-import { Colors } from './theme/colors';
+import { Colors } from '@/theme/colors';
 import { ThemedText, type ThemedTextType } from './themed-text';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn(() => 'light') }));

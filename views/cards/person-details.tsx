@@ -4,7 +4,7 @@ import { identifierList, type Person } from '@/model';
 
 import { ThemedText } from '../themed-text';
 import { ThemedView } from '../themed-view';
-import { Colors } from '../theme/colors';
+import { Colors } from '@/theme/colors';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

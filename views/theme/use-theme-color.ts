@@ -1,5 +1,5 @@
-import { Colors, type ColorName } from './colors';
-import { useColorScheme } from './use-color-scheme';
+import { Colors, type ColorName } from '@/theme/colors';
+import { useColorScheme } from '@/theme/use-color-scheme';
 
 /** The caller's colour for the current scheme when given, else the palette's. */
 export function useThemeColor(props: { light?: string; dark?: string }, colorName: ColorName): string {
