@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import type { DeviceTokens } from './access/device-tokens';
 import { loadDeviceTokens } from './access/device-tokens';
 import { GuardedRecords } from './access/guarded-records';
+import { locationEstimateRoutes } from './api/location-estimate';
 import { buildThrottle } from './api/rate-limits';
 import { noStore, recordRoutes } from './api/record-routes';
 import { ClientError, RecordNotFound } from './http-errors';
@@ -104,6 +105,7 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
   app.register(fastifyCompress, { global: true });
   app.register(fastifyRateLimit, { global: false });
   app.register(async (api) => recordRoutes(api, { records, settings, throttle: buildThrottle(api, settings) }), { prefix: API_PREFIX });
+  app.register(locationEstimateRoutes, { prefix: API_PREFIX });
   const web = registerWeb(app, settings.webDir);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,3 +1,4 @@
+import { startServer } from '@/server/test-support';
 import { startFakeBackend, type FakeAnswer, type FakeBackend } from '@/services/testing/fake-backend';
 
 import { fetchLocation, LocationService, type DeviceLocation } from './location-service';
@@ -59,6 +60,49 @@ describe('estimated position', () => {
     ipAnswer = answer;
     await expect(service.getEstimatedPosition()).resolves.toBeNull();
     expect(logged).toHaveBeenCalledWith('Error getting estimated position:', anError);
+  });
+
+  test('a 404 (no estimate for this address) yields null without logging', async () => {
+    ipAnswer = { status: 404, body: { message: 'No hay una ubicación estimada para tu dirección de red.' } };
+    await expect(service.getEstimatedPosition()).resolves.toBeNull();
+    expect(logged).not.toHaveBeenCalled();
+  });
+});
+
+describe("the backend's own estimate, the default", () => {
+  let backend: Awaited<ReturnType<typeof startServer>>;
+  let outside: string | undefined;
+  beforeAll(async () => {
+    backend = await startServer();
+    outside = process.env.EXPO_PUBLIC_IP_GEO_URL;
+    delete process.env.EXPO_PUBLIC_IP_GEO_URL;
+    process.env.EXPO_PUBLIC_API_HOST = backend.url;
+  });
+  afterAll(async () => {
+    process.env.EXPO_PUBLIC_IP_GEO_URL = outside;
+    delete process.env.EXPO_PUBLIC_API_HOST;
+    await backend.close();
+  });
+
+  test('from 127.0.0.1 the backend has none: null, and nothing logged', async () => {
+    await expect(service.getEstimatedPosition()).resolves.toBeNull();
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  test("a public caller's answer becomes the position", async () => {
+    // The backend hears the request as coming from a Spanish address.
+    const asked: string[] = [];
+    const fromSpain = new LocationService({
+      fetch: async (url) => {
+        asked.push(url);
+        const answer = await backend.app.inject({ method: 'GET', url: new URL(url).pathname, remoteAddress: '81.32.0.1' });
+        return new Response(answer.body, { status: answer.statusCode, headers: { 'content-type': 'application/json' } });
+      },
+    });
+    const position = await fromSpain.getEstimatedPosition();
+    expect(asked).toEqual([`${backend.url}/api/tessik/location/estimate`]);
+    expect(position).toEqual({ latitude: expect.any(Number), longitude: expect.any(Number), city: 'Zamora', country: 'ES' });
+    expect(position!.latitude).toBeCloseTo(41.5, 0);
   });
 });
 

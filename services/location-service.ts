@@ -52,10 +52,12 @@ export class LocationService {
     this.device = deps.device ?? ExpoLocation;
   }
 
-  /** The position of the caller's network address; null (after a log line) when there is none. */
+  /** The position of the caller's network address; null when there is none (after a log line when the service failed). */
   async getEstimatedPosition(): Promise<Position | null> {
     try {
       const response = await this.fetch(ipGeolocationUrl());
+      // The backend knows no place for this address (a local network, say): nothing to log.
+      if (response.status === 404) return null;
       if (!response.ok) throw new Error(`IP geolocation answered HTTP ${response.status}`);
       const answer = (await response.json()) as Record<string, unknown> | null;
       // Only real coordinates go on into the map region and the reverse-geocoding query.

@@ -24,9 +24,12 @@ export function apiBase(): string {
   return `${apiHost()}/api/tessik`;
 }
 
-/** Answers a plain GET about the caller's own address with lat, lon, city and country. */
+/**
+ * Answers a plain GET about the caller's own address with lat, lon, city and country: by default
+ * the backend's own estimate, over the backend's https, so no outside service sees the address.
+ */
 export function ipGeolocationUrl(): string {
-  return process.env.EXPO_PUBLIC_IP_GEO_URL || 'http://ip-api.com/json';
+  return process.env.EXPO_PUBLIC_IP_GEO_URL || `${apiBase()}/location/estimate`;
 }
 
 export function nominatimOrigin(): string {
