@@ -1,20 +1,24 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef } from 'react';
 
 export type Later = (fn: () => void, ms: number) => void;
 
 /**
- * A `later` for the save handlers: a delayed step still pending when the screen closes is
- * cancelled, so a closed editor never navigates.
+ * A `later` for the save handlers: a delayed step still pending when the screen loses focus is
+ * cancelled, so a screen the user has left never navigates. Tab screens stay mounted when another
+ * tab is chosen; leaving them is a loss of focus, not an unmount (which ends the focus too).
  */
 export function useLater(): Later {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      const pending = timers.current;
+      return () => {
+        pending.forEach(clearTimeout);
+        pending.clear();
+      };
+    }, []),
+  );
   return useCallback((fn: () => void, ms: number) => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);

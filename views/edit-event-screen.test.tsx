@@ -1,5 +1,5 @@
-import { router } from 'expo-router';
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
 
 import { EVENT_TYPES } from '@/logic/event-creation';
@@ -10,7 +10,7 @@ import { useAppState } from '@/state/app-state';
 
 import { EditEventScreen } from './edit-event-screen';
 import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
-import { renderApp, settled, type AppProbe } from './testing/render-app';
+import { renderApp, settled, stubScreen, underTabs, type AppProbe } from './testing/render-app';
 
 // Answers come over real sockets; a loaded machine may take longer than the default second.
 configure({ asyncUtilTimeout: 5000 });
@@ -42,8 +42,11 @@ function EventTab() {
   return <Text>evento {selectedEvent?.name}</Text>;
 }
 
-async function openEditor(placeId = 'p1') {
-  view = renderApp({ '(tabs)/event/edit': EditEventScreen, '(tabs)/event': EventTab, '(tabs)/explore': () => <Text>explorar</Text> }, `/event/edit?placeId=${placeId}`);
+async function openEditor(placeId = 'p1', layout: Record<string, ComponentType> = {}) {
+  view = renderApp(
+    { ...layout, '(tabs)/event/edit': EditEventScreen, '(tabs)/event': EventTab, '(tabs)/explore': stubScreen('explorar') },
+    `/event/edit?placeId=${placeId}`,
+  );
   probe = view.probe;
   await settled(world);
 }
@@ -160,9 +163,10 @@ describe('EditEventScreen', () => {
     expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
   });
 
-  test('an editor closed within the second after saving does not navigate', async () => {
+  // Tab screens stay mounted when the user taps another tab: the editor only loses focus.
+  test('an editor left for another tab within the second after saving does not drag the user back', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    await openEditor();
+    await openEditor('p1', underTabs());
     fireEvent.press(screen.getByRole('button', { name: EVENT_TYPES.public.name }));
     fireEvent.press(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' }));
     pick('event-date-picker', new Date(2031, 2, 14));
@@ -172,10 +176,10 @@ describe('EditEventScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(world.events).toHaveLength(1));
     await waitFor(() => expect(probe.state().updateCount).toBe(1));
-    // Leaving the editor at once unmounts it: its pending step must not drag the user back.
-    act(() => router.push('/explore'));
+    fireEvent.press(screen.getByRole('button', { name: 'Explorar lugares' }));
     expect(await screen.findByText('explorar')).toBeTruthy();
     await pause(1200);
     expect(view.getPathname()).toBe('/explore');
+    expect(screen.getByText('explorar')).toBeVisible();
   });
 });

@@ -11,7 +11,7 @@ import { savePersonId } from '@/state/person-store';
 import { HomeScreen } from './home-screen';
 import { PersonEditScreen } from './person-edit-screen';
 import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
-import { renderApp } from './testing/render-app';
+import { renderApp, underTabs } from './testing/render-app';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn(() => 'light') }));
 
@@ -109,6 +109,19 @@ describe('PersonEditScreen', () => {
     expect(writes()).toEqual(['POST /api/tessik/persons/lookup', 'POST /api/tessik/persons']);
     expect(world.persons).toHaveLength(1);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Guardar' })).toBeEnabled());
+  });
+
+  // Under the real tabs, the editor stays mounted when another tab is tapped: it only loses focus.
+  test('left for another tab within the second after registering, it does not drag the user back home', async () => {
+    const { getPathname } = renderApp(underTabs({ '(tabs)/person/edit': PersonEditScreen }), '/person/edit');
+    await waitFor(() => expect(world.requests).toContain('GET /api/tessik/persons'));
+    fireEvent.changeText(field('Nombre'), 'Lucía');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Registro exitoso', 'Persona registrada correctamente.', undefined));
+    fireEvent.press(screen.getByRole('button', { name: 'Explorar lugares' }));
+    expect(await screen.findByText('explorar')).toBeVisible();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    expect(getPathname()).toBe('/explore');
   });
 
   test('its column stays white with dark texts in the dark scheme', async () => {

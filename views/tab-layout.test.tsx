@@ -1,26 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
-import { TabLayout } from './tab-layout';
 import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
-import { renderApp } from './testing/render-app';
+import { renderApp, underTabs } from './testing/render-app';
 
-function stub(label: string) {
-  return function Stub() {
-    return <Text>{label}</Text>;
-  };
-}
-const routes = {
-  '(tabs)/_layout': TabLayout,
-  '(tabs)/index': stub('inicio'),
-  '(tabs)/explore': stub('explorar'),
-  '(tabs)/place': stub('lugar'),
-  '(tabs)/event': stub('evento'),
-  '(tabs)/event/edit': stub('editor de evento'),
-  '(tabs)/person/edit': stub('editor de persona'),
-};
+const routes = underTabs();
 
 let world: FakeWorld;
 beforeEach(async () => {

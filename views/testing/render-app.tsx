@@ -1,8 +1,11 @@
 import { Slot } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
+import { Text } from 'react-native';
 
 import { AppStateProvider, useAppState, type AppState } from '@/state/app-state';
+
+import { TabLayout } from '../tab-layout';
 
 export interface AppProbe {
   /** The application state as the last drawing saw it. */
@@ -38,6 +41,30 @@ export function renderApp(routes: Record<string, ComponentType>, initialUrl = '/
     },
   };
   return { ...view, probe };
+}
+
+/** A screen a test does not look into: its label only. */
+export function stubScreen(label: string): ComponentType {
+  return function Stub() {
+    return <Text>{label}</Text>;
+  };
+}
+
+/**
+ * The routes of the real tab layout, each tab a stub showing its Spanish name unless given. Tab
+ * screens stay mounted when another tab is chosen, as in the app.
+ */
+export function underTabs(screens: Record<string, ComponentType> = {}): Record<string, ComponentType> {
+  return {
+    '(tabs)/_layout': TabLayout,
+    '(tabs)/index': stubScreen('inicio'),
+    '(tabs)/explore': stubScreen('explorar'),
+    '(tabs)/place': stubScreen('lugar'),
+    '(tabs)/event': stubScreen('evento'),
+    '(tabs)/event/edit': stubScreen('editor de evento'),
+    '(tabs)/person/edit': stubScreen('editor de persona'),
+    ...screens,
+  };
 }
 
 /** Waits until the start-up person lookup has asked the backend, so its answer cannot land later. */
