@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
 
 import type { DeviceTokens } from './access/device-tokens';
 import { loadDeviceTokens } from './access/device-tokens';
@@ -56,12 +57,20 @@ function loggerConfig(option: LoggerOption | undefined): FastifyServerOptions['l
 
 /** The whole server as one Fastify instance: the API under /api/tessik and the web app at "/". */
 export function buildApp({ store, settings, logger }: AppOptions): FastifyInstance {
-  const options: FastifyServerOptions = {
+  const options: FastifyHttpOptions<Server> = {
     logger: loggerConfig(logger),
     // One line per request, written when it is answered (see the onResponse hook).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    // A body that trickles in byte by byte must not hold its connection for ever: Node's own
+    // request timeout (checked every connectionsCheckingInterval) answers 408 and closes it.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: settings.connectionsCheckingIntervalMs,
+    },
     routerOptions: { maxParamLength: 1000 },
     ajv: {
       // Bodies are taken as sent: no type coercion, no defaults, nothing removed.

@@ -106,6 +106,12 @@ describe('the server process', () => {
     }
   });
 
+  test('a setting that cannot be meant stops the start with its reason', async () => {
+    await expect(runServer({ DATABASE_URL: `sqlite:${path.join(folder, 'app.db')}`, TRUST_PROXY: '1' })).rejects.toThrow(
+      /server ended with 1: TRUST_PROXY must list the addresses or networks/,
+    );
+  });
+
   test('SEED=none starts empty', async () => {
     const server = await runServer({ DATABASE_URL: `sqlite:${path.join(folder, 'app.db')}`, SEED: 'none' });
     expect((await apiClient(server.origin)('GET', 'places')).json()).toEqual({ places: [] });
@@ -138,5 +144,18 @@ describe('settings', () => {
   test.each([{ PORT: 'ocho' }, { PORT: '70000' }, { SEED: 'all' }, { RATE_LIMIT_DEVICE: '-1' }, { RATE_LIMIT_ADDRESS: '1.5' }])(
     'refuses %o',
     (env) => expect(() => readSettings(env)).toThrow(),
+  );
+
+  test.each([
+    [undefined, false],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, 127.0.0.1 ,::1,fd00::/8', ['10.0.0.0/8', '127.0.0.1', '::1', 'fd00::/8']],
+  ])('TRUST_PROXY=%p names the trusted proxies', (value, trusted) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  test.each(['1', 'true', 'yes', '*', 'proxy.example', '10.0.0.0/33', '10.0.0.0/', 'fd00::/129', '10.0.0.1,', '10.0.0.0/8/8', '1.2.3'])(
+    'refuses TRUST_PROXY=%p, naming what it wants',
+    (value) => expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY must list the addresses or networks of the proxies/),
   );
 });

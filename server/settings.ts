@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 export type SeedMode = 'demo' | 'none';
 
 /** Everything the server can be told from outside, with the defaults it runs with. */
@@ -20,8 +22,15 @@ export interface ServerSettings {
   rateLimitWindowMs: number;
   /** Largest accepted request body in bytes; larger ones answer 413. */
   bodyLimit: number;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean;
+  /**
+   * Addresses and networks of the proxies in front of the server (`TRUST_PROXY`): a request from
+   * one of them is taken to come from the address it names in X-Forwarded-For. false: none.
+   */
+  trustProxy: false | string[];
+  /** A request must have arrived whole (headers and body) within this time, or it answers 408 and its connection closes. */
+  requestTimeoutMs: number;
+  /** How often the request and header timeouts are checked. */
+  connectionsCheckingIntervalMs: number;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -37,6 +46,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   rateLimitWindowMs: 60_000,
   bodyLimit: 256 * 1024,
   trustProxy: false,
+  requestTimeoutMs: 30_000,
+  connectionsCheckingIntervalMs: 30_000,
 };
 
 function count(name: string, text: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
@@ -49,11 +60,31 @@ function text(value: string | undefined): string | null {
   return value === undefined || value.trim() === '' ? null : value;
 }
 
+/**
+ * `TRUST_PROXY`: a comma-separated list of addresses (`127.0.0.1`, `::1`) and networks
+ * (`10.0.0.0/8`, `fd00::/8`). Anything else is refused: trusting every hop would let any client
+ * name its own address.
+ */
+function proxyList(value: string | null): false | string[] {
+  if (value === null) return false;
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixFits = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+    if (!family || !prefixFits || rest.length) {
+      throw new Error(
+        `TRUST_PROXY must list the addresses or networks of the proxies in front of the server, separated by commas (for example 10.0.0.0/8,127.0.0.1); ${JSON.stringify(entry)} is neither an address nor a network`,
+      );
+    }
+  }
+  return entries;
+}
+
 /** Reads the environment; a value that cannot be meant is an error, not a silent default. */
 export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
   const seed = text(env.SEED) ?? DEFAULT_SETTINGS.seed;
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be demo or none, not ${JSON.stringify(seed)}`);
-  const trustProxy = text(env.TRUST_PROXY);
   return {
     ...DEFAULT_SETTINGS,
     port: count('PORT', env.PORT, DEFAULT_SETTINGS.port, 65535),
@@ -65,6 +96,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     deviceTokenKey: text(env.DEVICE_TOKEN_KEY),
     rateLimitDevice: count('RATE_LIMIT_DEVICE', env.RATE_LIMIT_DEVICE, DEFAULT_SETTINGS.rateLimitDevice),
     rateLimitAddress: count('RATE_LIMIT_ADDRESS', env.RATE_LIMIT_ADDRESS, DEFAULT_SETTINGS.rateLimitAddress),
-    trustProxy: trustProxy === '1' || trustProxy === 'true',
+    trustProxy: proxyList(text(env.TRUST_PROXY)),
   };
 }

@@ -19,6 +19,9 @@ export interface StartServerOptions {
   rateLimitAddress?: number;
   rateLimitWindowMs?: number;
   bodyLimit?: number;
+  trustProxy?: ServerSettings['trustProxy'];
+  requestTimeoutMs?: number;
+  connectionsCheckingIntervalMs?: number;
   /** Default: a folder that does not exist, so no web app is served. */
   webDir?: string;
   /** An SQLite file to open (for restarts); default a new file in a temporary folder removed on close. */
@@ -57,6 +60,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     rateLimitAddress: options.rateLimitAddress ?? 0,
     rateLimitWindowMs: options.rateLimitWindowMs ?? DEFAULT_SETTINGS.rateLimitWindowMs,
     bodyLimit: options.bodyLimit ?? DEFAULT_SETTINGS.bodyLimit,
+    trustProxy: options.trustProxy ?? DEFAULT_SETTINGS.trustProxy,
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_SETTINGS.requestTimeoutMs,
+    connectionsCheckingIntervalMs: options.connectionsCheckingIntervalMs ?? DEFAULT_SETTINGS.connectionsCheckingIntervalMs,
   };
   const store = opened.store;
   if (settings.seed === 'demo') await seedDemoPlaces(store);

@@ -66,3 +66,21 @@ test('0 turns both limits off', async () => {
   const answers = await Promise.all(Array.from({ length: 40 }, () => lookup(url, 'dev-a')));
   expect(answers.every((a) => a.status === 200)).toBe(true);
 });
+
+describe('behind a proxy', () => {
+  const from = (origin: string, forwardedFor: string) =>
+    apiClient(origin, { device: 'dev-a' })('POST', 'persons/lookup', { body: { email: 'x@y.es' }, headers: { 'X-Forwarded-For': forwardedFor } });
+
+  test('a request from a listed proxy counts against the address it forwards', async () => {
+    server = await startServer({ rateLimitAddress: 2, rateLimitWindowMs: 60_000, trustProxy: ['10.0.0.0/8', '127.0.0.1'] });
+    for (const phone of ['203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.2']) expect((await from(server.url, phone)).status).toBe(200);
+    expect((await from(server.url, '203.0.113.1')).status).toBe(429);
+  });
+
+  test('a client that is not a listed proxy cannot choose its address', async () => {
+    server = await startServer({ rateLimitAddress: 2, rateLimitWindowMs: 60_000, trustProxy: ['10.0.0.0/8'] });
+    expect((await from(server.url, '203.0.113.1')).status).toBe(200);
+    expect((await from(server.url, '203.0.113.2')).status).toBe(200);
+    expect((await from(server.url, '203.0.113.3')).status).toBe(429);
+  });
+});
