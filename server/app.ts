@@ -7,11 +7,13 @@ import type { DeviceTokens } from './access/device-tokens';
 import { loadDeviceTokens } from './access/device-tokens';
 import { GuardedRecords } from './access/guarded-records';
 import { locationEstimateRoutes } from './api/location-estimate';
+import { registerJsonBodies } from './api/json-body';
 import { buildThrottle } from './api/rate-limits';
 import { noStore, recordRoutes } from './api/record-routes';
 import { ClientError, RecordNotFound } from './http-errors';
+import { registerLingeringClose } from './lingering-close';
 import { RequestLogger, standardOutputLines } from './log-stream';
-import { isInstant, validationMessage } from './schemas';
+import { SCHEMA_COMPILER_OPTIONS, validationMessage } from './schemas';
 import type { ServerSettings } from './settings';
 import type { Store } from './store/store';
 import { API_PREFIX, isApiPath, registerWeb } from './web';
@@ -34,10 +36,6 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longitud del cuerpo no coincide con Content-Length.',
   FST_ERR_BAD_URL: 'La dirección de la solicitud no es válida.',
 };
-
-type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
-
-const addInstantFormat: AjvPlugin = (ajv) => ajv.addFormat('instant', { type: 'string', validate: isInstant });
 
 function loggerConfig(option: LoggerOption | undefined): FastifyServerOptions['logger'] {
   if (!option) return false;
@@ -72,11 +70,7 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
       connectionsCheckingInterval: settings.connectionsCheckingIntervalMs,
     },
     routerOptions: { maxParamLength: 1000 },
-    ajv: {
-      // Bodies are taken as sent: no type coercion, no defaults, nothing removed.
-      customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },
-      plugins: [addInstantFormat],
-    },
+    ajv: SCHEMA_COMPILER_OPTIONS,
     // Each request's logger is made only when the request logs something of its own.
     childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options),
     frameworkErrors: (error, request, raw) => {
@@ -99,8 +93,11 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
     });
   }
 
+  registerLingeringClose(app);
+
   // Only JSON bodies are accepted; anything else answers 415.
   app.removeContentTypeParser('text/plain');
+  registerJsonBodies(app);
 
   let tokens: DeviceTokens | null = null;
   app.addHook('onReady', async () => {

@@ -144,6 +144,35 @@ describe('export and import', () => {
     expect(await store.count()).toBe(0);
     await expect(importStore(store, JSON.stringify(valid()))).resolves.toEqual({ persons: 0, places: 1, events: 1 });
   });
+
+  let deep: unknown = [];
+  for (let level = 0; level < 1000; level += 1) deep = [deep];
+  const person = (id: string, data: object = {}) => ({ id, version: 1, creatorDevice: null, data: { id, identifier: [`dev-${id}`], ...data } });
+  const record = (id: string, data: object = {}) => ({ id, version: 1, creatorDevice: null, data: { id, ...data } });
+  const long = 'e'.repeat(5000);
+  test.each<[string, Partial<Record<'persons' | 'places' | 'events', object[]>>, string]>([
+    ['the reserved person id lookup', { persons: [person('per-1'), person('lookup')] }, 'persons "lookup" (persons[1]): El id "lookup" está reservado.'],
+    ['the id ".."', { events: [record('..')] }, 'events ".." (events[0]): El miembro "id" no es válido'],
+    ['an id of 5,000 characters', { events: [record(long)] }, `events "${'e'.repeat(60)}…" (events[0]): El miembro "id" no es válido`],
+    ['an id with an unpaired surrogate', { places: [record('plc-\ud800')] }, 'places "plc-\\ud800" (places[0]): El miembro "id" no es válido'],
+    ['an identifier that is a number', { persons: [person('per-1', { identifier: 5 })] }, 'persons "per-1" (persons[0]): El miembro "identifier" no es válido'],
+    ['one device in two persons', { persons: [person('per-1'), person('per-2', { identifier: ['dev-x', 'dev-per-1'] })] }, 'persons "per-2" (persons[1]): Un dispositivo'],
+    ['a member nested 1,000 deep', { persons: [person('per-deep', { notes: deep })] }, 'persons "per-deep" (persons[0]): El cuerpo anida demasiado'],
+    ['a member name with an unpaired surrogate', { events: [record('evt-1', { notes: { '\udc00': 1 } })] }, 'events "evt-1" (events[0]): Un nombre de miembro'],
+    ['201 players', { events: [record('evt-1', { competitor: Array.from({ length: 201 }, (_, n) => `per-${n}`) })] }, 'events "evt-1" (events[0]): El miembro "competitor" tiene demasiadas entradas'],
+    ['a start that is no instant', { events: [record('evt-1', { startDate: 'mañana' })] }, 'events "evt-1" (events[0]): El miembro "startDate" no es válido'],
+  ])('an import of a file with %s, which the API refuses, is refused naming the record and writes nothing', async (_case, records, message) => {
+    const { store } = await emptyStore('SQLite');
+    const file = { ...valid(), ...records };
+    await expect(importStore(store, JSON.stringify(file))).rejects.toThrow(`The file holds a record the API would refuse: ${message}`);
+    expect(await store.count()).toBe(0);
+  });
+
+  test('an import keeps what only the administrators may write: repeated entries of a list', async () => {
+    const { store } = await emptyStore('SQLite');
+    const events = [record('evt-1', { competitor: ['per-1', 'per-1'], attendee: 'per-1' })];
+    await expect(importStore(store, JSON.stringify({ ...valid(), persons: [person('per-1')], events }))).resolves.toEqual({ persons: 1, places: 1, events: 1 });
+  });
 });
 
 describe('npm run db:export and db:import', () => {

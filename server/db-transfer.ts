@@ -1,3 +1,4 @@
+import { recordFault, sharedDevice } from './record-rules';
 import { RESOURCES, type Resource, type Store, type StoreContents, type StoredRecord } from './store/store';
 
 /**
@@ -54,6 +55,33 @@ function readRecord(value: unknown, where: string): StoredRecord {
   return { id, version, creatorDevice, data };
 }
 
+/** A record's id as a refusal names it: quoted, and cut short when long. */
+function named(id: string): string {
+  return JSON.stringify(id.length > 60 ? `${id.slice(0, 60)}…` : id);
+}
+
+function refused(resource: Resource, index: number, id: string, reason: string): never {
+  throw new Error(`The file holds a record the API would refuse: ${resource} ${named(id)} (${resource}[${index}]): ${reason}`);
+}
+
+/**
+ * Holds the records to the rules of the API, for records written by anyone (the administrators
+ * may repeat list entries, so repeats are kept): throws naming the first record that breaks one.
+ */
+function checkRules(records: StoreContents['records']): void {
+  for (const resource of RESOURCES) {
+    records[resource].forEach((record, index) => {
+      const fault = recordFault(resource, record.data);
+      if (fault) refused(resource, index, record.id, fault);
+    });
+  }
+  const shared = sharedDevice(records.persons.map((person) => person.data));
+  if (shared) {
+    const { id } = records.persons[shared.index];
+    refused('persons', shared.index, id, 'Un dispositivo de su identifier ya pertenece a otra persona del archivo.');
+  }
+}
+
 /** Reads and checks an export file; throws on anything that is not one, naming where. */
 export function parseExport(text: string): StoreContents {
   let file: unknown;
@@ -85,6 +113,7 @@ export function parseExport(text: string): StoreContents {
       return record;
     });
   }
+  checkRules(records);
   return { records, settings: settings as Record<string, string> };
 }
 

@@ -45,6 +45,10 @@ test.each([
   ['events not a list', [place('plc-1', { events: 'evt-1' })]],
   ['the id ".."', [place('..')]],
   ['an entry that is no object', [place('plc-1'), 'plc-2']],
+  // The rules of the API for every place.
+  ['a member nested 33 deep', [place('plc-1', { notes: JSON.parse(`${'['.repeat(32)}${']'.repeat(32)}`) })]],
+  ['an id with an unpaired surrogate', [place('plc-\ud800')]],
+  ['5,001 events', [place('plc-1', { events: Array.from({ length: 5001 }, (_, n) => `evt-${n}`) })]],
 ])('a file with %s imports nothing', async (_label, json) => {
   const before = await snapshot(store);
   await expect(importPlaces(store, json)).rejects.toThrow(/lugar|lista/);

@@ -1,7 +1,6 @@
-import { Value } from '@sinclair/typebox/value';
 import { randomUUID } from 'node:crypto';
 
-import { PlaceBody } from './schemas';
+import { recordFault } from './record-rules';
 import type { RecordData, Store } from './store/store';
 
 export interface ImportResult {
@@ -16,8 +15,9 @@ function isObject(value: unknown): value is RecordData {
 /** Why an entry of the file cannot be a place, or null when it can. */
 function placeFault(entry: unknown): string | null {
   if (!isObject(entry)) return 'no es un objeto';
-  if (!Value.Check(PlaceBody, entry)) return `no es un lugar válido (${[...Value.Errors(PlaceBody, entry)][0]?.path || 'cuerpo'})`;
-  if ('id' in entry && (entry.id === '.' || entry.id === '..')) return 'su id no puede ser "." ni ".."';
+  // The rules of every place the API stores.
+  const fault = recordFault('places', entry);
+  if (fault) return `no es un lugar válido (${fault})`;
   if (typeof entry.name !== 'string' || entry.name.trim() === '') return 'le falta name';
   if (!isObject(entry.address)) return 'le falta address';
   if (!isObject(entry.geo)) return 'le falta geo';

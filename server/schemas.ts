@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyServerOptions } from 'fastify';
 
 import type { Person, Place, SportsEvent } from '../model/records';
 
@@ -6,11 +7,18 @@ import type { Resource } from './store/store';
 
 // The known members of each record and their types; every other member is kept as sent.
 
-/** A record id: data only, never a path; "." and ".." would name another resource in a URL. */
-export const RecordId = Type.String({ minLength: 1, maxLength: 200, not: { enum: ['.', '..'] } });
+/** Most entries of an event's `competitor` or `attendee` list, and of a place's `events`. */
+export const MAX_PARTICIPANTS = 200;
+export const MAX_PLACE_EVENTS = 5000;
+
+/**
+ * A record id: data only, never a path; "." and ".." would name another resource in a URL. An
+ * unpaired surrogate has no UTF-8 form: a store would keep another id than the one given.
+ */
+export const RecordId = Type.String({ minLength: 1, maxLength: 200, format: 'well-formed', not: { enum: ['.', '..'] } });
 const Text = Type.String();
 const TextList = Type.Array(Type.String());
-const Participants = Type.Union([Type.String(), TextList]);
+const Participants = Type.Union([Type.String(), Type.Array(Type.String(), { maxItems: MAX_PARTICIPANTS })]);
 /** An ISO 8601 instant with seconds and a zone, as the app writes it (YYYY-MM-DDTHH:MM:SS.sssZ). */
 const Instant = Type.String({ format: 'instant' });
 
@@ -54,7 +62,7 @@ export const PlaceBody = Type.Object(
         open,
       ),
     ),
-    events: Type.Optional(TextList),
+    events: Type.Optional(Type.Array(Type.String(), { maxItems: MAX_PLACE_EVENTS })),
   },
   open,
 );
@@ -113,11 +121,11 @@ export const agreesWithModel: [
 
 /** What a member must be, in the words of a refusal. */
 const EXPECTED: Record<string, string> = {
-  id: 'un texto no vacío de hasta 200 caracteres, distinto de "." y ".."',
+  id: 'un texto no vacío de hasta 200 caracteres, distinto de "." y "..", sin sustitutos UTF-16 sueltos',
   identifier: 'una lista de textos',
-  events: 'una lista de textos',
-  competitor: 'un texto o una lista de textos',
-  attendee: 'un texto o una lista de textos',
+  events: `una lista de hasta ${MAX_PLACE_EVENTS} textos`,
+  competitor: `un texto o una lista de hasta ${MAX_PARTICIPANTS} textos`,
+  attendee: `un texto o una lista de hasta ${MAX_PARTICIPANTS} textos`,
   startDate: 'un instante ISO 8601 con zona, como 2025-03-14T17:30:00.000Z',
   endDate: 'un instante ISO 8601 con zona, como 2025-03-14T17:30:00.000Z',
   geo: 'un objeto con latitude (de -90 a 90) y longitude (de -180 a 180) numéricas',
@@ -136,10 +144,34 @@ export function validationMessage(context: string | undefined, errors: { instanc
     if (first?.keyword === 'required' && typeof missing === 'string') return `Falta el miembro "${missing}".`;
     return 'El cuerpo debe ser un objeto JSON.';
   }
+  const tooLong = errors.find((error) => error.keyword === 'maxItems' && error.instancePath === first?.instancePath);
+  if (tooLong) {
+    const limit = (tooLong.params as { limit?: unknown } | undefined)?.limit;
+    return `El miembro "${member}" tiene demasiadas entradas: admite como mucho ${String(limit)}.`;
+  }
   return `El miembro "${member}" no es válido: debe ser ${EXPECTED[member] ?? 'un texto'}.`;
 }
 
 const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+
+/** False for a text holding an unpaired surrogate, which has no UTF-8 form. */
+export function isWellFormed(text: string): boolean {
+  return text.isWellFormed();
+}
+
+type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
+
+const addFormats: AjvPlugin = (ajv) =>
+  ajv.addFormat('instant', { type: 'string', validate: isInstant }).addFormat('well-formed', { type: 'string', validate: isWellFormed });
+
+/**
+ * How the schemas are compiled, by the server and by the imports alike. Bodies are taken as sent:
+ * no type coercion, no defaults, nothing removed.
+ */
+export const SCHEMA_COMPILER_OPTIONS = {
+  customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },
+  plugins: [addFormats],
+} satisfies FastifyServerOptions['ajv'];
 
 /** True for an ISO 8601 instant naming a real calendar day and time. */
 export function isInstant(text: string): boolean {

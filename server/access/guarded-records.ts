@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { hasDevice } from '../../model/records';
 import { ClientError, RecordNotFound } from '../http-errors';
+import { RESERVED_PERSON_IDS, reservedIdFault } from '../record-rules';
 import type { LinkProof, LookupQuery } from '../schemas';
 import type { RecordData, Resource, Store, StoredRecord } from '../store/store';
 
@@ -23,9 +24,6 @@ export interface RecordAnswer {
 
 /** `If-Match`: null when absent; `any` for "*"; else the versions it names. */
 export type Precondition = null | { any: true } | { any: false; versions: number[] };
-
-/** A path under /api/tessik/persons that is a request of its own, never a person's id. */
-export const RESERVED_PERSON_IDS = ['lookup'];
 
 const ID_PREFIX: Record<Resource, string> = { persons: 'per', places: 'plc', events: 'evt' };
 
@@ -86,9 +84,8 @@ export class GuardedRecords {
     const device = requireDevice(caller);
     if (resource === 'persons' && !caller.admin) await caller.throttle();
     const proposed = typeof body.id === 'string' ? body.id : undefined;
-    if (resource === 'persons' && proposed !== undefined && RESERVED_PERSON_IDS.includes(proposed)) {
-      throw new ClientError(400, `El id "${proposed}" está reservado.`);
-    }
+    const reserved = proposed === undefined ? null : reservedIdFault(resource, proposed);
+    if (reserved) throw new ClientError(400, reserved);
     checkCreate(resource, body, device, caller.admin);
     const id = proposed ?? `${ID_PREFIX[resource]}-${randomUUID()}`;
     const data = proposed === undefined ? { id, ...body } : body;

@@ -1,6 +1,8 @@
 import { ADMIN_TOKEN, apiClient, snapshot } from '../test-client';
 import { startServer, type TestServer } from '../test-support';
 
+import { checkUpdate } from './write-rules';
+
 let server: TestServer;
 /** How others see Ana's identifier list (tokens), read before each case. */
 let anaTokens: string[];
@@ -71,6 +73,12 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
   ['a sign-up of an unknown id', 'dev-bea', 'PUT', 'events/evt-ana', { competitor: ['per-ana', 'per-x'] }, 403],
   ['a sign-up that removes another player', 'dev-bea', 'PUT', 'events/evt-ana', { competitor: ['per-bea'] }, 403],
   ['a sign-up with another change', 'dev-bea', 'PUT', 'events/evt-ana', { competitor: ['per-ana', 'per-bea'], sport: 'basket' }, 403],
+  // Nobody but the administrators repeats an entry of competitor, attendee or a place's events.
+  ['a sign-up that repeats the own person', 'dev-bea', 'PUT', 'events/evt-ana', { competitor: ['per-ana', 'per-bea', 'per-bea'] }, 400],
+  ['a repeated player by the creating device', 'dev-ana', 'PUT', 'events/evt-ana', { competitor: ['per-ana', 'per-ana'] }, 400],
+  ['a new event with a repeated spectator', 'dev-new', 'POST', 'events', { id: 'evt-new', attendee: ['per-x', 'per-x'] }, 400],
+  ['a repeated player with the admin token', 'admin', 'PUT', 'events/evt-ana', { competitor: ['per-ana', 'per-ana'] }, 200],
+  ['a new event with a repeated player with the admin token', 'admin', 'POST', 'events', { id: 'evt-new', competitor: ['per-ana', 'per-ana'] }, 201],
   ['a change of another member by another device', 'dev-bea', 'PUT', 'events/evt-ana', { startDate: '2030-01-01T10:00:00.000Z' }, 403],
   ['a deletion by another device', 'dev-bea', 'DELETE', 'events/evt-ana', undefined, 403],
   ['a deletion by the creating device', 'dev-ana', 'DELETE', 'events/evt-ana', undefined, 200],
@@ -84,6 +92,8 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
   ['appending an event of another place', 'dev-bea', 'PUT', 'places/plc-1', { events: ['evt-old', 'evt-other'] }, 403],
   ['appending an event that does not exist', 'dev-ana', 'PUT', 'places/plc-1', { events: ['evt-old', 'evt-nada'] }, 403],
   ['replacing the events', 'dev-ana', 'PUT', 'places/plc-1', { events: ['evt-ana'] }, 403],
+  ['appending an event of this place twice', 'dev-ana', 'PUT', 'places/plc-1', { events: ['evt-old', 'evt-ana', 'evt-ana'] }, 400],
+  ['repeating an event of a place with the admin token', 'admin', 'PUT', 'places/plc-1', { events: ['evt-old', 'evt-old'] }, 200],
   ['a place change without the admin token', 'dev-ana', 'PUT', 'places/plc-1', { name: 'Mi pista' }, 403],
   ['a place change with the admin token', 'admin', 'PUT', 'places/plc-1', { name: 'Pista renovada', events: [] }, 200],
   ['a new place without the admin token', 'dev-ana', 'POST', 'places', { name: 'Pista nueva' }, 403],
@@ -167,4 +177,14 @@ test('without an admin token set, no token opens place administration', async ()
   } finally {
     await open.close();
   }
+});
+
+test('the sign-up check takes time in proportion to the lists, not to their product', async () => {
+  // An event stored before the lists had a length limit.
+  const players = Array.from({ length: 40_000 }, (_, n) => `per-${n}`);
+  const stored = { id: 'evt-big', version: 1, creatorDevice: 'dev-ana', data: { id: 'evt-big', competitor: players } };
+  const context = { personIdsOfDevice: async () => new Set(['per-bea']), eventLocation: async () => undefined };
+  const started = performance.now();
+  await expect(checkUpdate('events', stored, { competitor: [...players, 'per-bea'] }, 'dev-bea', false, context)).resolves.toBe('sign-up');
+  expect(performance.now() - started).toBeLessThan(500);
 });

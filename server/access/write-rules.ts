@@ -26,9 +26,22 @@ function changedMembers(stored: RecordData, changes: RecordData, except: string[
   return Object.keys(changes).filter((member) => !except.includes(member) && !isDeepStrictEqual(changes[member], stored[member]));
 }
 
+/** The lists of each resource in which no sender but the administrators may repeat an entry. */
+const UNIQUE_LISTS: Record<Resource, string[]> = { persons: [], places: ['events'], events: ['competitor', 'attendee'] };
+
+function refuseRepeats(resource: Resource, data: RecordData): void {
+  for (const member of UNIQUE_LISTS[resource]) {
+    const list = data[member];
+    if (Array.isArray(list) && new Set(list).size !== list.length) {
+      throw new ClientError(400, `El miembro "${member}" repite entradas: cada una puede aparecer una sola vez.`);
+    }
+  }
+}
+
 export function checkCreate(resource: Resource, data: RecordData, device: string | null, admin: boolean): Permit {
   if (admin) return 'admin';
   if (resource === 'places') refuse('Crear lugares requiere el token de administración.');
+  refuseRepeats(resource, data);
   if (resource === 'persons' && !isDeepStrictEqual(data.identifier, [device])) {
     refuse('Una persona nueva debe llevar en identifier exactamente el identificador de este dispositivo.');
   }
@@ -58,6 +71,7 @@ export async function checkUpdate(
   context: RuleContext,
 ): Promise<Permit> {
   if (admin) return 'admin';
+  refuseRepeats(resource, changes);
   switch (resource) {
     case 'persons':
       return checkPersonUpdate(stored.data, device);
@@ -88,7 +102,8 @@ async function checkSignUp(stored: RecordData, changes: RecordData, device: stri
     if (!(member in changes) || isDeepStrictEqual(changes[member], stored[member])) continue;
     const before = signedUp(stored[member]);
     const after = participantIds(changes[member], 'text-only');
-    const removed = [...before].some((id) => !after.includes(id));
+    const kept = new Set(after);
+    const removed = [...before].some((id) => !kept.has(id));
     const added = after.filter((id) => typeof id !== 'string' || !before.has(id));
     own ??= device ? await context.personIdsOfDevice(device) : new Set<string>();
     if (removed || added.some((id) => typeof id !== 'string' || !own!.has(id))) {

@@ -27,12 +27,6 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-function memberPath(member: string): string {
-  // The member name becomes part of a JSON path, so only plain names are accepted.
-  if (!/^[A-Za-z_][\w]*$/.test(member)) throw new Error(`Not a plain member name: ${member}`);
-  return `$."${member}"`;
-}
-
 function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   const applied = new Set(
@@ -78,11 +72,6 @@ export class SqliteStore implements Store {
       get: db.prepare('SELECT id, version, data, creator_device FROM records WHERE resource = ? AND id = ?'),
       insert: db.prepare(
         'INSERT INTO records (resource, id, version, data, creator_device) VALUES (?, ?, 1, ?, ?) ON CONFLICT (resource, id) DO NOTHING',
-      ),
-      guard: db.prepare(
-        `SELECT 1 FROM records, json_each(records.data, @path) AS entry
-         WHERE records.resource = @resource AND json_type(records.data, @path) = 'array'
-           AND entry.type = 'text' AND entry.value = @value LIMIT 1`,
       ),
       update: db.prepare(
         'UPDATE records SET data = ?, version = version + 1 WHERE resource = ? AND id = ? AND version = ? RETURNING id, version, data, creator_device',
@@ -151,13 +140,26 @@ export class SqliteStore implements Store {
     return this.records(resource).get(id) ?? null;
   }
 
+  /**
+   * True when a record of the resource has `member` as a list holding `value`. Asked under the
+   * write lock, on the kept records brought up to the file's latest commit: only that member of each
+   * record is looked at, so no stored document, however deep, is parsed by SQLite for it.
+   */
+  private guarded(resource: Resource, { member, value }: CreateGuard): boolean {
+    // Asked afresh: a commit of another connection may have landed since this turn's first look.
+    this.turnVersion = null;
+    for (const record of this.records(resource).values()) {
+      const list = record.data[member];
+      if (Array.isArray(list) && list.includes(value)) return true;
+    }
+    return false;
+  }
+
   async create(resource: Resource, record: NewRecord, guard?: CreateGuard): Promise<CreateResult> {
     const creatorDevice = record.creatorDevice ?? null;
     const text = JSON.stringify(record.data);
     const refusal = this.db.transaction((): CreateResult | null => {
-      if (guard && this.statements.guard.get({ path: memberPath(guard.member), resource, value: guard.value })) {
-        return { created: false, reason: 'guard' };
-      }
+      if (guard && this.guarded(resource, guard)) return { created: false, reason: 'guard' };
       const result = this.statements.insert.run(resource, record.id, text, creatorDevice);
       return result.changes === 0 ? { created: false, reason: 'id-taken' } : null;
     }).immediate();
