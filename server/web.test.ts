@@ -15,10 +15,12 @@ const FONT = 'assets/fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
 const PLAIN = 'favicon.svg';
 const bundle = `console.log(${JSON.stringify('¡Hola! '.repeat(400))});`;
 const page = `<!DOCTYPE html><html lang="es"><body>${'<p>inicio</p>'.repeat(200)}</body></html>`;
+const SECRET = 'url = https://user:secret@git.example/quorvel.git\n'.repeat(50);
+const DOTFILES = ['.git/config', '.env', 'assets/.private/key.txt'];
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-web-'));
-  for (const [file, text] of [['index.html', page], [BUNDLE, bundle], [FONT, 'glyphs '.repeat(300)], [PLAIN, `<svg>${'<g/>'.repeat(300)}</svg>`]]) {
+  for (const [file, text] of [['index.html', page], [BUNDLE, bundle], [FONT, 'glyphs '.repeat(300)], [PLAIN, `<svg>${'<g/>'.repeat(300)}</svg>`], ...DOTFILES.map((file) => [file, SECRET])]) {
     mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
     writeFileSync(path.join(folder, file), text);
   }
@@ -63,4 +65,13 @@ test('a file without a hash in its name is not kept for long', async () => {
   const answer = await get(`/${PLAIN}`, 'br');
   expect(answer.headers['cache-control']).toBeUndefined();
   expect(answer.headers.vary).toMatch(/accept-encoding/i);
+});
+
+test.each([...DOTFILES, '%2egit/config', 'assets/%2Eprivate/key.txt', '.git/', '.git'])('/%s, under a name starting with a dot, is never sent', async (target) => {
+  for (const accepted of ['br', 'gzip', undefined]) {
+    const answer = await get(`/${target}`, accepted);
+    const body = decode[answer.headers['content-encoding'] ?? 'none'](answer.body).toString();
+    expect(body).not.toContain('secret');
+    expect(body).toBe(page);
+  }
 });

@@ -21,6 +21,9 @@ export function registerWeb(app: FastifyInstance, webDir: string): boolean {
   app.register(fastifyStatic, {
     root,
     extensions: ['html'],
+    // Nothing whose path holds a segment starting with a dot (`.git/`, `.env`) is ever sent: such a
+    // path is answered as one without a file.
+    dotfiles: 'ignore',
     cacheControl: false,
     // `<file>.br` and `<file>.gz` written beside the export (npm run build:web) are sent as they
     // are; without them the answer is compressed on its way out like any other.
