@@ -106,6 +106,49 @@ describe('the server process', () => {
     }
   });
 
+  test('on SIGTERM, clients on kept-alive connections get every answer, the ones after the signal with Connection: close', async () => {
+    const server = await runServer({ DATABASE_URL: `sqlite:${path.join(folder, 'app.db')}`, WEB_DIR: path.join(folder, 'none') });
+    let signalled = false;
+    // Each client sends one request after another on its one kept-alive connection until an
+    // answer says Connection: close; a reset or a refused connection ends it with the error.
+    const client = async () => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const answers: { status: number; connection: string; afterSignal: boolean }[] = [];
+      try {
+        for (;;) {
+          const afterSignal = signalled;
+          const answer = await new Promise<{ status: number; connection: string }>((resolve, reject) => {
+            http
+              .get(`${server.origin}/api/tessik/places`, { agent }, (response) => {
+                response.resume();
+                response.on('end', () => resolve({ status: response.statusCode ?? 0, connection: String(response.headers.connection) }));
+              })
+              .on('error', reject);
+          });
+          answers.push({ ...answer, afterSignal });
+          if (answer.connection === 'close') return { answers, error: null };
+        }
+      } catch (error) {
+        return { answers, error: (error as NodeJS.ErrnoException).code ?? String(error) };
+      } finally {
+        agent.destroy();
+      }
+    };
+    const clients = Promise.all(Array.from({ length: 12 }, client));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    server.child.kill('SIGTERM');
+    signalled = true;
+    const ended = await clients;
+    expect(await server.exited).toBe(0);
+
+    for (const { answers, error } of ended) {
+      expect(error).toBeNull();
+      expect(answers.every((answer) => answer.status === 200)).toBe(true);
+      expect(answers.at(-1)).toMatchObject({ connection: 'close', afterSignal: true });
+      expect(answers.slice(0, -1).every((answer) => answer.connection === 'keep-alive')).toBe(true);
+    }
+  });
+
   test('a setting that cannot be meant stops the start with its reason', async () => {
     await expect(runServer({ DATABASE_URL: `sqlite:${path.join(folder, 'app.db')}`, TRUST_PROXY: '1' })).rejects.toThrow(
       /server ended with 1: TRUST_PROXY must list the addresses or networks/,
