@@ -16,7 +16,7 @@ import { RequestLogger, standardOutputLines } from './log-stream';
 import { SCHEMA_COMPILER_OPTIONS, validationMessage } from './schemas';
 import type { ServerSettings } from './settings';
 import type { Store } from './store/store';
-import { API_PREFIX, isApiPath, registerWeb } from './web';
+import { API_PREFIX, isApiPath, namesAFile, registerWeb } from './web';
 
 /** `true` logs JSON lines to standard output; a stream receives them instead (tests read them). */
 export type LoggerOption = boolean | { stream: NodeJS.WritableStream; level?: string };
@@ -126,7 +126,7 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (web && !isApiPath(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (web && !isApiPath(request.url) && !namesAFile(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.sendFile('index.html');
     }
     if (isApiPath(request.url)) return noStore(reply).code(404).send({ message: 'No existe ese recurso de la API.' });

@@ -33,12 +33,12 @@ afterAll(async () => {
 });
 
 function get(target: string, acceptEncoding?: string) {
-  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+  return new Promise<{ status?: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
     http
       .get(`${web.url}${target}`, { headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+        response.on('end', () => resolve({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks) }));
       })
       .on('error', reject);
   });
@@ -68,10 +68,13 @@ test('a file without a hash in its name is not kept for long', async () => {
 });
 
 test.each([...DOTFILES, '%2egit/config', 'assets/%2Eprivate/key.txt', '.git/', '.git'])('/%s, under a name starting with a dot, is never sent', async (target) => {
+  // Answered as a path without a file: the page for a route, 404 for a file's name.
+  const namesFile = target.endsWith('.txt');
   for (const accepted of ['br', 'gzip', undefined]) {
     const answer = await get(`/${target}`, accepted);
     const body = decode[answer.headers['content-encoding'] ?? 'none'](answer.body).toString();
     expect(body).not.toContain('secret');
-    expect(body).toBe(page);
+    expect(answer.status).toBe(namesFile ? 404 : 200);
+    if (!namesFile) expect(body).toBe(page);
   }
 });

@@ -11,8 +11,18 @@ export function isApiPath(url: string): boolean {
 }
 
 /**
+ * Whether a path outside the API names a file (its last segment has an extension, as in
+ * `/favicon.ico`): a missing one answers 404, not the app's page, which only stands in for routes.
+ */
+export function namesAFile(url: string): boolean {
+  const last = url.split('?')[0].split('/').pop() ?? '';
+  return path.extname(last) !== '';
+}
+
+/**
  * Serves the exported web app: a file when it exists (an exported route page as `<path>.html`),
- * else the not-found handler answers `index.html`, so a reload or a shared link opens the app.
+ * else the not-found handler answers `index.html` for a route (a path that names no file), so a
+ * reload or a shared link opens the app.
  * Answers whether there is a web app to serve.
  */
 export function registerWeb(app: FastifyInstance, webDir: string): boolean {

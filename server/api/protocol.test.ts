@@ -215,6 +215,11 @@ describe('the web app', () => {
     ['/event/edit?placeId=plc-1', 200, 'inicio'],
     ['/place/deep/link', 200, 'inicio'],
     ['/_expo/static/js/app-1a2b.js', 200, 'console.log(1)'],
+    ['/event?share=evt.1', 200, 'inicio'],
+    // A missing file is no route: 404, never the app's page under a file's name.
+    ['/favicon.ico', 404, 'No existe esa página'],
+    ['/_expo/static/js/app-gone.js', 404, 'No existe esa página'],
+    ['/place/deep/photo.png', 404, 'No existe esa página'],
     ['/api/tessik/unknown', 404, 'No existe'],
     ['/api/tessik', 404, 'No existe'],
   ])('GET %s answers %i', async (target, status, content) => {
