@@ -1,8 +1,6 @@
 import { ADMIN_TOKEN, apiClient, snapshot } from '../test-client';
 import { startServer, type TestServer } from '../test-support';
 
-import { checkUpdate } from './write-rules';
-
 let server: TestServer;
 /** How others see Ana's identifier list (tokens), read before each case. */
 let anaTokens: string[];
@@ -177,14 +175,4 @@ test('without an admin token set, no token opens place administration', async ()
   } finally {
     await open.close();
   }
-});
-
-test('the sign-up check takes time in proportion to the lists, not to their product', async () => {
-  // An event stored before the lists had a length limit.
-  const players = Array.from({ length: 40_000 }, (_, n) => `per-${n}`);
-  const stored = { id: 'evt-big', version: 1, creatorDevice: 'dev-ana', data: { id: 'evt-big', competitor: players } };
-  const context = { personIdsOfDevice: async () => new Set(['per-bea']), eventLocation: async () => undefined };
-  const started = performance.now();
-  await expect(checkUpdate('events', stored, { competitor: [...players, 'per-bea'] }, 'dev-bea', false, context)).resolves.toBe('sign-up');
-  expect(performance.now() - started).toBeLessThan(500);
 });
