@@ -13,23 +13,51 @@ const server = {
   transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
 };
 
+/**
+ * jest-expo's platform presets hand babel-jest the platform but no preset (they expect a
+ * babel.config.js): the same transform with Expo's preset, for that platform.
+ */
+function platformTransform(preset, platform) {
+  const { transform } = require(`${preset}/jest-preset`);
+  return Object.fromEntries(
+    Object.entries(transform).map(([pattern, transformer]) =>
+      Array.isArray(transformer) && transformer[0] === 'babel-jest'
+        ? [pattern, ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', bundler: 'metro', platform } }]]
+        : [pattern, transformer],
+    ),
+  );
+}
+
+/** The app's tests, as a phone (iOS, jest-expo's default) runs them unless a platform is given. */
+function appProject(displayName, preset, options = {}) {
+  return {
+    displayName,
+    preset,
+    testEnvironment: '<rootDir>/jest.env.js',
+    moduleNameMapper: alias,
+    testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+    setupFiles: ['<rootDir>/jest.setup.js'],
+    setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
+    // As in the server project, for the tests that reach a server through Fastify's inject.
+    transformIgnorePatterns: [
+      'node_modules/(?!(cookie/|(jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation)',
+    ],
+    ...options,
+  };
+}
+
 module.exports = {
   // Suites start real servers and databases; a loaded CI machine needs more than the default 5 s.
   testTimeout: 30_000,
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testEnvironment: '<rootDir>/jest.env.js',
-      moduleNameMapper: alias,
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'],
-      setupFiles: ['<rootDir>/jest.setup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
-      // As in the server project, for the tests that reach a server through Fastify's inject.
-      transformIgnorePatterns: [
-        'node_modules/(?!(cookie/|(jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation)',
-      ],
-    },
+    // Every app test, on iOS (the web forms' own tests import them by their full names; the web
+    // build as a whole is tested in a browser by the end-to-end journeys).
+    appProject('app', 'jest-expo'),
+    // What differs between the phones (the native adapters and views, Platform.OS) runs on Android too.
+    appProject('android', 'jest-expo/android', {
+      testMatch: ['<rootDir>/{platform,views}/**/*.native.test.ts?(x)'],
+      transform: platformTransform('jest-expo/android', 'android'),
+    }),
     server,
     // With a test database, the server suites run a second time with PostgreSQL under every test
     // server; the store suites and the process tests choose their stores themselves.
