@@ -1,5 +1,4 @@
 import fastifyCompress from '@fastify/compress';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Server } from 'node:http';
 
@@ -16,6 +15,7 @@ import { RequestLogger, standardOutputLines } from './log-stream';
 import { SCHEMA_COMPILER_OPTIONS, validationMessage } from './schemas';
 import type { ServerSettings } from './settings';
 import type { Store } from './store/store';
+import { StoreUnavailable } from './store/store-unavailable';
 import { API_PREFIX, isApiPath, namesAFile, registerWeb } from './web';
 
 /** `true` logs JSON lines to standard output; a stream receives them instead (tests read them). */
@@ -36,6 +36,10 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longitud del cuerpo no coincide con Content-Length.',
   FST_ERR_BAD_URL: 'La dirección de la solicitud no es válida.',
 };
+
+/** While the database cannot be reached, requests are answered 503 and asked again after this many seconds. */
+const STORE_RETRY_AFTER_S = 5;
+const STORE_UNAVAILABLE_MESSAGE = 'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.';
 
 function loggerConfig(option: LoggerOption | undefined): FastifyServerOptions['logger'] {
   if (!option) return false;
@@ -109,8 +113,7 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
   });
 
   app.register(fastifyCompress, { global: true });
-  app.register(fastifyRateLimit, { global: false });
-  app.register(async (api) => recordRoutes(api, { records, settings, throttle: buildThrottle(api, settings) }), { prefix: API_PREFIX });
+  app.register(async (api) => recordRoutes(api, { records, settings, throttle: buildThrottle(store, settings) }), { prefix: API_PREFIX });
   app.register(locationEstimateRoutes, { prefix: API_PREFIX });
   const web = registerWeb(app, settings.webDir);
 
@@ -121,6 +124,11 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
     if (error.validation) return reply.code(400).send({ message: validationMessage(error.validationContext, error.validation) });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'La solicitud no es válida.' });
+    if (error instanceof StoreUnavailable) {
+      // Answered as soon as the database is reachable again, by this same server.
+      request.log.warn({ cause: String((error.cause as { message?: unknown } | undefined)?.message ?? error.cause) }, 'database unavailable');
+      return reply.code(503).header('retry-after', String(STORE_RETRY_AFTER_S)).send({ message: STORE_UNAVAILABLE_MESSAGE });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Error interno del servidor.' });
   });

@@ -1,3 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { testStoreKind } from '../store/test-store';
 import { apiClient, snapshot } from '../test-client';
 import { startServer, type TestServer } from '../test-support';
 
@@ -84,3 +89,25 @@ describe('behind a proxy', () => {
     expect((await from(server.url, '203.0.113.3')).status).toBe(429);
   });
 });
+
+// Two servers on one database share the limits, counted in the database; with SQLite only one
+// server uses a file, and counts in its memory.
+(testStoreKind() === 'postgres' ? test : test.skip)(
+  `two servers on one PostgreSQL database hold the limits together${testStoreKind() === 'postgres' ? '' : ': runs in the PostgreSQL run of the server suites (TEST_DATABASE_URL)'}`,
+  async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-limits-'));
+    const dataFile = path.join(folder, 'shared.db');
+    const servers = await Promise.all([1, 2].map(() => startServer({ dataFile, rateLimitDevice: 4, rateLimitAddress: 10, rateLimitWindowMs: 60_000 })));
+    try {
+      const [one, two] = servers.map((started) => started.url);
+      const byDevice = await Promise.all(Array.from({ length: 8 }, (_, n) => lookup(n % 2 ? one : two, 'dev-a')));
+      expect(byDevice.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 200, 429, 429, 429, 429]);
+      // Those eight also counted against 127.0.0.1: two of its ten are left, through either server.
+      const byAddress = await Promise.all(Array.from({ length: 8 }, (_, n) => lookup(n % 2 ? one : two, `dev-${n}`)));
+      expect(byAddress.filter((answer) => answer.status === 200)).toHaveLength(2);
+    } finally {
+      await Promise.all(servers.map((started) => started.close()));
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+);

@@ -1,35 +1,25 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ClientError } from '../http-errors';
 import type { ServerSettings } from '../settings';
-
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+import type { Store } from '../store/store';
 
 /**
  * Counters of lookups, linking and person creation: one per device and one per network address
  * (many phones share an address behind a carrier, so its limit is higher). 0 turns one off.
+ * The store counts, so servers that share a database share the limits.
  * Returns the function that counts one request and refuses it past either limit.
  */
-export function buildThrottle(app: FastifyInstance, settings: ServerSettings) {
-  const limiters: Limiter[] = [];
-  const window = settings.rateLimitWindowMs;
-  if (settings.rateLimitDevice > 0) {
-    limiters.push(
-      app.createRateLimit({
-        max: settings.rateLimitDevice,
-        timeWindow: window,
-        keyGenerator: (request) => `device:${String(request.headers['x-device-id'] ?? '')}`,
-      }),
-    );
-  }
-  if (settings.rateLimitAddress > 0) {
-    limiters.push(app.createRateLimit({ max: settings.rateLimitAddress, timeWindow: window, keyGenerator: (request) => `address:${request.ip}` }));
-  }
+export function buildThrottle(store: Pick<Store, 'countRequest'>, settings: ServerSettings) {
+  const limits = [
+    { max: settings.rateLimitDevice, key: (request: FastifyRequest) => `device:${String(request.headers['x-device-id'] ?? '')}` },
+    { max: settings.rateLimitAddress, key: (request: FastifyRequest) => `address:${request.ip}` },
+  ].filter((limit) => limit.max > 0);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     let wait = 0;
-    for (const limiter of limiters) {
-      const result = await limiter(request);
-      if (!result.isAllowed && result.isExceeded) wait = Math.max(wait, result.ttlInSeconds);
+    for (const limit of limits) {
+      const { count, resetInMs } = await store.countRequest(limit.key(request), settings.rateLimitWindowMs);
+      if (count > limit.max) wait = Math.max(wait, Math.ceil(resetInMs / 1000), 1);
     }
     if (wait > 0) {
       reply.header('retry-after', String(wait));

@@ -30,20 +30,25 @@ if (!TEST_DATABASE_URL) {
       await schema.drop();
     });
 
-    test('migrations ran once, and a later start applies nothing again', async () => {
-      const again = await PostgresStore.open({ connectionString: schema.url });
-      await again.close();
+    /** What a query of its own connection reads from the schema. */
+    async function rowsOf(sql: string): Promise<unknown[]> {
       const client = new Client({ connectionString: schema.url });
       await client.connect();
       try {
-        const { rows } = await client.query('SELECT version, name FROM schema_migrations ORDER BY version');
-        expect(rows).toEqual([
-          { version: 1, name: '001-records-and-settings.sql' },
-          { version: 2, name: '002-change-marks.sql' },
-        ]);
+        return (await client.query(sql)).rows;
       } finally {
         await client.end();
       }
+    }
+
+    test('migrations ran once, and a later start applies nothing again', async () => {
+      const again = await PostgresStore.open({ connectionString: schema.url });
+      await again.close();
+      expect(await rowsOf('SELECT version, name FROM schema_migrations ORDER BY version')).toEqual([
+        { version: 1, name: '001-records-and-settings.sql' },
+        { version: 2, name: '002-change-marks.sql' },
+        { version: 3, name: '003-request-counts.sql' },
+      ]);
     });
 
     test('guarded creations through different servers: exactly one person per device', async () => {
@@ -63,6 +68,21 @@ if (!TEST_DATABASE_URL) {
       const winners = results.filter((result) => result !== null);
       expect(winners).toHaveLength(1);
       expect(await stores[2].get('events', 'e')).toEqual({ ...winners[0], version: 2, creatorDevice: 'dev' });
+    });
+
+    test('requests counted through every server at once add up, and windows that ended are swept', async () => {
+      const counts = await Promise.all(Array.from({ length: 30 }, (_, n) => stores[n % 3].countRequest('address:192.0.2.1', 60_000)));
+      expect(counts.map((counted) => counted.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, n) => n + 1));
+      await stores[0].countRequest('device:gone', 20);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // A server that has not swept yet sweeps with its first count.
+      const later = await PostgresStore.open({ connectionString: schema.url });
+      await later.countRequest('device:new', 60_000);
+      await later.close();
+      expect(await rowsOf('SELECT key, count FROM request_counts ORDER BY key')).toEqual([
+        { key: 'address:192.0.2.1', count: 30 },
+        { key: 'device:new', count: 1 },
+      ]);
     });
 
     test('servers starting at once keep a single setting', async () => {

@@ -1,9 +1,13 @@
 import { Pool, type PoolClient } from 'pg';
 
 import { readMigrations } from './migrations';
-import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type Resource, type Store, type StoreContents, type StoredRecord } from './store';
+import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type RequestCount, type Resource, type Store, type StoreContents, type StoredRecord } from './store';
+import { reportingConnectionLoss } from './store-unavailable';
 
 export const DEFAULT_POOL_SIZE = 10;
+
+/** How often a server sweeps the request counters whose window has ended. */
+const SWEEP_REQUEST_COUNTS_EVERY_MS = 60_000;
 
 export interface PostgresStoreOptions {
   /** `postgres://user@host:port/database`; `?options=-c search_path=<schema>` keeps the tables in that schema. */
@@ -130,6 +134,7 @@ async function migrate(pool: Pool): Promise<void> {
  */
 export class PostgresStore implements Store {
   private closed = false;
+  private nextRequestCountSweep = 0;
 
   private constructor(private readonly connections: Pool) {}
 
@@ -149,7 +154,9 @@ export class PostgresStore implements Store {
       await pool.end();
       throw error;
     }
-    return new PostgresStore(pool);
+    // While the database cannot be reached, every method rejects with StoreUnavailable; the pool
+    // connects again by itself on the next query once it is back.
+    return reportingConnectionLoss(new PostgresStore(pool));
   }
 
   async list(resource: Resource): Promise<StoredRecord[]> {
@@ -287,6 +294,26 @@ export class PostgresStore implements Store {
     } finally {
       client.release();
     }
+  }
+
+  /**
+   * One upsert, so that requests counted at once by any number of servers are all counted; the
+   * window is measured on the database's clock, the one clock every server shares.
+   */
+  async countRequest(key: string, windowMs: number): Promise<RequestCount> {
+    if (Date.now() >= this.nextRequestCountSweep) {
+      this.nextRequestCountSweep = Date.now() + SWEEP_REQUEST_COUNTS_EVERY_MS;
+      await this.pool.query('DELETE FROM request_counts WHERE window_ends_at <= now()');
+    }
+    const { rows } = await this.pool.query<RequestCount>(
+      `INSERT INTO request_counts AS counts (key, count, window_ends_at) VALUES ($1, 1, now() + $2 * interval '1 millisecond')
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN counts.window_ends_at <= now() THEN 1 ELSE counts.count + 1 END,
+         window_ends_at = CASE WHEN counts.window_ends_at <= now() THEN EXCLUDED.window_ends_at ELSE counts.window_ends_at END
+       RETURNING count, ceil(extract(epoch FROM window_ends_at - now()) * 1000)::integer AS "resetInMs"`,
+      [key, windowMs],
+    );
+    return rows[0];
   }
 
   async close(): Promise<void> {

@@ -4,8 +4,9 @@ import path from 'node:path';
 
 import { keptBytes } from '../kept-bytes';
 
+import { MemoryRequestCounts } from './memory-request-counts';
 import { readMigrations } from './migrations';
-import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type Resource, type Store, type StoreContents, type StoredRecord } from './store';
+import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type RequestCount, type Resource, type Store, type StoreContents, type StoredRecord } from './store';
 
 interface Row {
   id: string;
@@ -58,6 +59,8 @@ export class SqliteStore implements Store {
   /** `PRAGMA data_version` when the kept records were last known to match the file. */
   private keptVersion: number | null = null;
   private readonly bytes = new WeakMap<StoredRecord, Buffer>();
+  // One server uses the file, so its rate limits are counted in its memory.
+  private readonly requestCounts = new MemoryRequestCounts();
 
   constructor(readonly file: string) {
     mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -223,6 +226,10 @@ export class SqliteStore implements Store {
     }).immediate();
     this.kept.clear();
     for (const resource of RESOURCES) this.writes[resource] += 1;
+  }
+
+  async countRequest(key: string, windowMs: number): Promise<RequestCount> {
+    return this.requestCounts.count(key, windowMs);
   }
 
   async close(): Promise<void> {

@@ -121,6 +121,16 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       await moved();
     });
 
+    test('counts requests per key within a window, all of those that come at once', async () => {
+      const counts = await Promise.all(Array.from({ length: 20 }, () => store.countRequest('device:a', 300)));
+      expect(counts.map((counted) => counted.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, n) => n + 1));
+      for (const { resetInMs } of counts) expect(resetInMs > 0 && resetInMs <= 300).toBe(true);
+      expect((await store.countRequest('device:b', 300)).count).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 350));
+      expect((await store.countRequest('device:a', 300)).count).toBe(1);
+      expect((await store.countRequest('device:a', 300)).count).toBe(2);
+    });
+
     test('everything lasts when the store is opened again', async () => {
       await store.create('events', { id: 'e', data: { id: 'e', competitor: ['p'] }, creatorDevice: 'dev' });
       await store.update('events', 'e', { id: 'e', competitor: ['p', 'q'] }, 1);

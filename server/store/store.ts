@@ -47,6 +47,12 @@ export type CreateResult =
   | { created: true; record: StoredRecord }
   | { created: false; reason: 'id-taken' | 'guard' };
 
+/** Requests counted under one key in its current window, and the milliseconds until that window ends. */
+export interface RequestCount {
+  count: number;
+  resetInMs: number;
+}
+
 /** Everything a store holds: each resource's records in creation order, and the settings by key. */
 export interface StoreContents {
   records: Record<Resource, StoredRecord[]>;
@@ -82,6 +88,12 @@ export interface Store {
    */
   restore(contents: StoreContents): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Counts one request under `key` (the rate limits' counters) and answers the count of the key's
+   * current window: a window of `windowMs` begins with the first request after the last window
+   * ended. Servers that share the store's data count together; the count is not part of `dump`.
+   */
+  countRequest(key: string, windowMs: number): Promise<RequestCount>;
   /**
    * Optional: a mark that changes whenever a record of the resource may have changed, whether
    * written through this store or by another process on the same data. While it stays the same,
