@@ -92,7 +92,7 @@ describe('export and import', () => {
       // The moved store carries on where the old one stopped.
       const { store } = middle;
       expect(await store.update('events', 'evt-1', { id: 'evt-1' }, 2)).toBeNull();
-      expect((await store.update('events', 'evt-1', { id: 'evt-1', name: 'x' }, 3))?.version).toBe(4);
+      expect((await store.update('events', 'evt-1', { id: 'evt-1', name: 'x' }, 3))?.record.version).toBe(4);
       const guard = { member: 'identifier', value: 'dev-a2' };
       expect(await store.create('persons', { id: 'per-b', data: { id: 'per-b', identifier: ['dev-a2'] } }, guard)).toEqual({ created: false, reason: 'guard' });
       await store.create('places', { id: 'plc-0', data: { id: 'plc-0' } });

@@ -6,12 +6,13 @@ import { hasDevice } from '../../model/records';
 import { ClientError, RecordNotFound } from '../http-errors';
 import { RESERVED_PERSON_IDS, reservedIdFault } from '../record-rules';
 import type { LinkProof, LookupQuery } from '../schemas';
-import type { RecordData, Resource, Store, StoredRecord } from '../store/store';
+import { ListAnswers, type ListAnswer } from '../cache/list-answers';
+import type { CachedRecord } from '../cache/cached-record';
+import { RecordCache } from '../cache/record-cache';
+import type { RecordData, Resource, Store } from '../store/store';
 
 import { requireDevice, type Caller } from './caller';
 import { DeviceTokens } from './device-tokens';
-import { ListAnswers, type ListAnswer } from './list-answers';
-import { RecordTexts } from './record-texts';
 import { isOwnPerson, resolveTokens, viewPerson } from './person-view';
 import { checkCreate, checkDelete, checkUpdate, type RuleContext } from './write-rules';
 
@@ -49,24 +50,25 @@ function conflict(): never {
  * answer about a person is cut to what its caller may see.
  */
 export class GuardedRecords {
+  /** Every read and write of the store, through what is kept of it. */
+  private readonly store: RecordCache;
   private readonly lists: ListAnswers;
-  private readonly texts: RecordTexts;
 
   constructor(
-    private readonly store: Store,
+    store: Store,
     private readonly tokens: () => DeviceTokens,
   ) {
-    this.texts = new RecordTexts(store, tokens);
-    this.lists = new ListAnswers(store, this.texts);
+    this.store = new RecordCache(store, tokens);
+    this.lists = new ListAnswers(this.store);
   }
 
-  private view(resource: Resource, record: StoredRecord, device: string | null): RecordAnswer {
-    return { body: this.texts.forCaller(resource, record, device).bytes, version: record.version };
+  private view(resource: Resource, entry: CachedRecord, device: string | null): RecordAnswer {
+    return { body: entry.forCaller(resource, device).bytes, version: entry.version };
   }
 
   private readonly context: RuleContext = {
-    personIdsOfDevice: (device) => this.lists.personIdsOfDevice(device),
-    eventLocation: async (id) => (await this.store.get('events', id))?.data.location,
+    personIdsOfDevice: async (device) => new Set((await this.store.personsOfDevice(device)).map((person) => person.id)),
+    eventLocation: async (id) => (await this.store.get('events', id))?.record.data.location,
   };
 
   /** The whole list as this caller may see it, serialised. */
@@ -97,7 +99,7 @@ export class GuardedRecords {
         result.reason === 'guard' ? 'Este dispositivo ya pertenece a una persona.' : `Ya existe un registro con el id "${id}".`,
       );
     }
-    return this.view(resource, result.record, device);
+    return this.view(resource, result.entry, device);
   }
 
   async update(
@@ -110,8 +112,9 @@ export class GuardedRecords {
     const device = requireDevice(caller);
     if ('id' in body && body.id !== id) throw new ClientError(400, 'El id de un registro no se puede cambiar.');
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
-      const stored = await this.store.get(resource, id);
-      if (!stored) throw new RecordNotFound();
+      const entry = await this.store.get(resource, id);
+      if (!entry) throw new RecordNotFound();
+      const stored = entry.record;
       if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) conflict();
       // The person's own devices and the administrator may write back the tokens they were shown;
       // anyone else is refused before a token is read.
@@ -121,7 +124,7 @@ export class GuardedRecords {
         : body;
       const merged = { ...stored.data, ...changes, id };
       // A write that changes nothing keeps the version, so nobody can make others' conditional writes fail with it.
-      if (isDeepStrictEqual(merged, stored.data)) return this.view(resource, stored, device);
+      if (isDeepStrictEqual(merged, stored.data)) return this.view(resource, entry, device);
       const updated = await this.store.update(resource, id, merged, stored.version);
       if (updated) return this.view(resource, updated, device);
       if (precondition && !precondition.any) conflict();
@@ -132,8 +135,9 @@ export class GuardedRecords {
   async delete(resource: Resource, id: string, caller: Caller, precondition: Precondition): Promise<void> {
     const device = requireDevice(caller);
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
-      const stored = await this.store.get(resource, id);
-      if (!stored) throw new RecordNotFound();
+      const entry = await this.store.get(resource, id);
+      if (!entry) throw new RecordNotFound();
+      const stored = entry.record;
       if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) conflict();
       checkDelete(resource, stored, device, caller.admin);
       if (await this.store.delete(resource, id, stored.version)) return;
@@ -155,13 +159,14 @@ export class GuardedRecords {
     const device = caller.device;
     await caller.throttle();
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
-      const stored = await this.store.get('persons', id);
-      if (!stored || RESERVED_PERSON_IDS.includes(id)) throw new RecordNotFound();
+      const entry = await this.store.get('persons', id);
+      if (!entry || RESERVED_PERSON_IDS.includes(id)) throw new RecordNotFound();
+      const stored = entry.record;
       if (!provesContact(stored.data, proof)) {
         throw new ClientError(403, 'El correo y el teléfono no coinciden con los de esta persona; no se puede vincular este dispositivo.');
       }
-      if (isOwnPerson(stored.data, device)) return this.view('persons', stored, device);
-      if ((await this.lists.personIdsOfDevice(device)).size > 0) throw new ClientError(409, 'Este dispositivo ya pertenece a otra persona.');
+      if (isOwnPerson(stored.data, device)) return this.view('persons', entry, device);
+      if ((await this.store.personsOfDevice(device)).length > 0) throw new ClientError(409, 'Este dispositivo ya pertenece a otra persona.');
       const identifier = Array.isArray(stored.data.identifier) ? [...stored.data.identifier, device] : [device];
       const updated = await this.store.update('persons', id, { ...stored.data, identifier }, stored.version);
       if (updated) {
@@ -180,7 +185,7 @@ export class GuardedRecords {
   async lookup(query: LookupQuery, caller: Caller): Promise<RecordData[]> {
     const device = requireDevice(caller);
     await caller.throttle();
-    const persons = await this.store.list('persons');
+    const persons = (await this.store.list('persons')).entries.map((entry) => entry.record);
     const byDevice = device ? persons.find((person) => hasDevice(person.data, device)) : undefined;
     if (byDevice) return [viewPerson(byDevice.data, device, this.tokens())];
     const email = (query.email ?? '').toLowerCase();

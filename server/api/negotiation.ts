@@ -1,4 +1,4 @@
-import type { ListEncoding } from '../access/list-answers';
+import type { ListEncoding } from '../cache/list-answers';
 
 /** Bodies shorter than this are sent as they are: compressing them saves less than it costs. */
 export const COMPRESSION_THRESHOLD = 1024;

@@ -67,7 +67,7 @@ if (!TEST_DATABASE_URL) {
       const results = await Promise.all(stores.map((store, n) => store.update('events', 'e', { id: 'e', competitor: [`p${n}`] }, 1)));
       const winners = results.filter((result) => result !== null);
       expect(winners).toHaveLength(1);
-      expect(await stores[2].get('events', 'e')).toEqual({ ...winners[0], version: 2, creatorDevice: 'dev' });
+      expect(await stores[2].get('events', 'e')).toEqual({ ...winners[0]?.record, version: 2, creatorDevice: 'dev' });
     });
 
     test('requests counted through every server at once add up, and windows that ended are swept', async () => {
@@ -98,8 +98,8 @@ if (!TEST_DATABASE_URL) {
         expect(await stores[1].get('events', id)).toEqual({ id, version: 1, data: { id }, creatorDevice: null });
         expect(await stores[1].create('events', { id, data: { id } })).toEqual({ created: false, reason: 'id-taken' });
       }
-      expect((await stores[2].update('events', 'a\u0000b', { id: 'a\u0000b', n: 1 }, 1))?.version).toBe(2);
-      expect(await stores[2].delete('events', '\u0001json:x', 1)).toBe(true);
+      expect((await stores[2].update('events', 'a\u0000b', { id: 'a\u0000b', n: 1 }, 1))?.record.version).toBe(2);
+      expect(await stores[2].delete('events', '\u0001json:x', 1)).not.toBeNull();
       expect((await stores[0].list('events')).map((record) => [record.id, record.version])).toEqual([
         ['a\u0000b', 2],
         ['a', 1],

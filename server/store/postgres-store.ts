@@ -1,7 +1,7 @@
 import { Pool, type PoolClient } from 'pg';
 
 import { readMigrations } from './migrations';
-import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type RequestCount, type Resource, type Store, type StoreContents, type StoredRecord } from './store';
+import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type RequestCount, type Resource, type Store, type StoreContents, type StoredRecord, type WriteMarks, type Written } from './store';
 import { reportingConnectionLoss } from './store-unavailable';
 
 export const DEFAULT_POOL_SIZE = 10;
@@ -46,6 +46,12 @@ function idOf(key: string): string {
 function toRecord(row: Row): StoredRecord {
   return { id: idOf(row.id), version: row.version, data: JSON.parse(row.doc) as RecordData, creatorDevice: row.creator_device };
 }
+
+/**
+ * Other servers write to the same database at any moment, so a write cannot tell whether it was
+ * the only change to its resource: whatever is kept of the resource is read again after it.
+ */
+const UNKNOWN_MARKS: WriteMarks = null;
 
 /** `DATABASE_POOL_SIZE`, a whole number from 1; unset means the default. */
 export function poolSizeSetting(env: Record<string, string | undefined> = process.env): number {
@@ -183,7 +189,7 @@ export class PostgresStore implements Store {
          ON CONFLICT (resource, id) DO NOTHING RETURNING ${COLUMNS}`,
         [resource, keyOf(record.id), texts.doc, texts.data, record.creatorDevice ?? null],
       );
-      return rows.length ? { created: true, record: toRecord(rows[0]) } : { created: false, reason: 'id-taken' };
+      return rows.length ? { created: true, record: toRecord(rows[0]), marks: UNKNOWN_MARKS } : { created: false, reason: 'id-taken' };
     };
     if (!guard) return insert(this.pool);
 
@@ -207,7 +213,7 @@ export class PostgresStore implements Store {
     }
   }
 
-  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<StoredRecord | null> {
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null> {
     const texts = recordTexts(data);
     // One statement: a second writer of the same version waits for the row and then finds the
     // version moved, so it writes nothing.
@@ -216,12 +222,12 @@ export class PostgresStore implements Store {
        WHERE resource = $1 AND id = $2 AND version = $3 RETURNING ${COLUMNS}`,
       [resource, keyOf(id), expectedVersion, texts.doc, texts.data],
     );
-    return rows.length ? toRecord(rows[0]) : null;
+    return rows.length ? { record: toRecord(rows[0]), marks: UNKNOWN_MARKS } : null;
   }
 
-  async delete(resource: Resource, id: string, expectedVersion: number): Promise<boolean> {
+  async delete(resource: Resource, id: string, expectedVersion: number): Promise<{ marks: WriteMarks } | null> {
     const result = await this.pool.query('DELETE FROM records WHERE resource = $1 AND id = $2 AND version = $3', [resource, keyOf(id), expectedVersion]);
-    return (result.rowCount ?? 0) > 0;
+    return (result.rowCount ?? 0) > 0 ? { marks: UNKNOWN_MARKS } : null;
   }
 
   async count(): Promise<number> {

@@ -16,12 +16,12 @@ describeStoreContract('SQLite', async () => {
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-describe('records kept in memory', () => {
+describe('change marks', () => {
   let folder: string;
   let file: string;
   let store: SqliteStore;
   beforeEach(() => {
-    folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-kept-'));
+    folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-marks-'));
     file = path.join(folder, 'app.db');
     store = new SqliteStore(file);
   });
@@ -30,13 +30,13 @@ describe('records kept in memory', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  test('writes by another connection are read in the next turn, and the change mark moves only with writes', async () => {
+  test('writes by another connection move the mark in the next turn; the mark moves only with writes', async () => {
     await store.create('events', { id: 'e1', data: { id: 'e1', name: 'uno' } });
     await store.create('places', { id: 'p1', data: { id: 'p1' } });
     expect((await store.list('events')).map((r) => r.data.name)).toEqual(['uno']);
-    const events = store.changeMark('events');
-    const places = store.changeMark('places');
-    expect(store.changeMark('events')).toBe(events);
+    const events = await store.changeMark('events');
+    const places = await store.changeMark('places');
+    expect(await store.changeMark('events')).toBe(events);
 
     const other = new SqliteStore(file);
     await other.update('events', 'e1', { id: 'e1', name: 'desde otro proceso' }, 1);
@@ -44,23 +44,14 @@ describe('records kept in memory', () => {
     await other.close();
     // Another process's commit lands while this one waits for I/O: at least one turn later.
     await nextTurn();
-    expect(store.changeMark('events')).not.toBe(events);
+    expect(await store.changeMark('events')).not.toBe(events);
     expect(await store.get('events', 'e1')).toMatchObject({ version: 2, data: { name: 'desde otro proceso' } });
     expect((await store.list('events')).map((r) => r.id)).toEqual(['e1', 'e2']);
 
-    const afterOther = store.changeMark('events');
+    const afterOther = await store.changeMark('events');
     await store.delete('events', 'e2', 1);
-    expect(store.changeMark('events')).not.toBe(afterOther);
-    expect(store.changeMark('places')).not.toBe(places);
+    expect(await store.changeMark('events')).not.toBe(afterOther);
+    expect(await store.changeMark('places')).not.toBe(places);
     expect(await store.get('events', 'e2')).toBeNull();
-  });
-
-  test('a record handed out cannot be changed in place, and its bytes are the stored JSON', async () => {
-    await store.create('events', { id: 'e1', data: { id: 'e1', competitor: ['p1'], place: { name: 'Pista' } } });
-    const [record] = await store.list('events');
-    expect(() => (record.data.competitor as string[]).push('p2')).toThrow(TypeError);
-    expect(() => Object.assign(record.data.place as object, { name: 'otra' })).toThrow(TypeError);
-    expect(store.jsonOf(record)?.toString()).toBe(JSON.stringify(record.data));
-    expect(await store.get('events', 'e1')).toBe(record);
   });
 });

@@ -2,11 +2,9 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { keptBytes } from '../kept-bytes';
-
 import { MemoryRequestCounts } from './memory-request-counts';
 import { readMigrations } from './migrations';
-import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type RequestCount, type Resource, type Store, type StoreContents, type StoredRecord } from './store';
+import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type RequestCount, type Resource, type Store, type StoreContents, type StoredRecord, type WriteMarks, type Written } from './store';
 
 interface Row {
   id: string;
@@ -17,15 +15,6 @@ interface Row {
 
 function toRecord(row: Row): StoredRecord {
   return { id: row.id, version: row.version, data: JSON.parse(row.data) as RecordData, creatorDevice: row.creator_device };
-}
-
-/** Kept records are shared by every reader, so nothing may change them in place. */
-function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
-  }
-  return value;
 }
 
 function migrate(db: Database.Database): void {
@@ -44,21 +33,15 @@ function migrate(db: Database.Database): void {
 }
 
 /**
- * The embedded store: one SQLite file in WAL mode, all SQL parameterised.
- *
- * Reads are answered from the records kept in memory, each resource read whole on first use and
- * changed with every write made here; when another connection (the import command, another
- * process) has committed to the file since, everything kept is dropped and read again.
+ * The embedded store: one SQLite file in WAL mode, all SQL parameterised. Every read is read from
+ * the file; what is kept in memory is kept above, by `server/cache/`, keyed by the change marks.
+ * The connection is synchronous, so a write's marks before and after are exact.
  */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly statements;
   /** Writes made through this connection, per resource (part of the change mark). */
   private readonly writes: Record<Resource, number> = { persons: 0, places: 0, events: 0 };
-  private readonly kept = new Map<Resource, Map<string, StoredRecord>>();
-  /** `PRAGMA data_version` when the kept records were last known to match the file. */
-  private keptVersion: number | null = null;
-  private readonly bytes = new WeakMap<StoredRecord, Buffer>();
   // One server uses the file, so its rate limits are counted in its memory.
   private readonly requestCounts = new MemoryRequestCounts();
 
@@ -73,6 +56,9 @@ export class SqliteStore implements Store {
     this.statements = {
       list: db.prepare('SELECT id, version, data, creator_device FROM records WHERE resource = ? ORDER BY seq'),
       get: db.prepare('SELECT id, version, data, creator_device FROM records WHERE resource = ? AND id = ?'),
+      // The records whose text holds the guarded value at all; only those are parsed, here, in
+      // JavaScript, so that no stored document, however deep, is parsed by SQLite for the guard.
+      guardCandidates: db.prepare('SELECT data FROM records WHERE resource = ? AND instr(data, ?) > 0').pluck(),
       insert: db.prepare(
         'INSERT INTO records (resource, id, version, data, creator_device) VALUES (?, ?, 1, ?, ?) ON CONFLICT (resource, id) DO NOTHING',
       ),
@@ -104,55 +90,35 @@ export class SqliteStore implements Store {
     return this.turnVersion;
   }
 
-  /** Commits by other connections, then this connection's own writes to the resource. */
-  changeMark(resource: Resource): string {
+  private mark(resource: Resource): string {
     return `${this.dataVersion()}.${this.writes[resource]}`;
   }
 
-  jsonOf(record: StoredRecord): Buffer | undefined {
-    return this.bytes.get(record);
+  /** Commits by other connections, then this connection's own writes to the resource. */
+  async changeMark(resource: Resource): Promise<string> {
+    return this.mark(resource);
   }
 
-  private keep(row: Row): StoredRecord {
-    const record = deepFreeze(toRecord(row));
-    this.bytes.set(record, keptBytes(row.data));
-    return record;
-  }
-
-  /** The kept records of the resource, in creation order; read from the file when not kept. */
-  private records(resource: Resource): Map<string, StoredRecord> {
-    const version = this.dataVersion();
-    if (version !== this.keptVersion) {
-      this.kept.clear();
-      this.keptVersion = version;
-    }
-    let records = this.kept.get(resource);
-    if (!records) {
-      records = new Map();
-      for (const row of this.statements.list.all(resource) as Row[]) records.set(row.id, this.keep(row));
-      this.kept.set(resource, records);
-    }
-    return records;
+  /** Counts a write made here, answering the marks around it. */
+  private wrote(resource: Resource): WriteMarks {
+    const before = this.mark(resource);
+    this.writes[resource] += 1;
+    return { before, after: this.mark(resource) };
   }
 
   async list(resource: Resource): Promise<StoredRecord[]> {
-    return [...this.records(resource).values()];
+    return (this.statements.list.all(resource) as Row[]).map(toRecord);
   }
 
   async get(resource: Resource, id: string): Promise<StoredRecord | null> {
-    return this.records(resource).get(id) ?? null;
+    const row = this.statements.get.get(resource, id) as Row | undefined;
+    return row ? toRecord(row) : null;
   }
 
-  /**
-   * True when a record of the resource has `member` as a list holding `value`. Asked under the
-   * write lock, on the kept records brought up to the file's latest commit: only that member of each
-   * record is looked at, so no stored document, however deep, is parsed by SQLite for it.
-   */
+  /** True when a record of the resource has `member` as a list holding the text `value`. */
   private guarded(resource: Resource, { member, value }: CreateGuard): boolean {
-    // Asked afresh: a commit of another connection may have landed since this turn's first look.
-    this.turnVersion = null;
-    for (const record of this.records(resource).values()) {
-      const list = record.data[member];
+    for (const text of this.statements.guardCandidates.all(resource, JSON.stringify(value)) as string[]) {
+      const list = (JSON.parse(text) as RecordData)[member];
       if (Array.isArray(list) && list.includes(value)) return true;
     }
     return false;
@@ -167,26 +133,19 @@ export class SqliteStore implements Store {
       return result.changes === 0 ? { created: false, reason: 'id-taken' } : null;
     }).immediate();
     if (refusal) return refusal;
-    this.writes[resource] += 1;
-    const created = this.keep({ id: record.id, version: 1, data: text, creator_device: creatorDevice });
-    this.kept.get(resource)?.set(record.id, created);
-    return { created: true, record: created };
+    const marks = this.wrote(resource);
+    return { created: true, record: toRecord({ id: record.id, version: 1, data: text, creator_device: creatorDevice }), marks };
   }
 
-  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<StoredRecord | null> {
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null> {
     const row = this.statements.update.get(JSON.stringify(data), resource, id, expectedVersion) as Row | undefined;
     if (!row) return null;
-    this.writes[resource] += 1;
-    const updated = this.keep(row);
-    this.kept.get(resource)?.set(id, updated);
-    return updated;
+    return { record: toRecord(row), marks: this.wrote(resource) };
   }
 
-  async delete(resource: Resource, id: string, expectedVersion: number): Promise<boolean> {
-    if (this.statements.delete.run(resource, id, expectedVersion).changes === 0) return false;
-    this.writes[resource] += 1;
-    this.kept.get(resource)?.delete(id);
-    return true;
+  async delete(resource: Resource, id: string, expectedVersion: number): Promise<{ marks: WriteMarks } | null> {
+    if (this.statements.delete.run(resource, id, expectedVersion).changes === 0) return null;
+    return { marks: this.wrote(resource) };
   }
 
   async count(): Promise<number> {
@@ -224,7 +183,6 @@ export class SqliteStore implements Store {
       }
       for (const [key, value] of Object.entries(contents.settings)) setting.run(key, value);
     }).immediate();
-    this.kept.clear();
     for (const resource of RESOURCES) this.writes[resource] += 1;
   }
 

@@ -67,7 +67,7 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       expect([first, second].filter(Boolean)).toHaveLength(1);
       const stored = await store.get('places', 'p');
       expect(stored?.version).toBe(2);
-      expect(stored?.data).toEqual((first ?? second)?.data);
+      expect(stored?.data).toEqual((first ?? second)?.record.data);
       expect(await store.update('places', 'p', { id: 'p' }, 1)).toBeNull();
       expect(await store.update('places', 'missing', { id: 'missing' }, 1)).toBeNull();
       expect((await store.get('places', 'p'))?.version).toBe(2);
@@ -76,10 +76,20 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
     test('deletes only the version it was given', async () => {
       await store.create('events', { id: 'e', data: { id: 'e' } });
       await store.update('events', 'e', { id: 'e', name: 'x' }, 1);
-      expect(await store.delete('events', 'e', 1)).toBe(false);
+      expect(await store.delete('events', 'e', 1)).toBeNull();
       expect(await store.get('events', 'e')).not.toBeNull();
-      expect(await store.delete('events', 'e', 2)).toBe(true);
+      expect(await store.delete('events', 'e', 2)).not.toBeNull();
       expect(await store.get('events', 'e')).toBeNull();
+    });
+
+    test('records answered are the caller\'s: changing one changes nothing stored', async () => {
+      await store.create('events', { id: 'e', data: { id: 'e', competitor: ['p'] } });
+      const [listed] = await store.list('events');
+      (listed.data.competitor as string[]).push('q');
+      const read = await store.get('events', 'e');
+      expect(read?.data).toEqual({ id: 'e', competitor: ['p'] });
+      read!.data.name = 'x';
+      expect((await store.get('events', 'e'))?.data).toEqual({ id: 'e', competitor: ['p'] });
     });
 
     test('a setting is made once and kept', async () => {
@@ -90,9 +100,8 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
     });
 
     test('the change mark of a resource moves with every write to it, here or through another connection', async () => {
-      const mark = async (resource: 'events' | 'places') => store.changeMark?.(resource);
-      if (!store.changeMark) return;
-      const seen = new Set<string | undefined>([await mark('events')]);
+      const mark = async (resource: 'events' | 'places') => store.changeMark(resource);
+      const seen = new Set<string>([await mark('events')]);
       const places = await mark('places');
       const moved = async () => {
         const now = await mark('events');
@@ -101,8 +110,11 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       };
       await store.create('events', { id: 'e', data: { id: 'e' } });
       await moved();
-      await store.update('events', 'e', { id: 'e', name: 'x' }, 1);
+      const before = await mark('events');
+      const written = await store.update('events', 'e', { id: 'e', name: 'x' }, 1);
       await moved();
+      // Marks a write tells are the marks around it; a store that cannot tell says null.
+      if (written?.marks) expect(written.marks).toEqual({ before, after: [...seen].pop() });
       expect(await store.update('events', 'e', { id: 'e' }, 1)).toBeNull();
       expect(await mark('events')).toBe([...seen].pop());
       await store.delete('events', 'e', 2);

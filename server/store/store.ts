@@ -1,14 +1,18 @@
 /**
- * The one door to stored data. Every store (SQLite now, PostgreSQL later) keeps the same shape:
+ * The one door to stored data. Every store (SQLite, PostgreSQL) keeps the same shape:
  *
  * - records of three resources, each kept whole as JSON text, listed in creation order;
  * - a `version` per record, 1 on creation and raised by one on every write, so that answers carry
  *   an ETag and writes can be made conditional (`UPDATE … WHERE id = ? AND version = ?`);
  * - for events, the device that created the record, kept beside the record and never inside it;
  * - a small key-value table of server settings (for example the key of the device tokens);
- * - schema changes as numbered SQL migrations applied when the store opens.
+ * - schema changes as numbered SQL migrations applied when the store opens;
+ * - a change mark per resource, which moves with every change to its records, and every write
+ *   telling the marks just before and just after it when it can, so that what is kept above the
+ *   store (`server/cache/`) knows whether the write was the only change.
  *
- * The store knows nothing of the access rules; it only promises that each method is atomic.
+ * Records answered are the caller's to keep: the store holds no copy of its own. The store knows
+ * nothing of the access rules; it only promises that each method is atomic.
  */
 
 export const RESOURCES = ['persons', 'places', 'events'] as const;
@@ -43,9 +47,22 @@ export interface CreateGuard {
   value: string;
 }
 
+/**
+ * The change marks of a write's resource just before and just after it, when the store can tell
+ * that nothing else changed the resource in between; null when it cannot (another server may have
+ * written at the same moment), and whatever was kept of the resource must be read again.
+ */
+export type WriteMarks = { before: string; after: string } | null;
+
 export type CreateResult =
-  | { created: true; record: StoredRecord }
+  | { created: true; record: StoredRecord; marks: WriteMarks }
   | { created: false; reason: 'id-taken' | 'guard' };
+
+/** A record written, and the marks of the write. */
+export interface Written {
+  record: StoredRecord;
+  marks: WriteMarks;
+}
 
 /** Requests counted under one key in its current window, and the milliseconds until that window ends. */
 export interface RequestCount {
@@ -69,9 +86,15 @@ export interface Store {
    * Replaces the record's data when its version is still `expectedVersion`, raising the version.
    * Answers the new record, or null when the record is gone or its version moved (nothing written).
    */
-  update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<StoredRecord | null>;
-  /** Deletes when the version is still `expectedVersion`; false when gone or moved (nothing deleted). */
-  delete(resource: Resource, id: string, expectedVersion: number): Promise<boolean>;
+  update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null>;
+  /** Deletes when the version is still `expectedVersion`; null when gone or moved (nothing deleted). */
+  delete(resource: Resource, id: string, expectedVersion: number): Promise<{ marks: WriteMarks } | null>;
+  /**
+   * A mark that moves whenever a record of the resource changes, whether written through this store
+   * or by another process or server on the same data. While it stays the same, `list(resource)`
+   * answers the same records.
+   */
+  changeMark(resource: Resource): Promise<string>;
   /** Number of records of every resource together (an empty database gets the demo places). */
   count(): Promise<number>;
   getSetting(key: string): Promise<string | null>;
@@ -94,17 +117,4 @@ export interface Store {
    * ended. Servers that share the store's data count together; the count is not part of `dump`.
    */
   countRequest(key: string, windowMs: number): Promise<RequestCount>;
-  /**
-   * Optional: a mark that changes whenever a record of the resource may have changed, whether
-   * written through this store or by another process on the same data. While it stays the same,
-   * `list(resource)` would answer the same records, so answers built from them may be kept.
-   * A store that cannot tell leaves it out, and every list is read afresh.
-   */
-  changeMark?(resource: Resource): string | Promise<string>;
-  /**
-   * Optional: the JSON of a record this store answered, as UTF-8 bytes (equal to
-   * `JSON.stringify(record.data)`), so that answers can send it without serialising the record
-   * again; undefined when not at hand. Nobody may change the bytes.
-   */
-  jsonOf?(record: StoredRecord): Buffer | undefined;
 }

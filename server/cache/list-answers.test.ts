@@ -5,17 +5,18 @@ import path from 'node:path';
 import { SqliteStore } from '../store/sqlite-store';
 import type { Resource, Store } from '../store/store';
 
-import { DeviceTokens } from './device-tokens';
+import { DeviceTokens } from '../access/device-tokens';
+import { viewPerson } from '../access/person-view';
+
 import { ListAnswers } from './list-answers';
-import { viewPerson } from './person-view';
-import { RecordTexts } from './record-texts';
+import { RecordCache } from './record-cache';
 
 let folder: string;
 let file: string;
 let store: SqliteStore;
 const tokens = new DeviceTokens('test-key');
 
-const answersOn = (on: Store) => new ListAnswers(on, new RecordTexts(on, () => tokens));
+const answersOn = (on: Store) => new ListAnswers(new RecordCache(on, () => tokens));
 
 /** The list as the server answered it before any was kept: every record serialised afresh. */
 async function expected(resource: Resource, device: string | null = null) {
@@ -109,10 +110,12 @@ describe('persons', () => {
   });
 
   test('the persons of a device follow the writes', async () => {
-    const kept = answersOn(store);
-    expect(await kept.personIdsOfDevice('dev-ana')).toEqual(new Set(['ana', 'ana-again']));
+    const cache = new RecordCache(store, () => tokens);
+    const ids = async (device: string) => (await cache.personsOfDevice(device)).map((person) => person.id);
+    expect(await ids('dev-ana')).toEqual(['ana', 'ana-again']);
     await store.update('persons', 'ana-again', { id: 'ana-again', identifier: ['dev-other'] }, 1);
-    expect(await kept.personIdsOfDevice('dev-ana')).toEqual(new Set(['ana']));
-    expect(await kept.personIdsOfDevice('dev-other')).toEqual(new Set(['ana-again']));
+    expect(await ids('dev-ana')).toEqual(['ana']);
+    await cache.update('persons', 'bea', { id: 'bea', identifier: ['dev-bea', 'dev-other'] }, 1);
+    expect(await ids('dev-other')).toEqual(['bea', 'ana-again']);
   });
 });

@@ -1,0 +1,175 @@
+import type { DeviceTokens } from '../access/device-tokens';
+import type { CreateGuard, NewRecord, RecordData, Resource, Store, StoredRecord, WriteMarks } from '../store/store';
+
+import { CachedRecord } from './cached-record';
+
+/** The texts of a person's identifier list: the devices whose callers see that person as its own. */
+function deviceEntries(person: RecordData): string[] {
+  const identifier = person.identifier;
+  return Array.isArray(identifier) ? identifier.filter((entry): entry is string => typeof entry === 'string') : [];
+}
+
+/**
+ * One version of a resource's records in creation order, as the store's change mark `mark` names
+ * it. Never changed: a write makes the next version, which shares every record it did not touch.
+ */
+export class KeptList {
+  private devices: Map<string, number[]> | null = null;
+
+  /**
+   * `index` tells each record's position. Versions whose records keep their positions (a record
+   * replaced, one appended) share it: an id appended later lies beyond an older version's end.
+   */
+  constructor(
+    readonly mark: string,
+    readonly entries: readonly CachedRecord[],
+    private index: Map<string, number> | null = null,
+  ) {}
+
+  private position(id: string): number {
+    this.index ??= new Map(this.entries.map((entry, position) => [entry.id, position]));
+    const position = this.index.get(id);
+    return position !== undefined && position < this.entries.length && this.entries[position].id === id ? position : -1;
+  }
+
+  get(id: string): CachedRecord | null {
+    const position = this.position(id);
+    return position < 0 ? null : this.entries[position];
+  }
+
+  /** Persons only: the positions of the persons whose identifier holds this device. */
+  positionsOfDevice(device: string): readonly number[] {
+    if (!this.devices) {
+      const owners = new Map<string, number[]>();
+      this.entries.forEach((entry, position) => {
+        for (const held of deviceEntries(entry.record.data)) {
+          const list = owners.get(held);
+          if (!list) owners.set(held, [position]);
+          else if (list[list.length - 1] !== position) list.push(position);
+        }
+      });
+      this.devices = owners;
+    }
+    return this.devices.get(device) ?? [];
+  }
+
+  /** The next version, with one record put in place (appended when new) or taken out (null). */
+  with(mark: string, id: string, entry: CachedRecord | null): KeptList {
+    const position = this.position(id);
+    const entries = [...this.entries];
+    if (entry === null) {
+      if (position < 0) return new KeptList(mark, entries, this.index);
+      entries.splice(position, 1);
+      // Positions after it moved: the next version makes its own index.
+      return new KeptList(mark, entries);
+    }
+    if (position >= 0) entries[position] = entry;
+    else {
+      this.index!.set(id, entries.length);
+      entries.push(entry);
+    }
+    return new KeptList(mark, entries, this.index);
+  }
+}
+
+/**
+ * The records of the store, kept in memory per resource and keyed by the store's change mark:
+ * while the mark stays, reads are answered from memory; when it moves for a write made here (the
+ * write's marks say it was the only change), the kept list takes that one record; when it moves
+ * for anything else (another process, another server, a write whose marks the store cannot tell),
+ * the resource is read again, keeping every record whose version did not change, with its bytes.
+ * The only way to the store for the routes: every read and write passes here.
+ */
+export class RecordCache {
+  private readonly kept = new Map<Resource, KeptList>();
+  private readonly reading = new Map<Resource, { mark: string; done: Promise<KeptList> }>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly tokens: () => DeviceTokens,
+  ) {}
+
+  private entry(record: StoredRecord): CachedRecord {
+    return new CachedRecord(record, this.tokens);
+  }
+
+  /** The resource's records as of the store's current mark. */
+  async list(resource: Resource): Promise<KeptList> {
+    const mark = await this.store.changeMark(resource);
+    const kept = this.kept.get(resource);
+    if (kept?.mark === mark) return kept;
+    // Callers arriving while this version is read wait for it instead of reading it again.
+    const pending = this.reading.get(resource);
+    if (pending?.mark === mark) return pending.done;
+    const done = this.read(resource, mark, kept);
+    this.reading.set(resource, { mark, done });
+    try {
+      return await done;
+    } finally {
+      if (this.reading.get(resource)?.done === done) this.reading.delete(resource);
+    }
+  }
+
+  private async read(resource: Resource, mark: string, last: KeptList | undefined): Promise<KeptList> {
+    const records = await this.store.list(resource);
+    const entries = records.map((record) => {
+      const known = last?.get(record.id);
+      return known && known.version === record.version ? known : this.entry(record);
+    });
+    const list = new KeptList(mark, entries);
+    // A newer version may have been kept meanwhile; only one read under the current mark is kept.
+    if ((await this.store.changeMark(resource)) === mark) this.kept.set(resource, list);
+    return list;
+  }
+
+  /**
+   * One record. When the kept list is behind the store, the record is read from the store alone,
+   * so that a single read never costs a whole list.
+   */
+  async get(resource: Resource, id: string): Promise<CachedRecord | null> {
+    const mark = await this.store.changeMark(resource);
+    const kept = this.kept.get(resource);
+    if (kept?.mark === mark) return kept.get(id);
+    const record = await this.store.get(resource, id);
+    if (!record) return null;
+    const known = kept?.get(id);
+    return known && known.version === record.version ? known : this.entry(record);
+  }
+
+  /** The persons whose identifier holds this device. */
+  async personsOfDevice(device: string): Promise<CachedRecord[]> {
+    const persons = await this.list('persons');
+    return persons.positionsOfDevice(device).map((position) => persons.entries[position]);
+  }
+
+  /** Takes a write made here into the kept list when it was the only change; else forgets the list. */
+  private written(resource: Resource, marks: WriteMarks, id: string, entry: CachedRecord | null): void {
+    const kept = this.kept.get(resource);
+    if (!kept) return;
+    if (marks && kept.mark === marks.before) this.kept.set(resource, kept.with(marks.after, id, entry));
+    else this.kept.delete(resource);
+  }
+
+  async create(resource: Resource, record: NewRecord, guard?: CreateGuard): Promise<{ created: true; entry: CachedRecord } | { created: false; reason: 'id-taken' | 'guard' }> {
+    const result = await this.store.create(resource, record, guard);
+    if (!result.created) return result;
+    const entry = this.entry(result.record);
+    this.written(resource, result.marks, entry.id, entry);
+    return { created: true, entry };
+  }
+
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<CachedRecord | null> {
+    const written = await this.store.update(resource, id, data, expectedVersion);
+    if (!written) return null;
+    const entry = this.entry(written.record);
+    this.written(resource, written.marks, id, entry);
+    return entry;
+  }
+
+  async delete(resource: Resource, id: string, expectedVersion: number): Promise<boolean> {
+    const deleted = await this.store.delete(resource, id, expectedVersion);
+    if (!deleted) return false;
+    this.written(resource, deleted.marks, id, null);
+    return true;
+  }
+}
