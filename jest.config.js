@@ -8,6 +8,7 @@ const server = {
   testEnvironment: 'node',
   moduleNameMapper: alias,
   testMatch: ['<rootDir>/server/**/*.test.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.console-guard.js'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   // Fastify's inject reads cookies with a package published only as an ES module.
   transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
@@ -37,7 +38,7 @@ function appProject(displayName, preset, options = {}) {
     moduleNameMapper: alias,
     testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'],
     setupFiles: ['<rootDir>/jest.setup.js'],
-    setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
+    setupFilesAfterEnv: ['<rootDir>/jest.after-env.js', '<rootDir>/jest.console-guard.js'],
     // As in the server project, for the tests that reach a server through Fastify's inject.
     transformIgnorePatterns: [
       'node_modules/(?!(cookie/|(jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation)',
@@ -66,7 +67,7 @@ module.exports = {
           {
             ...server,
             displayName: 'server-postgres',
-            setupFilesAfterEnv: ['<rootDir>/server/store/run-on-postgres.ts'],
+            setupFilesAfterEnv: ['<rootDir>/server/store/run-on-postgres.ts', '<rootDir>/jest.console-guard.js'],
             testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/store/', '<rootDir>/server/main.test.ts', '<rootDir>/server/import-places.test.ts', '<rootDir>/server/db-transfer.test.ts'],
           },
         ]

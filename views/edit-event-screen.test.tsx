@@ -9,7 +9,7 @@ import { DateTimePicker } from '@/platform/date-time-picker';
 import { useAppState } from '@/state/app-state';
 
 import { EditEventScreen } from './edit-event-screen';
-import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { arrival, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { renderApp, settled, stubScreen, underTabs, type AppProbe } from './testing/render-app';
 
 // Answers come over real sockets; a loaded machine may take longer than the default second.
@@ -66,7 +66,7 @@ describe('EditEventScreen', () => {
     const slow = world.holdNext('GET /api/tessik/places/p2');
     await openEditor('p2');
     act(() => probe.state().setSelectedPlace(norte));
-    await slow.arrived;
+    await arrival(slow);
     // While the named place is on its way, the other one's header is not shown as if it were it.
     expect(screen.queryByText('Polideportivo Norte')).toBeNull();
     slow.release();

@@ -4,8 +4,8 @@ import { Alert, Share, Text } from 'react-native';
 import { buildShareMessage } from '@/logic/schedule';
 import type { Person, SportsEvent } from '@/model';
 
-import { EventScreen } from './event-screen';
-import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { EventScreen, eventStage } from './event-screen';
+import { settle, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { lines } from './testing/lines';
 import { renderApp, settled, type AppProbe } from './testing/render-app';
 
@@ -48,7 +48,12 @@ async function showEvent(selected?: SportsEvent, user?: Person) {
   if (user) act(() => probe.state().setActualUser(user));
   if (selected) {
     if (!world.events.some((e) => e.id === selected.id)) world.events.push(selected);
+    const cardReads = () => world.requests.filter((request) => request === 'GET /api/tessik/events').length;
+    const before = cardReads();
     act(() => probe.state().setSelectedEvent(selected));
+    // The details show the place's card, which reads the events: a test looks once it has them.
+    if (eventStage(selected, Date.now()) === 'upcoming') await waitFor(() => expect(cardReads()).toBeGreaterThan(before));
+    await settle(world);
   }
 }
 

@@ -1,13 +1,16 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { startServer, type TestServer } from '@/server/test-support';
 import { useAppState } from '@/state/app-state';
 
 import { TabTwoScreen } from './explore-screen';
-import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { arrival, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { lines } from './testing/lines';
 import { renderApp } from './testing/render-app';
+
+// Answers come over real sockets; a loaded machine may take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 function PlaceTab() {
   const { selectedPlace } = useAppState();
@@ -34,7 +37,7 @@ describe('TabTwoScreen', () => {
   test('shows a small activity indicator until the first answer', async () => {
     const slow = world.holdNext('GET /api/tessik/places');
     explore();
-    await slow.arrived;
+    await arrival(slow);
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     slow.release();
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
@@ -54,7 +57,7 @@ describe('TabTwoScreen', () => {
     world.places.push({ id: 'p1', name: 'Pista Sur', address: { addressLocality: 'Getafe' } });
     const events = world.holdNext('GET /api/tessik/events');
     explore();
-    await events.arrived;
+    await arrival(events);
     fireEvent.press(await screen.findByRole('button', { name: 'Ver lugar Pista Sur, Getafe' }));
     expect(await screen.findByText('Pestaña del lugar Pista Sur')).toBeTruthy();
     events.release();

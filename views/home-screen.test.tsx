@@ -8,7 +8,7 @@ import { getDeviceId } from '@/state/device-id';
 import { savePersonId } from '@/state/person-store';
 
 import { checkPerson, HomeScreen } from './home-screen';
-import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { arrival, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { lines } from './testing/lines';
 import { renderApp } from './testing/render-app';
 
@@ -119,7 +119,7 @@ describe('PersonEventsList on the home screen', () => {
     world.events.push(match('e1', 'Antiguo', ['p1']));
     const slow = world.holdNext('GET /api/tessik/events');
     const { probe } = await signedIn(ana);
-    await slow.arrived;
+    await arrival(slow);
     // While the first list is on its way, this phone creates a match and raises the counter, as the
     // app does after its own writes (so the next read cannot join the one still on its way).
     await addEvent(match('e2', 'Nuevo', ['p1']));

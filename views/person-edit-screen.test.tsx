@@ -10,7 +10,7 @@ import { savePersonId } from '@/state/person-store';
 
 import { HomeScreen } from './home-screen';
 import { PersonEditScreen } from './person-edit-screen';
-import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { arrival, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { renderApp, underTabs } from './testing/render-app';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn(() => 'light') }));
@@ -100,7 +100,7 @@ describe('PersonEditScreen', () => {
     const button = screen.getByRole('button', { name: 'Guardar' });
     fireEvent.press(button);
     fireEvent.press(button);
-    await lookup.arrived;
+    await arrival(lookup);
     expect(screen.getByRole('button', { name: 'Guardar' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Guardar' })).toBeBusy();
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));

@@ -7,7 +7,7 @@ import { useAppState } from '@/state/app-state';
 
 import { PlaceDetails } from './place-details';
 import { PlaceScreen } from './place-screen';
-import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { arrival, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { renderApp, settled } from './testing/render-app';
 
 // Answers come over real sockets; a loaded machine may take longer than the default second.
@@ -100,7 +100,7 @@ describe('PlaceDetails', () => {
   test('shows the empty notice once the list has come, and a loading indicator before', async () => {
     const slow = world.holdNext('GET /api/tessik/events');
     await showDetails();
-    await slow.arrived;
+    await arrival(slow);
     expect(screen.getAllByLabelText('Cargando').length).toBeGreaterThan(0);
     expect(screen.queryByText('No hay eventos para este lugar.')).toBeNull();
     slow.release();
@@ -128,7 +128,7 @@ describe('PlaceDetails', () => {
     world.events.push(at('uno', 'p1', DAY));
     const slow = world.holdNext('GET /api/tessik/events');
     await showDetails();
-    await slow.arrived;
+    await arrival(slow);
     // A match made from this phone, then the counter rises: the next read is a request of its own.
     await addEvent(at('dos', 'p1', 2 * DAY));
     raiseCounter();

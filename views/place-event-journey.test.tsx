@@ -25,10 +25,9 @@ let server: TestServer;
 beforeEach(async () => {
   server = await startServer({ seed: 'demo' });
   process.env.EXPO_PUBLIC_API_HOST = server.url;
-  // The location services are asked at start-up; here they answer 404 from loopback.
-  process.env.EXPO_PUBLIC_IP_GEO_URL = `${server.url}/no-geo`;
+  // The backend's location estimate is asked at start-up; from loopback it has none (404).
+  delete process.env.EXPO_PUBLIC_IP_GEO_URL;
   process.env.EXPO_PUBLIC_NOMINATIM_ORIGIN = server.url;
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(async () => {
   jest.restoreAllMocks();

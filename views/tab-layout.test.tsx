@@ -11,8 +11,6 @@ let world: FakeWorld;
 beforeEach(async () => {
   world = await startFakeWorld();
   useWorldSettings(world);
-  // The start-up person lookup may still be on its way when a test ends and the world closes.
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(async () => {
   jest.restoreAllMocks();

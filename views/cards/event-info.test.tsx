@@ -5,7 +5,7 @@ import { formatClockTime } from '@/logic/schedule';
 import type { SportsEvent } from '@/model';
 import { useAppState } from '@/state/app-state';
 
-import { startFakeWorld, useWorldSettings, type FakeWorld } from '../testing/fake-world';
+import { arrival, startFakeWorld, useWorldSettings, type FakeWorld } from '../testing/fake-world';
 import { lines } from '../testing/lines';
 import { renderApp } from '../testing/render-app';
 import { EventInfo } from './event-info';
@@ -90,7 +90,7 @@ describe('EventInfo', () => {
     }
     const slow = world.holdNext('GET /api/tessik/places/p1');
     renderApp({ index: Switching, event: EventTab });
-    await slow.arrived;
+    await arrival(slow);
     fireEvent.press(screen.getByText('cambiar'));
     expect(await screen.findByText('Pista Sur')).toBeTruthy();
     slow.release();

@@ -1,3 +1,4 @@
+import { act, waitFor } from 'expo-router/testing-library';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -14,7 +15,7 @@ export interface FakeWorld {
   persons: Person[];
   places: Place[];
   events: SportsEvent[];
-  /** The IP-geolocation answer; null answers 500. */
+  /** The backend's location estimate; null answers 404, as the real backend does for 127.0.0.1. */
   geo: { lat?: number; lon?: number; city?: string; country?: string } | null;
   /** The reverse-geocoding `address`; null answers 500. */
   reverse: { city?: string; town?: string; village?: string; country?: string } | null;
@@ -24,6 +25,8 @@ export interface FakeWorld {
   requests: string[];
   /** Holds the next request matching "METHOD /path" until `release` is called. */
   holdNext(request: string): { release: () => void; arrived: Promise<void> };
+  /** Requests received and not yet answered. */
+  inFlight(): number;
   close(): Promise<void>;
 }
 
@@ -48,6 +51,7 @@ async function readBody(req: IncomingMessage): Promise<unknown> {
 export async function startFakeWorld(seed: Partial<Pick<FakeWorld, 'persons' | 'places' | 'events'>> = {}): Promise<FakeWorld> {
   const holds: Hold[] = [];
   let nextId = 1;
+  let unanswered = 0;
   const world: FakeWorld = {
     url: '',
     persons: seed.persons ?? [],
@@ -64,6 +68,7 @@ export async function startFakeWorld(seed: Partial<Pick<FakeWorld, 'persons' | '
       holds.push({ request, release: new Promise<void>((resolve) => (release = resolve)), arrive });
       return { release, arrived };
     },
+    inFlight: () => unanswered,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
@@ -108,10 +113,14 @@ export async function startFakeWorld(seed: Partial<Pick<FakeWorld, 'persons' | '
   }
 
   const server = createServer((req, res) => {
+    unanswered += 1;
+    res.once('close', () => (unanswered -= 1));
     const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
     const request = `${req.method} ${pathname}`;
     void (async () => {
-      if (pathname === '/json') return world.geo ? send(res, 200, world.geo) : send(res, 500, 'fallo de prueba');
+      if (pathname === '/api/tessik/location/estimate') {
+        return world.geo ? send(res, 200, world.geo) : send(res, 404, { message: 'No hay una ubicación estimada para tu dirección de red.' });
+      }
       if (pathname === '/reverse') {
         return world.reverse ? send(res, 200, { address: world.reverse }) : send(res, 500, 'fallo de prueba');
       }
@@ -130,13 +139,56 @@ export async function startFakeWorld(seed: Partial<Pick<FakeWorld, 'persons' | '
     })().catch((error: unknown) => send(res, 500, String(error)));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  // What is still on its way when a test ends is taken in before the console is checked.
+  const settleBeforeCheck = () => settle(world);
+  afterTestSteps()?.add(settleBeforeCheck);
+  const close = world.close;
+  world.close = async () => {
+    afterTestSteps()?.delete(settleBeforeCheck);
+    await close();
+  };
   world.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return world;
 }
 
-/** Points the app's settings at the world: backend, IP geolocation and reverse geocoding. */
+/** Steps the console guard (jest.console-guard.js) runs after each test before it looks. */
+function afterTestSteps(): Set<() => Promise<void>> | undefined {
+  return (globalThis as { __afterTestSteps?: Set<() => Promise<void>> }).__afterTestSteps;
+}
+
+/** Points the app's settings at the world: backend (and its location estimate) and reverse geocoding. */
 export function useWorldSettings(world: { url: string }) {
   process.env.EXPO_PUBLIC_API_HOST = world.url;
-  process.env.EXPO_PUBLIC_IP_GEO_URL = `${world.url}/json`;
+  delete process.env.EXPO_PUBLIC_IP_GEO_URL;
   process.env.EXPO_PUBLIC_NOMINATIM_ORIGIN = world.url;
+}
+
+/**
+ * Waits, inside act, until the world has answered every request it was sent and the screens have
+ * taken the answers in, so no answer lands after the test has looked, or after it has ended (the
+ * console guard runs it after every test while a world is open). A held request is waited for up
+ * to a few seconds.
+ */
+export async function settle(world: Pick<FakeWorld, 'inFlight' | 'requests'>) {
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
+  await act(async () => {
+    // An answer may set off the next request (a place, then its card's events): quiet means no
+    // request open and none new for five ticks running, in which the last answers are taken in.
+    let seen = world.requests.length;
+    for (let quiet = 0, waited = 0; quiet < 5 && waited < 150; waited += 1) {
+      await tick();
+      quiet = world.inFlight() === 0 && world.requests.length === seen ? quiet + 1 : 0;
+      seen = world.requests.length;
+    }
+  });
+}
+
+/**
+ * Waits until a held request has reached the world. The screens go on meanwhile (their effects
+ * send it), and what they draw on the way is drawn under the testing library's watch.
+ */
+export async function arrival(hold: { arrived: Promise<void> }) {
+  let came = false;
+  void hold.arrived.then(() => (came = true));
+  await waitFor(() => expect(came).toBe(true));
 }
