@@ -68,7 +68,7 @@ module.exports = {
             ...server,
             displayName: 'server-postgres',
             setupFilesAfterEnv: ['<rootDir>/server/store/run-on-postgres.ts', '<rootDir>/jest.console-guard.js'],
-            testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/store/', '<rootDir>/server/main.test.ts', '<rootDir>/server/import-places.test.ts', '<rootDir>/server/db-transfer.test.ts'],
+            testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/store/', '<rootDir>/server/main.test.ts', '<rootDir>/server/admin/'],
           },
         ]
       : []),

@@ -14,7 +14,7 @@ export function buildWeb(outputDir) {
   };
   const steps = [
     ['npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir]],
-    ['npx', ['tsx', 'server/precompress.ts', outputDir]],
+    ['npx', ['tsx', 'scripts/precompress.ts', outputDir]],
   ];
   for (const [command, args] of steps) {
     const run = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });

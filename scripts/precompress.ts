@@ -51,7 +51,7 @@ export async function precompressWebApp(dir: string): Promise<{ file: string; by
 async function main(): Promise<void> {
   const dir = process.argv[2];
   if (!dir) {
-    console.error('Uso: tsx server/precompress.ts <carpeta de la web exportada>');
+    console.error('Uso: tsx scripts/precompress.ts <carpeta de la web exportada>');
     process.exitCode = 2;
     return;
   }

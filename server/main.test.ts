@@ -169,6 +169,7 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       databaseUrl: undefined,
+      databasePoolSize: 10,
       seed: 'demo',
       webDir: 'dist',
       adminToken: null,
@@ -188,6 +189,18 @@ describe('settings', () => {
     'refuses %o',
     (env) => expect(() => readSettings(env)).toThrow(),
   );
+
+  test.each([
+    [undefined, 10],
+    ['', 10],
+    [' 25 ', 25],
+  ])('DATABASE_POOL_SIZE=%p gives %p connections', (value, size) => {
+    expect(readSettings({ DATABASE_POOL_SIZE: value }).databasePoolSize).toBe(size);
+  });
+
+  test.each(['0', '-1', 'ten', '2.5', '5000'])('refuses DATABASE_POOL_SIZE=%p', (value) => {
+    expect(() => readSettings({ DATABASE_POOL_SIZE: value })).toThrow('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
+  });
 
   test.each([
     [undefined, false],

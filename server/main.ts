@@ -18,7 +18,7 @@ async function connectionsEnded(server: Server, withinMs: number): Promise<void>
 /** Reads the environment, opens the store, listens, and closes cleanly on SIGTERM or SIGINT. */
 async function main(): Promise<void> {
   const settings = readSettings();
-  const store = await openStore(settings.databaseUrl);
+  const store = await openStore(settings);
   const app = buildApp({ store, settings, logger: true });
   if (settings.seed === 'demo') {
     const added = await seedDemoPlaces(store);

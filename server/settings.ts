@@ -8,6 +8,8 @@ export interface ServerSettings {
   host: string;
   /** Unset: SQLite at data/app.db; `sqlite:/path/file.db`; `postgres://…`. */
   databaseUrl: string | undefined;
+  /** Most connections each server holds open to PostgreSQL at once. */
+  databasePoolSize: number;
   /** `demo` fills an empty database with a handful of places. */
   seed: SeedMode;
   /** Folder of the exported web app served at "/". */
@@ -37,6 +39,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   port: 8080,
   host: '127.0.0.1',
   databaseUrl: undefined,
+  databasePoolSize: 10,
   seed: 'demo',
   webDir: 'dist',
   adminToken: null,
@@ -50,9 +53,11 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   connectionsCheckingIntervalMs: 30_000,
 };
 
-function count(name: string, text: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+function count(name: string, text: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER, min = 0): number {
   if (text === undefined || text.trim() === '') return fallback;
-  if (!/^\d+$/.test(text.trim()) || Number(text) > max) throw new Error(`${name} must be a whole number from 0 to ${max}, not ${JSON.stringify(text)}`);
+  if (!/^\d+$/.test(text.trim()) || Number(text) < min || Number(text) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(text)}`);
+  }
   return Number(text);
 }
 
@@ -90,6 +95,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     port: count('PORT', env.PORT, DEFAULT_SETTINGS.port, 65535),
     host: text(env.HOST) ?? DEFAULT_SETTINGS.host,
     databaseUrl: text(env.DATABASE_URL) ?? undefined,
+    databasePoolSize: count('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_SETTINGS.databasePoolSize, 1000, 1),
     seed,
     webDir: text(env.WEB_DIR) ?? DEFAULT_SETTINGS.webDir,
     adminToken: text(env.ADMIN_TOKEN),

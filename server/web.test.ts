@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { precompressWebApp } from './precompress';
+import { precompressWebApp } from '../scripts/precompress';
 import { startServer, type TestServer } from './test-support';
 
 let folder: string;

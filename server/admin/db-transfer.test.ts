@@ -5,14 +5,14 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { exportStore, importStore } from './db-transfer';
-import { PostgresStore } from './store/postgres-store';
-import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL } from './store/postgres-test-database';
-import { SqliteStore } from './store/sqlite-store';
-import type { Store } from './store/store';
+import { PostgresStore } from '../store/postgres-store';
+import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL } from '../store/postgres-test-database';
+import { SqliteStore } from '../store/sqlite-store';
+import type { Store } from '../store/store';
 
 jest.setTimeout(30_000);
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '..', '..');
 let folder: string;
 const cleanups: (() => Promise<void>)[] = [];
 

@@ -1,5 +1,5 @@
-import { recordFault, sharedDevice } from './record-rules';
-import { RESOURCES, type Resource, type Store, type StoreContents, type StoredRecord } from './store/store';
+import { recordFault, sharedDevice } from '../record-rules';
+import { RESOURCES, type Resource, type Store, type StoreContents, type StoredRecord } from '../store/store';
 
 /**
  * The export file: every record of every resource with its version and creating device, and the

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { importPlaces } from './import-places';
-import { SqliteStore } from './store/sqlite-store';
-import { snapshot } from './test-client';
+import { SqliteStore } from '../store/sqlite-store';
+import { snapshot } from '../test-client';
 
 let folder: string;
 let store: SqliteStore;
@@ -59,8 +59,8 @@ test('the admin command imports a file into the database that DATABASE_URL names
   const file = path.join(folder, 'places.json');
   writeFileSync(file, JSON.stringify([place('plc-9')]));
   const dataFile = path.join(folder, 'other.db');
-  const output = execFileSync(path.resolve(__dirname, '..', 'node_modules', '.bin', 'tsx'), ['server/cli.ts', 'import-places', file], {
-    cwd: path.resolve(__dirname, '..'),
+  const output = execFileSync(path.resolve(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'), ['server/admin/cli.ts', 'import-places', file], {
+    cwd: path.resolve(__dirname, '..', '..'),
     env: { PATH: process.env.PATH ?? '', DATABASE_URL: `sqlite:${dataFile}` } as unknown as NodeJS.ProcessEnv,
     encoding: 'utf8',
   });

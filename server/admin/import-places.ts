@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { recordFault } from './record-rules';
-import type { RecordData, Store } from './store/store';
+import { recordFault } from '../record-rules';
+import type { RecordData, Store } from '../store/store';
 
 export interface ImportResult {
   created: string[];

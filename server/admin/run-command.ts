@@ -1,6 +1,6 @@
-import { readSettings } from './settings';
-import { openStore } from './store/open-store';
-import type { Store } from './store/store';
+import { readSettings } from '../settings';
+import { openStore } from '../store/open-store';
+import type { Store } from '../store/store';
 
 /** Runs an administration command: its answer is the exit code, a failure prints its message. */
 export function runCommand(command: () => Promise<number>): void {
@@ -17,7 +17,7 @@ export function runCommand(command: () => Promise<number>): void {
 
 /** Opens the configured store (DATABASE_URL, as for the server), does the work and closes it. */
 export async function withStore<T>(work: (store: Store) => Promise<T>): Promise<T> {
-  const store = await openStore(readSettings().databaseUrl);
+  const store = await openStore(readSettings());
   try {
     return await work(store);
   } finally {

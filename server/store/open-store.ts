@@ -1,6 +1,8 @@
 import path from 'node:path';
 
-import { PostgresStore, poolSizeSetting } from './postgres-store';
+import type { ServerSettings } from '../settings';
+
+import { PostgresStore } from './postgres-store';
 import { SqliteStore } from './sqlite-store';
 import type { Store } from './store';
 
@@ -17,9 +19,9 @@ export function describeDatabaseUrl(url: string | undefined): { kind: 'sqlite'; 
   throw new Error(`DATABASE_URL must be sqlite:<file> or postgres://…, not ${JSON.stringify(url)}`);
 }
 
-/** Opens (and migrates) the store that `DATABASE_URL` names. */
-export async function openStore(url: string | undefined): Promise<Store> {
-  const target = describeDatabaseUrl(url);
+/** Opens (and migrates) the store that `DATABASE_URL` names, with `DATABASE_POOL_SIZE` connections on PostgreSQL. */
+export async function openStore({ databaseUrl, databasePoolSize }: Pick<ServerSettings, 'databaseUrl' | 'databasePoolSize'>): Promise<Store> {
+  const target = describeDatabaseUrl(databaseUrl);
   if (target.kind === 'sqlite') return new SqliteStore(target.file);
-  return PostgresStore.open({ connectionString: target.url, poolSize: poolSizeSetting() });
+  return PostgresStore.open({ connectionString: target.url, poolSize: databasePoolSize });
 }

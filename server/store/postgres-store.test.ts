@@ -1,6 +1,6 @@
 import { Client } from 'pg';
 
-import { PostgresStore, poolSizeSetting } from './postgres-store';
+import { PostgresStore } from './postgres-store';
 import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL, type TestSchema } from './postgres-test-database';
 import { describeStoreContract } from './store-contract';
 
@@ -119,17 +119,3 @@ if (!TEST_DATABASE_URL) {
     });
   });
 }
-
-describe('DATABASE_POOL_SIZE', () => {
-  test.each([
-    [undefined, 10],
-    ['', 10],
-    [' 25 ', 25],
-  ])('%p gives %p connections', (value, size) => {
-    expect(poolSizeSetting({ DATABASE_POOL_SIZE: value })).toBe(size);
-  });
-
-  test.each(['0', '-1', 'ten', '2.5', '5000'])('%p is refused', (value) => {
-    expect(() => poolSizeSetting({ DATABASE_POOL_SIZE: value })).toThrow('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
-  });
-});

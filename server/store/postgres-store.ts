@@ -1,10 +1,10 @@
 import { Pool, type PoolClient } from 'pg';
 
+import { DEFAULT_SETTINGS } from '../settings';
+
 import { readMigrations } from './migrations';
 import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type RequestCount, type Resource, type Store, type StoreContents, type StoredRecord, type WriteMarks, type Written } from './store';
 import { reportingConnectionLoss } from './store-unavailable';
-
-export const DEFAULT_POOL_SIZE = 10;
 
 /** How often a server sweeps the request counters whose window has ended. */
 const SWEEP_REQUEST_COUNTS_EVERY_MS = 60_000;
@@ -52,16 +52,6 @@ function toRecord(row: Row): StoredRecord {
  * the only change to its resource: whatever is kept of the resource is read again after it.
  */
 const UNKNOWN_MARKS: WriteMarks = null;
-
-/** `DATABASE_POOL_SIZE`, a whole number from 1; unset means the default. */
-export function poolSizeSetting(env: Record<string, string | undefined> = process.env): number {
-  const text = env.DATABASE_POOL_SIZE?.trim();
-  if (!text) return DEFAULT_POOL_SIZE;
-  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 1000) {
-    throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not ${JSON.stringify(env.DATABASE_POOL_SIZE)}`);
-  }
-  return Number(text);
-}
 
 // jsonb refuses two things that JSON text may hold: the character U+0000 and unpaired surrogates.
 // The queryable copy gets U+FFFD in their place; answers come from the exact copy, so nothing is
@@ -149,7 +139,7 @@ export class PostgresStore implements Store {
     return this.connections;
   }
 
-  static async open({ connectionString, poolSize = DEFAULT_POOL_SIZE }: PostgresStoreOptions): Promise<PostgresStore> {
+  static async open({ connectionString, poolSize = DEFAULT_SETTINGS.databasePoolSize }: PostgresStoreOptions): Promise<PostgresStore> {
     const pool = new Pool({ connectionString, max: poolSize, connectionTimeoutMillis: 10_000 });
     // A pooled connection that breaks while idle is dropped and replaced on the next query; the
     // event must still be taken, or it would end the process.
