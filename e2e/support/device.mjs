@@ -9,7 +9,7 @@ export const PERSON_ID_KEY = 'quorvel_person_id';
 
 /** The position the fake IP-geolocation service reports, and the names the fake Nominatim gives it. */
 export const FAKE_LOCATION = {
-  ip: { lat: 40.4168, lon: -3.7038, city: 'Madrid', country: 'Spain' },
+  ip: { lat: 40.4168, lon: -3.7038, city: 'Madrid', country: 'ES' },
   reverse: { address: { city: 'Madrid', country: 'España' } },
   cityLine: 'Madrid, España',
 };
@@ -108,13 +108,15 @@ export class Device {
   async answer(route) {
     const request = route.request();
     const url = request.url();
-    if (isLoopback(url)) return route.continue();
     const { hostname, pathname } = new URL(url);
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: JSON_CORS });
-    if (hostname === 'ip-api.com') {
+    // The backend's own location estimate has none for a browser on loopback: the phone stands in
+    // for one on a public network, whose address the backend places in Madrid.
+    if (isLoopback(url) && pathname === '/api/tessik/location/estimate') {
       this.geolocationCalls.push(url);
-      return route.fulfill({ status: 200, headers: JSON_CORS, contentType: 'application/json', json: FAKE_LOCATION.ip });
+      return route.fulfill({ status: 200, contentType: 'application/json', json: FAKE_LOCATION.ip });
     }
+    if (isLoopback(url)) return route.continue();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: JSON_CORS });
     if (hostname === 'nominatim.openstreetmap.org' && pathname === '/reverse') {
       this.reverseCalls.push({ url, headers: request.headers() });
       return route.fulfill({
