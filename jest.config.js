@@ -67,7 +67,7 @@ module.exports = {
           {
             ...server,
             displayName: 'server-postgres',
-            setupFilesAfterEnv: ['<rootDir>/server/store/run-on-postgres.ts', '<rootDir>/jest.console-guard.js'],
+            setupFilesAfterEnv: ['<rootDir>/server/testing/run-on-postgres.ts', '<rootDir>/jest.console-guard.js'],
             testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/store/', '<rootDir>/server/main.test.ts', '<rootDir>/server/admin/'],
           },
         ]

@@ -2,10 +2,11 @@
 // first (esbuild, as tsx itself uses), so that the figures are those of the server and not of a
 // TypeScript loader running beside it. BENCH_START=tsx runs `node --import tsx server/main.ts`.
 
-import { spawn } from 'node:child_process';
-import { closeSync, cpSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import { cpSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { launchServer } from '../server/testing/launch-server.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,20 +34,11 @@ async function compile(outdir) {
 export async function startProductServer(folder, env, nodeOptions = []) {
   const how = process.env.BENCH_START === 'tsx' ? 'node --import tsx server/main.ts' : 'node (server compiled by esbuild)';
   const args = process.env.BENCH_START === 'tsx' ? [...nodeOptions, '--import', 'tsx', 'server/main.ts'] : [...nodeOptions, await compile(path.join(folder, 'build'))];
-  const logFile = path.join(folder, 'server.log');
-  const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { PATH: process.env.PATH ?? '', NODE_PATH: path.join(root, 'node_modules'), NODE_ENV: 'production', PORT: '0', HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', out, out],
+  const server = await launchServer({
+    command: [process.execPath, ...args],
+    env: { NODE_PATH: path.join(root, 'node_modules'), NODE_ENV: 'production', ...env },
+    // Straight to a file, so that this process, which also drives the load, does no work on the log.
+    logFile: path.join(folder, 'server.log'),
   });
-  closeSync(out);
-  const read = () => readFileSync(logFile, 'utf8');
-  const started = Date.now();
-  for (;;) {
-    const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(read());
-    if (match) return { origin: match[1], child, how, logLines: () => read().split('\n').filter(Boolean).length };
-    if (child.exitCode !== null || Date.now() - started > 60_000) throw new Error(`the server did not start:\n${read().slice(-2000)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  return { origin: server.origin, child: server.child, how, logLines: () => server.log().split('\n').filter(Boolean).length };
 }

@@ -77,7 +77,7 @@ const journeys = await Promise.all(
 rmSync(artifactsDir, { recursive: true, force: true });
 mkdirSync(artifactsDir, { recursive: true });
 
-const server = new BackendProcess({ root, webDir });
+const server = new BackendProcess({ webDir });
 const backend = new Backend(server);
 let browser;
 

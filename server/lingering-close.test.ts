@@ -1,7 +1,7 @@
 import net from 'node:net';
 
 import { LINGER_BYTES, LINGER_MS } from './lingering-close';
-import { startServer, type TestServer } from './test-support';
+import { startServer, type TestServer } from './testing/start-server';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -6,31 +5,13 @@ import path from 'node:path';
 
 import { readSettings } from './settings';
 import { SqliteStore } from './store/sqlite-store';
-import { apiClient } from './test-client';
+import { apiClient } from './testing/api-client';
+import { launchServer } from './testing/launch-server.cjs';
 
 jest.setTimeout(30_000);
 
-const root = path.resolve(__dirname, '..');
-
 /** `npm run server` as a child process, on a free port, with its log lines collected. */
-async function runServer(env: Record<string, string>) {
-  const child: ChildProcessWithoutNullStreams = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', ...env } as unknown as NodeJS.ProcessEnv,
-  });
-  let log = '';
-  child.stderr.on('data', (chunk) => (log += chunk));
-  const origin = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      log += chunk;
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${log}`)));
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { origin, child, exited, log: () => log };
-}
+const runServer = (env: Record<string, string>) => launchServer({ env });
 
 describe('the server process', () => {
   let folder: string;

@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { startServer, type TestServer } from './test-support';
+import { startServer, type TestServer } from './testing/start-server';
 
 let server: TestServer;
 beforeAll(async () => {

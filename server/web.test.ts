@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { precompressWebApp } from '../scripts/precompress';
-import { startServer, type TestServer } from './test-support';
+import { startServer, type TestServer } from './testing/start-server';
 
 let folder: string;
 let web: TestServer;

@@ -1,4 +1,4 @@
-import { startServer } from '@/server/test-support';
+import { startServer } from '@/server/testing/start-server';
 import { startFakeBackend, type FakeAnswer, type FakeBackend } from '@/services/testing/fake-backend';
 
 import { fetchLocation, LocationService, type DeviceLocation } from './location-service';

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { startServer, type TestServer } from '@/server/test-support';
+import { startServer, type TestServer } from '@/server/testing/start-server';
 import { useAppState } from '@/state/app-state';
 
 import { TabTwoScreen } from './explore-screen';

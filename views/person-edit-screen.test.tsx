@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, StyleSheet, useColorScheme } from 'react-native';
 
-import { startServer, type TestServer } from '@/server/test-support';
+import { startServer, type TestServer } from '@/server/testing/start-server';
 import { addPerson, getPersons } from '@/services/persons-service';
 import { getDeviceId } from '@/state/device-id';
 import { savePersonId } from '@/state/person-store';

@@ -8,7 +8,7 @@ import { addPerson } from '@/services/persons-service';
 import { getPlace } from '@/services/places-service';
 import { getDeviceId } from '@/state/device-id';
 
-import { startServer, type TestServer } from '../server/test-support';
+import { startServer, type TestServer } from '../server/testing/start-server';
 import { EditEventScreen } from './edit-event-screen';
 import { EventScreen } from './event-screen';
 import { PlaceScreen } from './place-screen';

@@ -1,11 +1,12 @@
 // Starts the real backend (the same entry point production uses) on a loopback port with its own
 // SQLite file, and can stop and start it again on the same port and file.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { launchServer } from '../../server/testing/launch-server.cjs';
 
 export const API_PREFIX = '/api/tessik';
 
@@ -27,13 +28,7 @@ const running = new Set();
 // The backend runs in its own process group, which outlives this process unless stopped: stop every
 // one still running when the runner ends, however it ends (Ctrl-C, a crash, a closed output pipe).
 export function stopAllNow() {
-  for (const child of running) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  }
+  for (const signal of running) signal('SIGTERM');
   running.clear();
 }
 process.on('exit', stopAllNow);
@@ -54,34 +49,40 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 }
 
 export class BackendProcess {
-  /** @param {{ root: string, webDir: string, env?: Record<string, string> }} options */
-  constructor({ root, webDir, env = {} }) {
-    this.root = root;
+  /** @param {{ webDir: string, env?: Record<string, string> }} options */
+  constructor({ webDir, env = {} }) {
     this.webDir = webDir;
     this.extraEnv = env;
     this.dataFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-')), 'app.db');
     this.adminToken = randomBytes(18).toString('hex');
     this.port = 0;
-    this.child = null;
-    this.output = '';
+    /** The running server (see server/testing/launch-server.cjs), or null. */
+    this.server = null;
   }
 
   get url() {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  get child() {
+    return this.server?.child ?? null;
+  }
+
   async start() {
+    // The same port on every start, so that the pages a journey holds open reach the restarted backend.
     if (!this.port) this.port = await freePort();
-    this.output = '';
-    const child = spawn('npx', ['tsx', 'server/main.ts'], {
-      cwd: this.root,
-      // Its own process group, so that stopping it also stops what npx started beneath it.
+    let signal;
+    const server = await launchServer({
+      onSpawn: (signalIt) => {
+        signal = signalIt;
+        running.add(signal);
+      },
+      inheritEnv: true,
+      // Its own process group, so that stopping it also stops what tsx started beneath it.
       detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      keepLogChars: 20_000,
       env: {
-        ...process.env,
         PORT: String(this.port),
-        HOST: '127.0.0.1',
         DATABASE_URL: `sqlite:${this.dataFile}`,
         SEED: 'demo',
         WEB_DIR: this.webDir,
@@ -89,65 +90,15 @@ export class BackendProcess {
         ...this.extraEnv,
       },
     });
-    this.child = child;
-    running.add(child);
-    const keep = (chunk) => {
-      this.output = (this.output + chunk.toString()).slice(-20_000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.exited = new Promise((resolve) =>
-      child.once('exit', (code, signal) => {
-        running.delete(child);
-        resolve({ code, signal });
-      }),
-    );
-    await this.waitUntilReady(child);
-  }
-
-  async waitUntilReady(child) {
-    const deadline = Date.now() + 60_000;
-    let exited = null;
-    child.exited.then((status) => {
-      exited = status;
-    });
-    while (Date.now() < deadline) {
-      if (exited) {
-        throw new Error(
-          `The backend exited before answering (code ${exited.code}, signal ${exited.signal}):\n${this.output}`,
-        );
-      }
-      try {
-        const answer = await fetch(`${this.url}${API_PREFIX}/places`, { signal: AbortSignal.timeout(2000) });
-        if (answer.ok) return;
-      } catch {
-        // Not listening yet.
-      }
-      await sleep(150);
-    }
-    throw new Error(`The backend did not answer on ${this.url} within 60 s:\n${this.output}`);
+    this.server = server;
+    server.exited.then(() => running.delete(signal));
   }
 
   async stop() {
-    const child = this.child;
-    if (!child) return;
-    this.child = null;
-    if (child.exitCode === null && child.signalCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-      const timer = setTimeout(() => {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // Already gone.
-        }
-      }, 5000);
-      await child.exited;
-      clearTimeout(timer);
-    }
+    const server = this.server;
+    if (!server) return;
+    this.server = null;
+    await server.stop({ killAfterMs: 5000 });
     await this.waitUntilPortIsFree();
   }
 

@@ -1,5 +1,5 @@
 import type { Person } from '@/model';
-import type { TestServer } from '@/server/test-support';
+import type { TestServer } from '@/server/testing/start-server';
 import { getEvent } from '@/services/events-service';
 import { getPerson, getPersons } from '@/services/persons-service';
 import { getPlace } from '@/services/places-service';

@@ -1,5 +1,5 @@
 import type { Place } from '@/model';
-import { startServer, type TestServer } from '@/server/test-support';
+import { startServer, type TestServer } from '@/server/testing/start-server';
 
 const ADMIN_TOKEN = 'integration-admin-token';
 

@@ -1,5 +1,5 @@
 import type { Place, SportsEvent } from '@/model';
-import type { TestServer } from '@/server/test-support';
+import type { TestServer } from '@/server/testing/start-server';
 import { getEvent } from '@/services/events-service';
 import { getPlace } from '@/services/places-service';
 

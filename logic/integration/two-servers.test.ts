@@ -1,9 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 
 import type { Person, SportsEvent } from '@/model';
-import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL, type TestSchema } from '@/server/store/postgres-test-database';
+import { launchServer, ROOT, type LaunchedServer } from '@/server/testing/launch-server.cjs';
+import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL, type TestSchema } from '@/server/testing/postgres-test-database';
 import { addPerson, getPerson } from '@/services/persons-service';
 import { getPlaces } from '@/services/places-service';
 import { addEvent, getEvent } from '@/services/events-service';
@@ -32,43 +32,18 @@ jest.mock('@/services/settings', () => ({
 
 jest.setTimeout(60_000);
 
-const root = path.resolve(__dirname, '..', '..');
-
 /** `npm run server` as its own process on a free port, on the given database. */
-async function serverProcess(databaseUrl: string): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
+function serverProcess(databaseUrl: string): Promise<LaunchedServer> {
+  return launchServer({
     env: {
       NODE_ENV: 'test',
-      PATH: process.env.PATH ?? '',
-      PORT: '0',
-      HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       SEED: 'demo',
-      WEB_DIR: path.join(root, 'no-web-app-here'),
+      WEB_DIR: path.join(ROOT, 'no-web-app-here'),
       RATE_LIMIT_DEVICE: '0',
       RATE_LIMIT_ADDRESS: '0',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let log = '';
-  child.stderr?.on('data', (chunk) => (log += chunk));
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  const origin = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk) => {
-      log += chunk;
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${log}`)));
-  });
-  return {
-    origin,
-    stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 const onPhone = <T>(device: string, host: string, flow: () => Promise<T>): Promise<T> => mockPhone.run({ device, host }, flow);
@@ -78,7 +53,7 @@ if (!TEST_DATABASE_URL) {
 } else {
   const baseUrl = TEST_DATABASE_URL;
   let schema: TestSchema;
-  let servers: { origin: string; stop: () => Promise<void> }[] = [];
+  let servers: LaunchedServer[] = [];
 
   beforeAll(async () => {
     schema = await freshSchema(baseUrl);

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 
 import { exportStore, importStore } from './db-transfer';
 import { PostgresStore } from '../store/postgres-store';
-import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL } from '../store/postgres-test-database';
+import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL } from '../testing/postgres-test-database';
 import { SqliteStore } from '../store/sqlite-store';
 import type { Store } from '../store/store';
 

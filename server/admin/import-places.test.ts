@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { importPlaces } from './import-places';
 import { SqliteStore } from '../store/sqlite-store';
-import { snapshot } from '../test-client';
+import { snapshot } from '../testing/api-client';
 
 let folder: string;
 let store: SqliteStore;

@@ -1,9 +1,9 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 
-import { openTestStore } from '../store/test-store';
-import { apiClient } from '../test-client';
-import { startServer, type TestServer } from '../test-support';
+import { openTestStore } from '../testing/test-store';
+import { apiClient } from '../testing/api-client';
+import { startServer, type TestServer } from '../testing/start-server';
 
 import { preferredEncoding } from './negotiation';
 

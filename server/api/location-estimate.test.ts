@@ -1,5 +1,5 @@
-import { apiClient } from '../test-client';
-import { startServer, type TestServer } from '../test-support';
+import { apiClient } from '../testing/api-client';
+import { startServer, type TestServer } from '../testing/start-server';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
-import { ADMIN_TOKEN, apiClient, rawRequest, snapshot } from '../test-client';
-import { startServer, type TestServer } from '../test-support';
+import { ADMIN_TOKEN, apiClient, rawRequest, snapshot } from '../testing/api-client';
+import { startServer, type TestServer } from '../testing/start-server';
 
 let server: TestServer;
 let call: ReturnType<typeof apiClient>;

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { testStoreKind } from '../store/test-store';
-import { apiClient, snapshot } from '../test-client';
-import { startServer, type TestServer } from '../test-support';
+import { testStoreKind } from '../testing/test-store';
+import { apiClient, snapshot } from '../testing/api-client';
+import { startServer, type TestServer } from '../testing/start-server';
 
 const WINDOW = 400;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,7 +1,7 @@
 import { Client } from 'pg';
 
 import { PostgresStore } from './postgres-store';
-import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL, type TestSchema } from './postgres-test-database';
+import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL, type TestSchema } from '../testing/postgres-test-database';
 import { describeStoreContract } from './store-contract';
 
 if (!TEST_DATABASE_URL) {

@@ -3,10 +3,10 @@ import net from 'node:net';
 
 import { buildApp } from '../app';
 import { DEFAULT_SETTINGS } from '../settings';
-import { apiClient } from '../test-client';
+import { apiClient } from '../testing/api-client';
 
 import { PostgresStore } from './postgres-store';
-import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL, type TestSchema } from './postgres-test-database';
+import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL, type TestSchema } from '../testing/postgres-test-database';
 
 /** A TCP relay to the database that can be cut (connections reset, new ones refused) and mended on the same port. */
 class Relay {

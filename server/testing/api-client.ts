@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { RESOURCES, type Store } from './store/store';
+import { RESOURCES, type Store } from '../store/store';
 
 // Helpers of the server's own tests: requests to a real server on 127.0.0.1, and a picture of the
 // whole database to compare before and after a refused request.

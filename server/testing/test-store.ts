@@ -1,7 +1,8 @@
-import { PostgresStore } from './postgres-store';
+import { PostgresStore } from '../store/postgres-store';
+import { SqliteStore } from '../store/sqlite-store';
+import type { Store } from '../store/store';
+
 import { schemaForFile, TEST_DATABASE_URL } from './postgres-test-database';
-import { SqliteStore } from './sqlite-store';
-import type { Store } from './store';
 
 /**
  * The store that test servers run on: an SQLite file by default, or, when `TEST_STORE=postgres`

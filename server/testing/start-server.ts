@@ -3,11 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildApp, type LoggerOption } from './app';
-import { seedDemoPlaces } from './seed';
-import { DEFAULT_SETTINGS, type SeedMode, type ServerSettings } from './settings';
-import type { Store } from './store/store';
-import { openTestStore } from './store/test-store';
+import { buildApp, type LoggerOption } from '../app';
+import { seedDemoPlaces } from '../seed';
+import { DEFAULT_SETTINGS, type SeedMode, type ServerSettings } from '../settings';
+import type { Store } from '../store/store';
+
+import { openTestStore } from './test-store';
 
 export interface StartServerOptions {
   /** Default `none`: tests start from an empty database. */
