@@ -1,4 +1,4 @@
-import { participantIds, type Person, type SportsEvent } from '@/model';
+import { signedUpIds, type Person, type SportsEvent } from '@/model';
 import { showAlert } from '@/platform/alert';
 import { getEventVersioned, updateEvent } from '@/services/events-service';
 
@@ -18,11 +18,6 @@ const ROLES = {
   player: { member: 'competitor', word: 'jugador' },
   spectator: { member: 'attendee', word: 'espectador' },
 } as const;
-
-/** The ids a list member holds, without entries that are no id at all. */
-function cleanIds(value: unknown): string[] {
-  return participantIds(value, 'text-only').filter((id): id is string => typeof id === 'string' && id !== '');
-}
 
 /**
  * Signs the current person up for the event in the role's own list. The list is read again right
@@ -47,7 +42,7 @@ export async function registerAttendance(role: AttendanceRole, event: SportsEven
     outcome = await writeOnFreshCopy<SportsEvent, Partial<SportsEvent>, 'already'>({
       read: () => getEventVersioned(eventId),
       decide: (fresh) => {
-        const list = cleanIds(fresh[member]);
+        const list = signedUpIds(fresh[member]);
         if (list.includes(personId)) return { stop: 'already' };
         return { changes: { [member]: [...list, personId] } };
       },

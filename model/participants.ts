@@ -15,3 +15,11 @@ export function participantIds(value: unknown, mode: ParticipantMode): unknown[]
   // Lenient: any other truthy value counts as one entry; false, zero, NaN, null and absent as none.
   return value ? [value] : [];
 }
+
+/**
+ * The ids a competitor or attendee member signs up: its non-empty texts, a single id read as a
+ * one-element list. What a sign-up adds to, and what the server holds a sign-up to.
+ */
+export function signedUpIds(value: unknown): string[] {
+  return participantIds(value, 'text-only').filter((id): id is string => typeof id === 'string' && id !== '');
+}

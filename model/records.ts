@@ -57,16 +57,17 @@ export interface SportsEvent extends OpenRecord {
 
 export const SCHEMA_ORG_CONTEXT = 'https://schema.org';
 
-/** Envelope members of the list answers. */
-export const LIST_MEMBERS = {
-  persons: 'persons',
-  places: 'places',
-  events: 'events',
-} as const;
+/**
+ * The resources of the API (`/api/tessik/<resource>`), for the app and the server alike; a list
+ * answer holds the records under the resource's own name (`{ "events": [...] }`).
+ */
+export const RESOURCES = ['persons', 'places', 'events'] as const;
+export type Resource = (typeof RESOURCES)[number];
 
-export type ResourceName = keyof typeof LIST_MEMBERS;
-
-/** A person's device identifiers, or an empty list when the member is not a list of texts. */
+/**
+ * A person's device identifiers: the texts of its identifier list (other entries skipped), or an
+ * empty list when the member is not a list. The devices whose callers see the person as their own.
+ */
 export function identifierList(person: Person | null | undefined): string[] {
   const value = person?.identifier;
   return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];

@@ -1,5 +1,7 @@
 import ajvCompiler from '@fastify/ajv-compiler';
 
+import { identifierList } from '../model/records';
+
 import { BODY_SCHEMAS, isWellFormed, SCHEMA_COMPILER_OPTIONS, validationMessage } from './schemas';
 import type { RecordData, Resource } from './store/store';
 
@@ -93,9 +95,7 @@ export function recordFault(resource: Resource, data: RecordData): string | null
 export function sharedDevice(persons: RecordData[]): { device: string; index: number } | null {
   const owners = new Set<string>();
   for (const [index, person] of persons.entries()) {
-    const identifier = Array.isArray(person.identifier) ? new Set(person.identifier) : new Set();
-    for (const device of identifier) {
-      if (typeof device !== 'string') continue;
+    for (const device of new Set(identifierList(person))) {
       if (owners.has(device)) return { device, index };
       owners.add(device);
     }

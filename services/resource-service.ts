@@ -1,4 +1,4 @@
-import type { LIST_MEMBERS, OpenRecord } from '@/model';
+import type { OpenRecord, Resource } from '@/model';
 
 import type { ApiHeaders } from './api-headers';
 import { apiService, type ApiAnswer } from './api-service';
@@ -13,7 +13,7 @@ export interface ResourceLogPrefixes {
  * The five operations of one resource. Single-record reads log and yield nothing on any failure;
  * list reads log and fail; writes fail without logging.
  */
-export function resourceService<T extends OpenRecord>(resource: keyof typeof LIST_MEMBERS, prefixes: ResourceLogPrefixes) {
+export function resourceService<T extends OpenRecord>(resource: Resource, prefixes: ResourceLogPrefixes) {
   return {
     async list(): Promise<T[]> {
       try {

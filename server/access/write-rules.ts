@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 
-import { participantIds } from '../../model/participants';
+import { participantIds, signedUpIds } from '../../model/participants';
 import { ClientError } from '../http-errors';
 import type { RecordData, Resource, StoredRecord } from '../store/store';
 
@@ -88,11 +88,6 @@ function checkPersonUpdate(stored: RecordData, device: string | null): Permit {
   return refuse('Solo los dispositivos de esta persona pueden cambiarla; para vincular este teléfono usa el registro con tu correo y tu teléfono.');
 }
 
-/** Participant ids that count: non-empty texts, a single id read as a one-element list. */
-function signedUp(value: unknown): Set<string> {
-  return new Set(participantIds(value, 'text-only').filter((id): id is string => typeof id === 'string' && id !== ''));
-}
-
 async function checkSignUp(stored: RecordData, changes: RecordData, device: string | null, context: RuleContext): Promise<Permit> {
   if (changedMembers(stored, changes, ['competitor', 'attendee']).length > 0) {
     refuse('Solo el dispositivo que creó el evento puede cambiar sus datos; los demás solo pueden apuntarse en competitor o attendee.');
@@ -100,7 +95,7 @@ async function checkSignUp(stored: RecordData, changes: RecordData, device: stri
   let own: Set<string> | null = null;
   for (const member of ['competitor', 'attendee'] as const) {
     if (!(member in changes) || isDeepStrictEqual(changes[member], stored[member])) continue;
-    const before = signedUp(stored[member]);
+    const before = new Set(signedUpIds(stored[member]));
     const after = participantIds(changes[member], 'text-only');
     const kept = new Set(after);
     const removed = [...before].some((id) => !kept.has(id));

@@ -1,13 +1,8 @@
+import { identifierList } from '../../model/records';
 import type { DeviceTokens } from '../access/device-tokens';
 import type { CreateGuard, NewRecord, RecordData, Resource, Store, StoredRecord, WriteMarks } from '../store/store';
 
 import { CachedRecord } from './cached-record';
-
-/** The texts of a person's identifier list: the devices whose callers see that person as its own. */
-function deviceEntries(person: RecordData): string[] {
-  const identifier = person.identifier;
-  return Array.isArray(identifier) ? identifier.filter((entry): entry is string => typeof entry === 'string') : [];
-}
 
 /**
  * One version of a resource's records in creation order, as the store's change mark `mark` names
@@ -42,7 +37,7 @@ export class KeptList {
     if (!this.devices) {
       const owners = new Map<string, number[]>();
       this.entries.forEach((entry, position) => {
-        for (const held of deviceEntries(entry.record.data)) {
+        for (const held of identifierList(entry.record.data)) {
           const list = owners.get(held);
           if (!list) owners.set(held, [position]);
           else if (list[list.length - 1] !== position) list.push(position);

@@ -15,8 +15,10 @@
  * nothing of the access rules; it only promises that each method is atomic.
  */
 
-export const RESOURCES = ['persons', 'places', 'events'] as const;
-export type Resource = (typeof RESOURCES)[number];
+import type { Resource } from '../../model/records';
+
+// The resources are the API's own, named once for the app and the server.
+export { RESOURCES, type Resource } from '../../model/records';
 
 /** A record's members, as JSON: an object whose `id` member equals the stored id. */
 export type RecordData = Record<string, unknown>;
