@@ -11,12 +11,17 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-const pairs = (['light', 'dark'] as const).flatMap((scheme) =>
-  (['text', 'muted', 'tint'] as const).flatMap((fg) =>
-    (['background', 'card'] as const).map((bg) => [scheme, fg, bg] as const),
-  ),
-);
+const pairs = <F extends keyof typeof Colors.light>(foregrounds: readonly F[]) =>
+  (['light', 'dark'] as const).flatMap((scheme) =>
+    foregrounds.flatMap((fg) => (['background', 'card'] as const).map((bg) => [scheme, fg, bg] as const)),
+  );
 
-test.each(pairs)('%s: %s on %s reads at 4.5:1 or more', (scheme, fg, bg) => {
+test.each(pairs(['text', 'muted', 'tint']))('%s: %s on %s reads at 4.5:1 or more', (scheme, fg, bg) => {
   expect(contrast(Colors[scheme][fg], Colors[scheme][bg])).toBeGreaterThanOrEqual(4.5);
+});
+
+// The accent is short of 4.5:1 in both schemes (4.0 on white, 3.7 on the light card): it stays
+// at the level of large text and drawings until it is given a colour per scheme.
+test.each(pairs(['accent']))('%s: %s on %s reads at 3:1 or more', (scheme, fg, bg) => {
+  expect(contrast(Colors[scheme][fg], Colors[scheme][bg])).toBeGreaterThanOrEqual(3);
 });
