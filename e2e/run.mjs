@@ -47,7 +47,7 @@ function warnWhenStale() {
     return readdirSync(target).reduce((latest, entry) => Math.max(latest, newest(path.join(target, entry))), info.mtimeMs);
   };
   const builtAt = statSync(path.join(webDir, 'index.html')).mtimeMs;
-  const sources = ['routes', 'views', 'logic', 'services', 'state', 'platform', 'model'];
+  const sources = ['routes', 'views', 'logic', 'services', 'state', 'platform', 'model', 'theme'];
   if (sources.some((source) => newest(path.join(root, source)) > builtAt)) {
     console.warn(`e2e: warning: the web build in ${webDir} is older than the app's sources (npm run build:web)`);
   }

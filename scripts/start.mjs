@@ -7,7 +7,7 @@ import { buildWeb } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const webDir = path.resolve(root, process.env.WEB_DIR || 'dist');
-const sources = ['routes', 'views', 'logic', 'services', 'state', 'platform', 'model', 'app.json', 'package.json'];
+const sources = ['routes', 'views', 'logic', 'services', 'state', 'platform', 'model', 'theme', 'assets', 'app.json', 'package.json'];
 
 function newestMtime(target) {
   if (!existsSync(target)) return 0;
@@ -26,7 +26,9 @@ if (builtAt < changedAt) {
   if (status !== 0) process.exit(status);
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// Node itself, with tsx as its loader (no npx in between), so that a signal sent to this process
+// reaches the server and ends it.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, WEB_DIR: webDir },
