@@ -1,10 +1,7 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-
 import type { Person, SportsEvent } from '@/model';
-import { updateEvent } from '@/services/events-service';
 import { recordsHandler, startFakeBackend, type FakeBackend } from '@/services/testing/fake-backend';
 
-import { eventsAtPlace, eventsOfPerson, participantNames, placeEventInfo, usePlaceEventInfo } from './participation';
+import { eventsAtPlace, eventsOfPerson, participantNames, placeEventInfo } from './participation';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2025, 4, 10, 10);
@@ -63,48 +60,6 @@ describe('next event at a place', () => {
 
   test('an event without location is at no place', () => {
     expect(placeEventInfo([{ id: 'e', startDate: iso(NOW + HOUR) }], undefined, NOW).nextEvent).toBeNull();
-  });
-
-  test('the hook loads, reloads for another place, and keeps its values when a load fails', async () => {
-    const soon = Date.now() + HOUR;
-    events = [event('a1', 'pa', soon, { competitor: ['x'] }), event('b1', 'pb', soon, { competitor: ['x', 'y', 'z'] })];
-    const { result, rerender } = renderHook(({ placeId }: { placeId: string }) => usePlaceEventInfo(placeId), { initialProps: { placeId: 'pa' } });
-    expect(result.current).toEqual({ nextEvent: null, confirmedPlayers: 0 });
-    await waitFor(() => expect(result.current.nextEvent?.id).toBe('a1'));
-    expect(result.current.confirmedPlayers).toBe(1);
-
-    rerender({ placeId: 'pb' });
-    await waitFor(() => expect(result.current.nextEvent?.id).toBe('b1'));
-    expect(result.current.confirmedPlayers).toBe(3);
-
-    failLists = true;
-    const before = backend.requests.length;
-    rerender({ placeId: 'pa' });
-    await waitFor(() => expect(backend.requests.length).toBe(before + 1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(result.current.nextEvent?.id).toBe('b1');
-    expect(result.current.confirmedPlayers).toBe(3);
-  });
-
-  test('only the answer to the latest place is applied', async () => {
-    const soon = Date.now() + HOUR;
-    events = [event('a1', 'pa', soon), event('b1', 'pb', soon)];
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    let calls = 0;
-    backend.use(async ({ path }) => {
-      if (path === '/api/tessik/events' && ++calls === 1) await firstHeld;
-      return undefined;
-    });
-    const { result, rerender } = renderHook(({ placeId }: { placeId: string }) => usePlaceEventInfo(placeId), { initialProps: { placeId: 'pa' } });
-    await waitFor(() => expect(backend.requests).toHaveLength(1));
-    // This phone writes before the card moves on, so the next read cannot join the one on its way.
-    await updateEvent('b1', { attendee: ['me'] });
-    rerender({ placeId: 'pb' });
-    await waitFor(() => expect(result.current.nextEvent?.id).toBe('b1'));
-    releaseFirst();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-    expect(result.current.nextEvent?.id).toBe('b1');
   });
 });
 

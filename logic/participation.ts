@@ -1,10 +1,7 @@
-import { useEffect, useState } from 'react';
-
 import { participantIds, type Person, type SportsEvent } from '@/model';
 import { getEvents } from '@/services/events-service';
 import { getPersons } from '@/services/persons-service';
 
-import { useLatest } from './latest';
 import { eventStart } from './schedule';
 
 // The backend has no queries: each question loads a whole list and filters it here.
@@ -13,8 +10,6 @@ export interface PlaceEventInfo {
   nextEvent: SportsEvent | null;
   confirmedPlayers: number;
 }
-
-const NO_INFO: PlaceEventInfo = { nextEvent: null, confirmedPlayers: 0 };
 
 function isAt(event: SportsEvent, placeId: string | undefined): boolean {
   // A place without an id names no events (an event without location is at no place either).
@@ -39,22 +34,9 @@ export function placeEventInfo(events: SportsEvent[], placeId: string | undefine
   return { nextEvent, confirmedPlayers: nextEvent ? participantIds(nextEvent.competitor, 'lenient').length : 0 };
 }
 
-/** A place card's next event and its number of players; keeps its previous values when a load fails. */
-export function usePlaceEventInfo(placeId: string | undefined): PlaceEventInfo {
-  const [info, setInfo] = useState<PlaceEventInfo>(NO_INFO);
-  const begin = useLatest();
-  useEffect(() => {
-    const isLatest = begin();
-    list(getEvents, 'eventos').then(
-      (events) => {
-        if (isLatest()) setInfo(placeEventInfo(events, placeId, Date.now()));
-      },
-      () => {
-        // The service has logged it; the card keeps what it showed.
-      },
-    );
-  }, [placeId, begin]);
-  return info;
+/** The next event at the place from now on and its number of players. Rejects when the list cannot be read. */
+export async function nextEventAtPlace(placeId: string | undefined): Promise<PlaceEventInfo> {
+  return placeEventInfo(await list(getEvents, 'eventos'), placeId, Date.now());
 }
 
 /** Every event, in backend order, that lists the person as player or as spectator; [] on failure. */

@@ -1,4 +1,5 @@
 import { hasDevice, type Person } from '@/model';
+import { text } from '@/model/text';
 import { apiService } from '@/services/api-service';
 
 export interface PersonQuery {
@@ -12,10 +13,6 @@ export interface PersonMatches {
   byDevice?: Person;
   byEmail?: Person;
   byPhone?: Person;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /**

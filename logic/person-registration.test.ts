@@ -6,7 +6,7 @@ import { getDeviceId } from '@/state/device-id';
 import { getPersonId, savePersonId } from '@/state/person-store';
 
 import { matchPersons } from './person-lookup';
-import { handleSave, type PersonForm } from './person-registration';
+import { checkPerson, handleSave, type PersonForm } from './person-registration';
 
 let backend: FakeBackend;
 let records: { persons: Person[] };
@@ -169,5 +169,17 @@ describe('saving the form', () => {
     expect([calls.users, calls.count, calls.back, calls.delayed]).toEqual([[], 7, 0, []]);
     expect(await getPersonId()).toBe('earlier');
     jest.restoreAllMocks();
+  });
+});
+
+describe('checkPerson', () => {
+  test.each<[string, Person | undefined, boolean]>([
+    ['no person', undefined, true],
+    ['identifier lists the device', { identifier: ['a', 'dev'] }, false],
+    ['identifier lists other devices', { identifier: ['a'] }, true],
+    ['identifier is the device as a bare text', { identifier: 'dev' }, true],
+    ['no identifier', { name: 'Ana' }, true],
+  ])('%s → show register: %s', async (_case, person, expected) => {
+    await expect(checkPerson(person, async () => 'dev')).resolves.toBe(expected);
   });
 });

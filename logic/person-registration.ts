@@ -1,4 +1,4 @@
-import type { Person } from '@/model';
+import { hasDevice, type Person } from '@/model';
 import { showAlert } from '@/platform/alert';
 import { addPerson, linkPersonDevice } from '@/services/persons-service';
 import { getDeviceId } from '@/state/device-id';
@@ -21,6 +21,12 @@ export interface RegistrationDeps {
   replace: (path: string) => void;
   later: Later;
   alert?: typeof showAlert;
+}
+
+/** Whether to offer registration: yes unless the person's identifiers list this device. */
+export async function checkPerson(person: Person | undefined, deviceId: () => Promise<string> = getDeviceId): Promise<boolean> {
+  if (!person) return true;
+  return !hasDevice(person, await deviceId());
 }
 
 function hasId(person: Person | undefined): person is Person & { id: string } {

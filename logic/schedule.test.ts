@@ -4,6 +4,7 @@ import {
   buildShareMessage,
   eventEnd,
   eventSchedule,
+  eventStage,
   eventStart,
   formatClockTime,
   formatDayDate,
@@ -197,5 +198,21 @@ describe('event schedule and share message', () => {
     const message = buildShareMessage(record, now);
     expect(message.split('\n')).toEqual(lines);
     expect(message).not.toMatch(/NaN|undefined|null|Invalid/);
+  });
+});
+
+describe('eventStage', () => {
+  const START = Date.UTC(2025, 0, 3, 19);
+  const END = START + 90 * 60_000;
+  const iso = (t: number) => new Date(t).toISOString();
+  test.each<[string, SportsEvent, number, string]>([
+    ['before the start', { startDate: iso(START), endDate: iso(END) }, START - 1, 'upcoming'],
+    ['at the start', { startDate: iso(START), endDate: iso(END) }, START, 'running'],
+    ['at the end', { startDate: iso(START), endDate: iso(END) }, END, 'running'],
+    ['after the end', { startDate: iso(START), endDate: iso(END) }, END + 1, 'ended'],
+    ['an unreadable start, long after', { startDate: 'mañana', endDate: iso(END) }, END + 1, 'upcoming'],
+    ['started without a readable end', { startDate: iso(START), endDate: '' }, END + 1, 'running'],
+  ])('%s → %s', (_case, event, now, stage) => {
+    expect(eventStage(event, now)).toBe(stage);
   });
 });

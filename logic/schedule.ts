@@ -86,6 +86,19 @@ export function eventEnd(event: SportsEvent | null | undefined): number | null {
   return instant(event?.endDate);
 }
 
+export type EventStage = 'upcoming' | 'running' | 'ended';
+
+/**
+ * Where the event stands at `now`. An event whose start cannot be read is treated as upcoming, so
+ * its details stay reachable; one that has started and has no readable end counts as running.
+ */
+export function eventStage(event: SportsEvent, now: number): EventStage {
+  const start = eventStart(event);
+  if (start === null || now < start) return 'upcoming';
+  const end = eventEnd(event);
+  return end === null || now <= end ? 'running' : 'ended';
+}
+
 export function eventSchedule(event: SportsEvent, now: number): EventSchedule {
   const start = eventStart(event);
   const end = eventEnd(event);

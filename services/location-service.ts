@@ -1,5 +1,6 @@
 import * as ExpoLocation from 'expo-location';
 
+import { text } from '@/model/text';
 import type { Region } from '@/state/region';
 
 import { contactEmail, ipGeolocationUrl, nominatimOrigin } from './settings';
@@ -36,10 +37,6 @@ function isLatitude(value: unknown): value is number {
 
 function isLongitude(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= 180;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 export class LocationService {

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import {
@@ -12,9 +12,9 @@ import {
   type EventForm,
   type EventTypeKey,
 } from '@/logic/event-creation';
-import { useLater } from '@/logic/later';
 import { formatClockTime } from '@/logic/schedule';
-import { DateTimePicker } from '@/platform/date-time-picker';
+import { text } from '@/model/text';
+import { DateTimePicker, type PickerMode } from '@/platform/date-time-picker';
 import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
 
@@ -23,8 +23,10 @@ import { BellIcon, PlayerIcon, PlusBoxIcon } from './pictograms';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
 import { useThemeColor } from './theme/use-theme-color';
+import { useLater } from './use-later';
+import { useLoad } from './use-load';
+import { useSingleFlight } from './use-single-flight';
 
-const BLUE = '#007AFF';
 const HIGHLIGHT = '#E6F0FF';
 // Captions on the light highlight stay dark in both schemes.
 const ON_HIGHLIGHT = '#11181C';
@@ -40,10 +42,6 @@ const TYPE_ROWS: EventTypeKey[][] = [
   ['friendly', 'tournament'],
 ];
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function dateLabel(date: Date): string {
   return date.toLocaleDateString(undefined, { day: 'numeric', month: 'numeric', year: 'numeric' });
 }
@@ -52,24 +50,16 @@ function timeLabel(time: Date): string {
   return formatClockTime(time.getTime());
 }
 
-/** Loads the place named by the route and makes it the selected place; yields whether a load runs. */
+/**
+ * Loads the place named by the route (again when the change counter moves) and makes it the
+ * selected place before the answer is drawn; yields whether a load runs.
+ */
 function useEditorPlace(placeId: string, updateCount: number, setSelectedPlace: ReturnType<typeof useAppState>['setSelectedPlace']) {
-  const [settled, setSettled] = useState('');
-  const request = `${updateCount}:${placeId}`;
-  useEffect(() => {
-    if (!placeId) return;
-    // Only the latest request's answer applies, and none after the editor has closed.
-    let current = true;
-    void getPlace(placeId).then((place) => {
-      if (!current) return;
-      if (place) setSelectedPlace(place);
-      setSettled(request);
-    });
-    return () => {
-      current = false;
-    };
-  }, [placeId, request, setSelectedPlace]);
-  return placeId !== '' && settled !== request;
+  const { data: place, loading } = useLoad(placeId ? () => getPlace(placeId) : null, [placeId, updateCount]);
+  useLayoutEffect(() => {
+    if (place) setSelectedPlace(place);
+  }, [place, setSelectedPlace]);
+  return loading;
 }
 
 function ChoiceButton({
@@ -85,6 +75,7 @@ function ChoiceButton({
 }) {
   const border = useThemeColor({}, 'border');
   const card = useThemeColor({}, 'card');
+  const accent = useThemeColor({}, 'accent');
   return (
     <Pressable
       accessibilityRole="button"
@@ -93,7 +84,7 @@ function ChoiceButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.choice,
-        selected ? { borderColor: BLUE, backgroundColor: HIGHLIGHT } : { borderColor: border, backgroundColor: card },
+        selected ? { borderColor: accent, backgroundColor: HIGHLIGHT } : { borderColor: border, backgroundColor: card },
         { opacity: pressed ? 0.7 : 1 },
       ]}>
       {icon}
@@ -118,6 +109,54 @@ function FieldButton({ label, title, onPress }: { label: string; title: string; 
   );
 }
 
+/**
+ * A heading, the button that shows the chosen value (or `unset`) and, once pressed, the picker,
+ * which starts at the chosen value or at `start()` and closes when it reports.
+ */
+function PickerField({
+  label,
+  mode,
+  value,
+  unset,
+  format,
+  start,
+  onPick,
+}: {
+  label: string;
+  mode: PickerMode;
+  value: Date | null | undefined;
+  unset: string;
+  format: (value: Date) => string;
+  start: () => Date;
+  onPick: (picked: Date) => void;
+}) {
+  // Where the picker starts while it is shown; null while it is hidden.
+  const [shownAt, setShownAt] = useState<Date | null>(null);
+  return (
+    <>
+      <ThemedText type="defaultSemiBold">{label}</ThemedText>
+      <FieldButton label={label} title={value ? format(value) : unset} onPress={() => setShownAt(value ?? start())} />
+      {shownAt ? (
+        <DateTimePicker
+          testID={`event-${mode}-picker`}
+          mode={mode}
+          value={shownAt}
+          onPick={(picked) => {
+            setShownAt(null);
+            if (picked) onPick(picked);
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function sixPmToday(): Date {
+  const sixPm = new Date();
+  sixPm.setHours(18, 0, 0, 0);
+  return sixPm;
+}
+
 /** The form that creates an event at the place named by the route's `placeId`. */
 export function EditEventScreen() {
   const params = useLocalSearchParams<{ placeId?: string | string[] }>();
@@ -127,43 +166,23 @@ export function EditEventScreen() {
   const router = useRouter();
   const later = useLater();
   const [form, setForm] = useState<EventForm>(() => initialEventForm(params.placeId));
-  // Where each picker starts while it is shown; null while it is hidden.
-  const [showDatePicker, setShowDatePicker] = useState<Date | null>(null);
-  const [showTimePicker, setShowTimePicker] = useState<Date | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
   const loadingPlace = useEditorPlace(placeId, updateCount, setSelectedPlace);
 
   const text1 = useThemeColor({}, 'text');
   const border = useThemeColor({}, 'border');
   const muted = useThemeColor({}, 'muted');
   const tint = useThemeColor({}, 'tint');
+  const accent = useThemeColor({}, 'accent');
   const onTint = useThemeColor({ light: '#FFFFFF', dark: '#151718' }, 'text');
 
-  const openDatePicker = () => setShowDatePicker(form.date ?? new Date());
-  const openTimePicker = () => {
-    if (form.time) return setShowTimePicker(form.time);
-    const sixPm = new Date();
-    sixPm.setHours(18, 0, 0, 0);
-    setShowTimePicker(sixPm);
-  };
-
-  const onSave = async () => {
-    // A second press while the first save runs would create the event twice.
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const reset = await handleSave(
-        { ...form, placeId: params.placeId },
-        { setSelectedEvent, setUpdateCount, replace: (path) => router.replace(path), later },
-      );
-      if (reset) setForm(reset);
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
-  };
+  // A second press while the first save runs would create the event twice.
+  const [onSave, saving] = useSingleFlight(async () => {
+    const reset = await handleSave(
+      { ...form, placeId: params.placeId },
+      { setSelectedEvent, setUpdateCount, replace: (path) => router.replace(path), later },
+    );
+    if (reset) setForm(reset);
+  });
 
   // While the place named by the route is on its way, another place's header would mislead.
   const showHeader = selectedPlace && !(loadingPlace && selectedPlace.id !== placeId);
@@ -215,33 +234,24 @@ export function EditEventScreen() {
           </View>
         ))}
 
-        <ThemedText type="defaultSemiBold">Fecha de inicio</ThemedText>
-        <FieldButton label="Fecha de inicio" title={form.date ? dateLabel(form.date) : 'Seleccionar fecha'} onPress={openDatePicker} />
-        {showDatePicker ? (
-          <DateTimePicker
-            testID="event-date-picker"
-            mode="date"
-            value={showDatePicker}
-            onPick={(picked) => {
-              setShowDatePicker(null);
-              if (picked) setForm((current) => ({ ...current, date: picked }));
-            }}
-          />
-        ) : null}
-
-        <ThemedText type="defaultSemiBold">Hora de inicio</ThemedText>
-        <FieldButton label="Hora de inicio" title={form.time ? timeLabel(form.time) : 'Seleccionar hora'} onPress={openTimePicker} />
-        {showTimePicker ? (
-          <DateTimePicker
-            testID="event-time-picker"
-            mode="time"
-            value={showTimePicker}
-            onPick={(picked) => {
-              setShowTimePicker(null);
-              if (picked) setForm((current) => ({ ...current, time: picked }));
-            }}
-          />
-        ) : null}
+        <PickerField
+          label="Fecha de inicio"
+          mode="date"
+          value={form.date}
+          unset="Seleccionar fecha"
+          format={dateLabel}
+          start={() => new Date()}
+          onPick={(date) => setForm((current) => ({ ...current, date }))}
+        />
+        <PickerField
+          label="Hora de inicio"
+          mode="time"
+          value={form.time}
+          unset="Seleccionar hora"
+          format={timeLabel}
+          start={sixPmToday}
+          onPick={(time) => setForm((current) => ({ ...current, time }))}
+        />
 
         {form.date && form.time ? (
           <ThemedText>
@@ -271,7 +281,7 @@ export function EditEventScreen() {
                 onPress={() => setForm((current) => ({ ...current, durationText: preset.value }))}
                 style={({ pressed }) => [
                   styles.badge,
-                  selected ? { backgroundColor: BLUE, borderColor: BLUE } : { borderColor: border },
+                  selected ? { backgroundColor: accent, borderColor: accent } : { borderColor: border },
                   { opacity: pressed ? 0.7 : 1 },
                 ]}>
                 <ThemedText type="small" style={selected ? styles.badgeSelectedText : null}>

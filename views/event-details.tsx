@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { registerAttendance, type AttendanceRole } from '@/logic/attendance';
 import { participantNames } from '@/logic/participation';
 import { eventSchedule } from '@/logic/schedule';
-import type { Place, SportsEvent } from '@/model';
+import type { SportsEvent } from '@/model';
+import { text } from '@/model/text';
 import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
 
@@ -15,65 +16,35 @@ import { LoadingIndicator } from './loading';
 import { BellIcon, PlayerIcon, PlusBoxIcon, SpectatorIcon } from './pictograms';
 import { ThemedText } from './themed-text';
 import { useThemeColor } from './theme/use-theme-color';
+import { useLoad } from './use-load';
+import { useSingleFlight } from './use-single-flight';
 
-const BLUE = '#007AFF';
 const GREY = '#888';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** The event's place, read again when its location or the change counter moves; nothing when it cannot be read. */
-function useEventPlace(location: string, updateCount: number): Place | undefined {
-  const [loaded, setLoaded] = useState<{ location: string; place?: Place }>({ location: '' });
-  useEffect(() => {
-    if (!location) return;
-    // Only the latest request's answer applies, and none after the view has closed.
-    let current = true;
-    void getPlace(location).then((place) => {
-      if (current) setLoaded({ location, place });
-    });
-    return () => {
-      current = false;
-    };
-  }, [location, updateCount]);
-  // A place loaded for an earlier location is never shown under another event.
-  return location && loaded.location === location ? loaded.place : undefined;
-}
-
-interface Names {
-  players: string[];
-  spectators: string[];
+/**
+ * The card of the event's place, read again when the change counter moves; nothing when it cannot
+ * be read. Keyed by the location, so a place loaded for another event never shows.
+ */
+function EventPlace({ location, updateCount }: { location: string; updateCount: number }) {
+  const { data: place } = useLoad(location ? () => getPlace(location) : null, [location, updateCount]);
+  // Built afresh after every change, so its next event and player count follow a sign-up.
+  return place ? <PlaceInfo key={updateCount} place={place} /> : null;
 }
 
 /**
- * Names of the players and spectators. A failed reload keeps the names shown before, as long as
- * they belong to the same event; another event's names are never shown.
+ * Who has signed up, read again when the event or the change counter moves. A failed reload keeps
+ * the names shown before; keyed by the event's id, so another event's names never show.
  */
-function useParticipantNames(event: SportsEvent, updateCount: number) {
-  const [loaded, setLoaded] = useState<{ eventId: unknown; names: Names } | null>(null);
-  const [failedFor, setFailedFor] = useState<{ eventId: unknown } | null>(null);
-  useEffect(() => {
-    let current = true;
-    participantNames(event).then(
-      (names) => {
-        if (!current) return;
-        setLoaded({ eventId: event.id, names });
-        setFailedFor(null);
-      },
-      () => {
-        // The service has logged it; whatever was shown stays.
-        if (current) setFailedFor({ eventId: event.id });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [event, updateCount]);
-  return {
-    names: loaded && loaded.eventId === event.id ? loaded.names : null,
-    failed: failedFor !== null && failedFor.eventId === event.id,
-  };
+function Participants({ event, updateCount, separator }: { event: SportsEvent; updateCount: number; separator: ReactNode }) {
+  const accent = useThemeColor({}, 'accent');
+  const { data: names, failed } = useLoad(() => participantNames(event), [event, updateCount]);
+  return (
+    <>
+      <NameList title="Jugadores confirmados:" names={names?.players} failed={failed} color={accent} />
+      {separator}
+      <NameList title="Espectadores confirmados:" names={names?.spectators} failed={failed} color={GREY} />
+    </>
+  );
 }
 
 function ActionButton({ label, icon, onPress, disabled }: { label: string; icon: ReactNode; onPress: () => void; disabled?: boolean }) {
@@ -117,26 +88,15 @@ function NameList({ title, names, failed, color }: { title: string; names: strin
 export function EventDetails({ event }: { event: SportsEvent }) {
   const { actualUser, setSelectedEvent, setUpdateCount, updateCount } = useAppState();
   const router = useRouter();
-  const place = useEventPlace(text(event.location), updateCount);
-  const { names, failed } = useParticipantNames(event, updateCount);
-  const [registering, setRegistering] = useState(false);
-  const busy = useRef(false);
+  const location = text(event.location);
+  // One registration at a time: a second press while the first is sent would write a stale list.
+  const [attend, registering] = useSingleFlight((role: AttendanceRole) =>
+    registerAttendance(role, event, { actualUser, setSelectedEvent, setUpdateCount, push: (path) => router.push(path) }),
+  );
   const border = useThemeColor({}, 'border');
   const muted = useThemeColor({}, 'muted');
+  const accent = useThemeColor({}, 'accent');
   const schedule = eventSchedule(event, drawingTime());
-
-  const attend = async (role: AttendanceRole) => {
-    // One registration at a time: a second press while the first is sent would write a stale list.
-    if (busy.current) return;
-    busy.current = true;
-    setRegistering(true);
-    try {
-      await registerAttendance(role, event, { actualUser, setSelectedEvent, setUpdateCount, push: (path) => router.push(path) });
-    } finally {
-      busy.current = false;
-      setRegistering(false);
-    }
-  };
   const handleAttendAsPlayer = () => attend('player');
   const handleAttendAsSpectator = () => attend('spectator');
   const handleSubscribeToNotifications = () => {
@@ -147,14 +107,13 @@ export function EventDetails({ event }: { event: SportsEvent }) {
 
   return (
     <ScrollView contentContainerStyle={styles.column}>
-      {/* Built afresh after every change, so its next event and player count follow a sign-up. */}
-      {place ? <PlaceInfo key={updateCount} place={place} /> : null}
+      <EventPlace key={location} location={location} updateCount={updateCount} />
       <ThemedText style={styles.italic}>{text(event.description)}</ThemedText>
       {separator}
       <ThemedText type="label" style={styles.right}>
         {schedule.weekday}, {schedule.date}
       </ThemedText>
-      <ThemedText type="label" style={{ color: BLUE }}>
+      <ThemedText type="label" style={{ color: accent }}>
         {schedule.status}
       </ThemedText>
       <View style={styles.timeRow}>
@@ -181,9 +140,7 @@ export function EventDetails({ event }: { event: SportsEvent }) {
       </View>
       {registering ? <LoadingIndicator /> : null}
       {separator}
-      <NameList title="Jugadores confirmados:" names={names?.players} failed={failed} color={BLUE} />
-      {separator}
-      <NameList title="Espectadores confirmados:" names={names?.spectators} failed={failed} color={GREY} />
+      <Participants key={String(event.id)} event={event} updateCount={updateCount} separator={separator} />
       {separator}
     </ScrollView>
   );

@@ -1,10 +1,10 @@
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Share, Text } from 'react-native';
 
-import { buildShareMessage } from '@/logic/schedule';
+import { buildShareMessage, eventStage } from '@/logic/schedule';
 import type { Person, SportsEvent } from '@/model';
 
-import { EventScreen, eventStage } from './event-screen';
+import { EventScreen } from './event-screen';
 import { settle, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { lines } from './testing/lines';
 import { renderApp, settled, type AppProbe } from './testing/render-app';

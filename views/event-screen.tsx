@@ -1,9 +1,8 @@
 import { Link } from 'expo-router';
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { buildShareMessage, eventEnd, eventStart } from '@/logic/schedule';
-import { participantIds, type SportsEvent } from '@/model';
+import { buildShareMessage, eventStage } from '@/logic/schedule';
+import { participantIds } from '@/model';
 import { showAlert } from '@/platform/alert';
 import { shareMessage } from '@/platform/share';
 import { useAppState } from '@/state/app-state';
@@ -13,43 +12,24 @@ import { EventDetails } from './event-details';
 import { PrimaryButton } from './event-primary-button';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
+import { useThemeColor } from './theme/use-theme-color';
+import { useSingleFlight } from './use-single-flight';
 
-const BLUE = '#007AFF';
 const GREY = '#888';
-
-type Stage = 'upcoming' | 'running' | 'ended';
-
-/**
- * Where the event stands at `now`. An event whose start cannot be read is treated as upcoming, so
- * its details stay reachable; one that has started and has no readable end counts as running.
- */
-export function eventStage(event: SportsEvent, now: number): Stage {
-  const start = eventStart(event);
-  if (start === null || now < start) return 'upcoming';
-  const end = eventEnd(event);
-  return end === null || now <= end ? 'running' : 'ended';
-}
 
 /** The Event tab: details and sign-up before the start, a notice while it runs, head counts after. */
 export function EventScreen() {
   const { selectedEvent } = useAppState();
-  const [sharing, setSharing] = useState(false);
-  const sharingNow = useRef(false);
-
-  const handleShare = async () => {
-    if (!selectedEvent || sharingNow.current) return;
-    sharingNow.current = true;
-    setSharing(true);
+  const accent = useThemeColor({}, 'accent');
+  const [handleShare, sharing] = useSingleFlight(async () => {
+    if (!selectedEvent) return;
     try {
       // A sheet the user closes is no failure; only a rejected share is.
       await shareMessage(buildShareMessage(selectedEvent, Date.now()));
     } catch {
       showAlert('Error', 'No se pudo compartir el evento.');
-    } finally {
-      sharingNow.current = false;
-      setSharing(false);
     }
-  };
+  });
 
   if (!selectedEvent) {
     return (
@@ -67,7 +47,7 @@ export function EventScreen() {
   if (stage === 'running') {
     return (
       <ThemedView style={styles.centred}>
-        <ThemedText type="title" style={[styles.message, { color: BLUE }]}>
+        <ThemedText type="title" style={[styles.message, { color: accent }]}>
           ¡El evento está en curso!
         </ThemedText>
       </ThemedView>
@@ -82,7 +62,7 @@ export function EventScreen() {
         </ThemedText>
         <ThemedText>
           Jugadores que participaron:{' '}
-          <ThemedText style={[styles.bold, { color: BLUE }]}>{participantIds(selectedEvent.competitor, 'lenient').length}</ThemedText>
+          <ThemedText style={[styles.bold, { color: accent }]}>{participantIds(selectedEvent.competitor, 'lenient').length}</ThemedText>
         </ThemedText>
         <ThemedText>
           Público que asistió:{' '}

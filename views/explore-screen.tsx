@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Place } from '@/model';
+import { text } from '@/model/text';
 import { getPlaces } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
 
@@ -11,37 +11,26 @@ import { LoadingIndicator } from './loading';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
 import { useThemeColor } from './theme/use-theme-color';
+import { useLoad } from './use-load';
 
-type Loaded = { status: 'loading' } | { status: 'loaded'; places: Place[] } | { status: 'failed' };
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+async function loadPlaces(): Promise<Place[]> {
+  try {
+    const places = await getPlaces();
+    return Array.isArray(places) ? places : [];
+  } catch (error) {
+    console.error('Error al obtener los lugares:', error);
+    throw error;
+  }
 }
 
 /** The explore tab: every place, in the backend's order; pressing one opens the Place tab. */
 export function TabTwoScreen() {
   const { setSelectedPlace } = useAppState();
   const router = useRouter();
-  const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
+  // Loaded once per screen.
+  const { data: places, failed } = useLoad(loadPlaces, []);
   const border = useThemeColor({}, 'border');
   const card = useThemeColor({}, 'card');
-
-  useEffect(() => {
-    // Loaded once per screen; an answer after the screen closed is dropped.
-    let shown = true;
-    getPlaces().then(
-      (places) => {
-        if (shown) setLoaded({ status: 'loaded', places: Array.isArray(places) ? places : [] });
-      },
-      (error: unknown) => {
-        console.error('Error al obtener los lugares:', error);
-        if (shown) setLoaded({ status: 'failed' });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   const handleViewMore = (place: Place) => {
     setSelectedPlace(place);
@@ -56,20 +45,20 @@ export function TabTwoScreen() {
         </ThemedText>
         <ThemedText style={styles.centred}>Mostrando lista de lugares:</ThemedText>
       </View>
-      {loaded.status === 'loading' ? <LoadingIndicator /> : null}
-      {loaded.status === 'failed' ? (
+      {!places && !failed ? <LoadingIndicator /> : null}
+      {!places && failed ? (
         <ThemedText style={styles.centred} accessibilityRole="alert">
           No se pudieron cargar los lugares.
         </ThemedText>
       ) : null}
-      {loaded.status === 'loaded' ? (
+      {places ? (
         <FlatList
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          data={loaded.places}
+          data={places}
           // Every card reads the events list when it mounts; cards mounted together share one
           // request, so the first screenful is all of the places (up to a city's worth).
-          initialNumToRender={Math.min(loaded.places.length, MAX_CARDS_AT_ONCE)}
+          initialNumToRender={Math.min(places.length, MAX_CARDS_AT_ONCE)}
           keyExtractor={(place, index) => text(place.id) || `place-${index}`}
           renderItem={({ item: place }) => {
             const locality = text(place.address?.addressLocality);

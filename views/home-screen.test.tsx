@@ -7,7 +7,7 @@ import { addEvent } from '@/services/events-service';
 import { getDeviceId } from '@/state/device-id';
 import { savePersonId } from '@/state/person-store';
 
-import { checkPerson, HomeScreen } from './home-screen';
+import { HomeScreen } from './home-screen';
 import { arrival, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { lines } from './testing/lines';
 import { renderApp } from './testing/render-app';
@@ -130,17 +130,5 @@ describe('PersonEventsList on the home screen', () => {
     await pause(100);
     expect(screen.getByText('Nuevo')).toBeTruthy();
     expect(screen.getByText('Antiguo')).toBeTruthy();
-  });
-});
-
-describe('checkPerson', () => {
-  test.each<[string, Person | undefined, boolean]>([
-    ['no person', undefined, true],
-    ['identifier lists the device', { identifier: ['a', 'dev'] }, false],
-    ['identifier lists other devices', { identifier: ['a'] }, true],
-    ['identifier is the device as a bare text', { identifier: 'dev' }, true],
-    ['no identifier', { name: 'Ana' }, true],
-  ])('%s → show register: %s', async (_case, person, expected) => {
-    await expect(checkPerson(person, async () => 'dev')).resolves.toBe(expected);
   });
 });

@@ -1,11 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useLatest } from '@/logic/latest';
-import { hasDevice, type Person } from '@/model';
+import { checkPerson } from '@/logic/person-registration';
+import { text } from '@/model/text';
 import { useAppState } from '@/state/app-state';
-import { getDeviceId } from '@/state/device-id';
 
 import { PersonDetails } from './cards/person-details';
 import { HelloWave } from './hello-wave';
@@ -13,31 +11,15 @@ import { PersonEventsList } from './person-events-list';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
 import { useThemeColor } from './theme/use-theme-color';
-
-/** Whether to offer registration: yes unless the person's identifiers list this device. */
-export async function checkPerson(person: Person | undefined, deviceId: () => Promise<string> = getDeviceId): Promise<boolean> {
-  if (!person) return true;
-  return !hasDevice(person, await deviceId());
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+import { useLoad } from './use-load';
 
 export function HomeScreen() {
   const { actualUser, city, country } = useAppState();
   const router = useRouter();
-  const [showRegister, setShowRegister] = useState(true);
-  const begin = useLatest();
+  // Offered until the check for the current person says otherwise.
+  const { data: showRegister = true } = useLoad(() => checkPerson(actualUser), [actualUser]);
   const tint = useThemeColor({}, 'tint');
   const onTint = useThemeColor({}, 'background');
-
-  useEffect(() => {
-    const isLatest = begin();
-    void checkPerson(actualUser).then((show) => {
-      if (isLatest()) setShowRegister(show);
-    });
-  }, [actualUser, begin]);
 
   const personId = text(actualUser?.id);
   const place = [city ?? '', country ?? ''].filter((part) => part !== '').join(', ');

@@ -1,11 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useLater } from '@/logic/later';
 import { handleSave, type PersonForm } from '@/logic/person-registration';
 import type { Person } from '@/model';
+import { text } from '@/model/text';
 import { useAppState } from '@/state/app-state';
+
+import { useLater } from './use-later';
+import { useSingleFlight } from './use-single-flight';
 
 // The form sits on white in both schemes, so its texts and fields keep the light palette's dark
 // colours even when the rest of the app is dark.
@@ -13,10 +16,6 @@ const INK = '#11181C';
 const PLACEHOLDER = '#5E6A71';
 const FIELD_BORDER = '#AEB7BE';
 const ACTION = '#0a6f91';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function formOf(person: Person | undefined): PersonForm {
   return {
@@ -27,36 +26,44 @@ function formOf(person: Person | undefined): PersonForm {
   };
 }
 
+/** The form's fields, in order: the member each one edits, its label (also its placeholder) and its keyboard. */
+const FIELDS: { member: keyof PersonForm; label: string; input: ComponentProps<typeof TextInput> }[] = [
+  { member: 'name', label: 'Nombre', input: { autoComplete: 'name' } },
+  { member: 'email', label: 'Email', input: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email' } },
+  { member: 'telephone', label: 'Teléfono', input: { keyboardType: 'phone-pad', autoComplete: 'tel' } },
+  { member: 'description', label: 'Descripción', input: { multiline: true, style: { minHeight: 96, textAlignVertical: 'top' } } },
+];
+
+function Field({ label, value, onChange, input }: { label: string; value: string; onChange: (value: string) => void; input: ComponentProps<typeof TextInput> }) {
+  return (
+    <TextInput
+      {...input}
+      style={[styles.input, input.style]}
+      value={value}
+      onChangeText={onChange}
+      placeholder={label}
+      placeholderTextColor={PLACEHOLDER}
+      accessibilityLabel={label}
+    />
+  );
+}
+
 export function PersonEditScreen() {
   const { actualUser, setActualUser, setUpdateCount } = useAppState();
   const router = useRouter();
   const later = useLater();
   // Filled once from the current person; a later change of the person does not refill the form.
   const [form, setForm] = useState<PersonForm>(() => formOf(actualUser));
-  const [saving, setSaving] = useState(false);
-  // The state above reaches the button only on the next drawing; the ref stops a second press in between.
-  const inFlight = useRef(false);
-
-  const field = (member: keyof PersonForm) => (value: string) => setForm((previous) => ({ ...previous, [member]: value }));
-
-  const onSave = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      await handleSave(form, {
-        setActualUser,
-        setUpdateCount,
-        // Opened from a shared link there is no screen to return to: home stands in for it.
-        back: () => (router.canGoBack() ? router.back() : router.replace('/')),
-        replace: (path) => router.replace(path as '/'),
-        later,
-      });
-    } finally {
-      inFlight.current = false;
-      setSaving(false);
-    }
-  };
+  const [onSave, saving] = useSingleFlight(() =>
+    handleSave(form, {
+      setActualUser,
+      setUpdateCount,
+      // Opened from a shared link there is no screen to return to: home stands in for it.
+      back: () => (router.canGoBack() ? router.back() : router.replace('/')),
+      replace: (path) => router.replace(path as '/'),
+      later,
+    }),
+  );
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -64,45 +71,15 @@ export function PersonEditScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           Registro de Persona
         </Text>
-        <TextInput
-          style={styles.input}
-          value={form.name}
-          onChangeText={field('name')}
-          placeholder="Nombre"
-          placeholderTextColor={PLACEHOLDER}
-          accessibilityLabel="Nombre"
-          autoComplete="name"
-        />
-        <TextInput
-          style={styles.input}
-          value={form.email}
-          onChangeText={field('email')}
-          placeholder="Email"
-          placeholderTextColor={PLACEHOLDER}
-          accessibilityLabel="Email"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-        />
-        <TextInput
-          style={styles.input}
-          value={form.telephone}
-          onChangeText={field('telephone')}
-          placeholder="Teléfono"
-          placeholderTextColor={PLACEHOLDER}
-          accessibilityLabel="Teléfono"
-          keyboardType="phone-pad"
-          autoComplete="tel"
-        />
-        <TextInput
-          style={[styles.input, styles.multiline]}
-          value={form.description}
-          onChangeText={field('description')}
-          placeholder="Descripción"
-          placeholderTextColor={PLACEHOLDER}
-          accessibilityLabel="Descripción"
-          multiline
-        />
+        {FIELDS.map(({ member, label, input }) => (
+          <Field
+            key={member}
+            label={label}
+            value={form[member]}
+            onChange={(value) => setForm((previous) => ({ ...previous, [member]: value }))}
+            input={input}
+          />
+        ))}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Guardar"
@@ -134,7 +111,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 16,
   },
-  multiline: { minHeight: 96, textAlignVertical: 'top' },
   button: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -1,5 +1,7 @@
 import Svg, { Circle, Ellipse, Path, Rect, type SvgProps } from 'react-native-svg';
 
+import { useThemeColor } from './theme/use-theme-color';
+
 export type PictogramProps = SvgProps;
 
 // Each pictogram draws in a 24 × 24 box without a fill of its own; the caller's width, height and
@@ -36,10 +38,11 @@ export function BellIcon(props: PictogramProps) {
 }
 
 export function PlayerIcon(props: PictogramProps) {
+  const accent = useThemeColor({}, 'accent');
   return (
     <Frame {...props}>
-      <Circle cx={12} cy={8} r={4} fill="#E6F0FF" stroke="#007AFF" strokeWidth={2} />
-      <Rect x={6} y={14} width={12} height={6} rx={3} fill="#E6F0FF" stroke="#007AFF" strokeWidth={2} />
+      <Circle cx={12} cy={8} r={4} fill="#E6F0FF" stroke={accent} strokeWidth={2} />
+      <Rect x={6} y={14} width={12} height={6} rx={3} fill="#E6F0FF" stroke={accent} strokeWidth={2} />
     </Frame>
   );
 }

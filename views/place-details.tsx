@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Link } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { eventsAtPlace } from '@/logic/participation';
-import type { Place, SportsEvent } from '@/model';
+import type { Place } from '@/model';
+import { text } from '@/model/text';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/open-link';
 import { useAppState } from '@/state/app-state';
@@ -15,45 +15,15 @@ import { LoadingIndicator } from './loading';
 import { placeMapLink } from './place-map-link';
 import { ThemedText } from './themed-text';
 import { useThemeColor } from './theme/use-theme-color';
-
-const BLUE = '#007AFF';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** The place's events, reloaded when the place or the change counter moves; a failed load keeps the last list. */
-function usePlaceEvents(placeId: string, updateCount: number) {
-  const [events, setEvents] = useState<SportsEvent[]>([]);
-  // The request whose answer (or failure) came last; while it is not the current one, a load runs.
-  const [settled, setSettled] = useState('');
-  const request = `${updateCount}:${placeId}`;
-  useEffect(() => {
-    // Only the answer to the latest request applies, and none after the view has closed.
-    let current = true;
-    eventsAtPlace(placeId).then(
-      (list) => {
-        if (!current) return;
-        setEvents(list);
-        setSettled(request);
-      },
-      () => {
-        // The service has logged the failure; the previous list stays on screen.
-        if (current) setSettled(request);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [placeId, request]);
-  return { events, loading: settled !== request };
-}
+import { useLoad } from './use-load';
 
 function PlaceDetailsBody({ place }: { place: Place }) {
   const { updateCount } = useAppState();
   const placeId = text(place.id);
-  const { events, loading } = usePlaceEvents(placeId, updateCount);
+  // Reloaded when the place or the change counter moves; a failed load keeps the last list.
+  const { data: events = [], loading } = useLoad(() => eventsAtPlace(placeId), [placeId, updateCount]);
   const border = useThemeColor({}, 'border');
+  const accent = useThemeColor({}, 'accent');
   const mapLink = placeMapLink(place);
   const address = place.address;
 
@@ -80,7 +50,7 @@ function PlaceDetailsBody({ place }: { place: Place }) {
             hitSlop={12}
             onPress={handleOpenMap}
             style={({ pressed }) => [styles.mapButton, { opacity: pressed ? 0.6 : 1 }]}>
-            <Ionicons name="map-outline" size={24} color={BLUE} />
+            <Ionicons name="map-outline" size={24} color={accent} />
           </Pressable>
         ) : null}
       </View>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MapView, { Callout, Marker } from 'react-native-maps';
 
 import type { Place } from '@/model';
+import { text } from '@/model/text';
 
 import type { PlacesMapProps } from './places-map.types';
 
@@ -16,10 +17,6 @@ function coordinateOf(place: Place): { latitude: number; longitude: number } | n
   return typeof latitude === 'number' && Number.isFinite(latitude) && typeof longitude === 'number' && Number.isFinite(longitude)
     ? { latitude, longitude }
     : null;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** Reports a map that cannot be drawn and draws nothing in its place. */

@@ -1,10 +1,10 @@
-import { renderHook } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 
-import { useLatest } from './latest';
-import { useLater, type Later } from './later';
+import type { Later } from '@/logic/later';
+
+import { useLater } from './use-later';
 
 // A screen on a stack that hands out its `later` and tells whether it is mounted.
 let later: Later;
@@ -58,13 +58,4 @@ test('back on the screen, a new delayed step runs', () => {
   act(() => later(step, 1000));
   act(() => jest.advanceTimersByTime(1000));
   expect(step).toHaveBeenCalledTimes(1);
-});
-
-test('only the latest request of a shown view counts', () => {
-  const { result, unmount } = renderHook(() => useLatest());
-  const first = result.current();
-  const second = result.current();
-  expect([first(), second()]).toEqual([false, true]);
-  unmount();
-  expect(second()).toBe(false);
 });

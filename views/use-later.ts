@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
-export type Later = (fn: () => void, ms: number) => void;
+import type { Later } from '@/logic/later';
 
 /**
  * A `later` for the save handlers: a delayed step still pending when the screen loses focus is

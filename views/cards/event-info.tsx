@@ -1,47 +1,37 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { eventSchedule } from '@/logic/schedule';
 import type { SportsEvent } from '@/model';
+import { text } from '@/model/text';
 import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
 
 import { InfoIcon, PlusBoxIcon } from '../pictograms';
 import { ThemedText } from '../themed-text';
 import { useThemeColor } from '../theme/use-theme-color';
+import { useLoad } from '../use-load';
 
-const BLUE = '#007AFF';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** The name of the event's place, loaded when the card shows and whenever its location changes. */
-function usePlaceName(location: string): string {
-  // The answer remembers which location it names, so an answer for an earlier location never shows.
-  const [answer, setAnswer] = useState<{ location: string; name: string } | null>(null);
-  useEffect(() => {
-    if (!location) return;
-    let current = true;
-    void getPlace(location).then((place) => {
-      if (current) setAnswer({ location, name: text(place?.name) });
-    });
-    return () => {
-      current = false;
-    };
-  }, [location]);
-  return answer && answer.location === location ? answer.name : '';
+/** The line naming the event's place, once its name has come; keyed by the location, so another location's name never shows. */
+function PlaceLine({ location, style }: { location: string; style: { color: string } }) {
+  const { data: name } = useLoad(location ? async () => text((await getPlace(location))?.name) : null, [location]);
+  if (!name) return null;
+  return (
+    <ThemedText type="label">
+      Lugar: <ThemedText type="label" style={style}>{name}</ThemedText>
+    </ThemedText>
+  );
 }
 
 /** An event's card; the whole card opens the event. */
 export function EventInfo({ event }: { event: SportsEvent }) {
   const { setSelectedEvent } = useAppState();
   const router = useRouter();
-  const placeName = usePlaceName(text(event.location));
+  const location = text(event.location);
   const muted = useThemeColor({}, 'muted');
   const border = useThemeColor({}, 'border');
   const background = useThemeColor({}, 'card');
+  const blue = { color: useThemeColor({}, 'accent') };
   // The texts are those of the moment the card is drawn; nothing refreshes them on a timer.
   // eslint-disable-next-line react-hooks/purity
   const schedule = eventSchedule(event, Date.now());
@@ -62,13 +52,9 @@ export function EventInfo({ event }: { event: SportsEvent }) {
         {schedule.weekday}, {schedule.date}
       </ThemedText>
       <ThemedText type="subtitle">{name}</ThemedText>
-      {placeName ? (
-        <ThemedText type="label">
-          Lugar: <ThemedText type="label" style={styles.blue}>{placeName}</ThemedText>
-        </ThemedText>
-      ) : null}
+      <PlaceLine key={location} location={location} style={blue} />
       <ThemedText type="label">
-        Fecha: <ThemedText type="label" style={styles.blue}>{schedule.status}</ThemedText>
+        Fecha: <ThemedText type="label" style={blue}>{schedule.status}</ThemedText>
       </ThemedText>
       <View style={styles.row}>
         <PlusBoxIcon width={18} height={18} />
@@ -96,7 +82,6 @@ export function EventInfo({ event }: { event: SportsEvent }) {
 const styles = StyleSheet.create({
   card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, padding: 12, gap: 4 },
   right: { textAlign: 'right' },
-  blue: { color: BLUE },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   description: { width: '70%' },
   gap: { flex: 1 },

@@ -1,14 +1,11 @@
 import { StyleSheet } from 'react-native';
 
 import { identifierList, type Person } from '@/model';
+import { text } from '@/model/text';
 
 import { ThemedText } from '../themed-text';
 import { ThemedView } from '../themed-view';
 import { Colors } from '@/theme/colors';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function Line({ label, value }: { label: string; value: string }) {
   return (

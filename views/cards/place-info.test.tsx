@@ -1,11 +1,12 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 
 import { formatDayDate, weekdayName } from '@/logic/schedule';
-import type { Place } from '@/model';
+import type { Place, SportsEvent } from '@/model';
+import { updateEvent } from '@/services/events-service';
 
 import { startFakeWorld, useWorldSettings, type FakeWorld } from '../testing/fake-world';
 import { lines } from '../testing/lines';
-import { PlaceInfo } from './place-info';
+import { PlaceInfo, usePlaceEventInfo } from './place-info';
 
 const HOUR = 3_600_000;
 const at = (ms: number) => new Date(ms).toISOString();
@@ -57,5 +58,48 @@ describe('PlaceInfo', () => {
     const drawn = await shown(place);
     expect(drawn).toEqual(expected);
     expect(drawn.join('\n')).not.toMatch(/undefined|NaN/);
+  });
+});
+
+describe('usePlaceEventInfo', () => {
+  const soon = () => at(Date.now() + HOUR);
+  const event = (id: string, location: string, competitor: string[] = []): SportsEvent => ({ id, location, startDate: soon(), competitor });
+  const renderInfo = () =>
+    renderHook(({ placeId }: { placeId: string }) => usePlaceEventInfo(placeId), { initialProps: { placeId: 'pa' } });
+
+  test('loads, reloads for another place, and keeps its values when a load fails', async () => {
+    world.events.push(event('a1', 'pa', ['x']), event('b1', 'pb', ['x', 'y', 'z']));
+    const { result, rerender } = renderInfo();
+    expect(result.current).toEqual({ nextEvent: null, confirmedPlayers: 0 });
+    await waitFor(() => expect(result.current.nextEvent?.id).toBe('a1'));
+    expect(result.current.confirmedPlayers).toBe(1);
+
+    rerender({ placeId: 'pb' });
+    await waitFor(() => expect(result.current.nextEvent?.id).toBe('b1'));
+    expect(result.current.confirmedPlayers).toBe(3);
+
+    world.failing.add('events');
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const before = world.requests.length;
+    rerender({ placeId: 'pa' });
+    await waitFor(() => expect(world.requests.length).toBe(before + 1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(result.current).toMatchObject({ nextEvent: { id: 'b1' }, confirmedPlayers: 3 });
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  test('only the answer to the latest place is applied', async () => {
+    world.events.push(event('a1', 'pa'), event('b1', 'pb'));
+    const first = world.holdNext('GET /api/tessik/events');
+    const { result, rerender } = renderInfo();
+    await act(() => first.arrived);
+    // This phone writes before the card moves on, so the next read cannot join the one on its way.
+    await act(() => updateEvent('b1', { attendee: ['me'] }));
+    rerender({ placeId: 'pb' });
+    await waitFor(() => expect(result.current.nextEvent?.id).toBe('b1'));
+    first.release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(result.current.nextEvent?.id).toBe('b1');
   });
 });

@@ -1,22 +1,26 @@
 import { StyleSheet, View } from 'react-native';
 
-import { usePlaceEventInfo } from '@/logic/participation';
+import { nextEventAtPlace, type PlaceEventInfo } from '@/logic/participation';
 import { eventStart, formatDayDate, weekdayName } from '@/logic/schedule';
 import type { Place } from '@/model';
+import { text } from '@/model/text';
 
 import { ThemedText } from '../themed-text';
 import { useThemeColor } from '../theme/use-theme-color';
+import { useLoad } from '../use-load';
 
-const BLUE = '#007AFF';
+const NO_INFO: PlaceEventInfo = { nextEvent: null, confirmedPlayers: 0 };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/** A place card's next event and its number of players; keeps its previous values when a load fails. */
+export function usePlaceEventInfo(placeId: string | undefined): PlaceEventInfo {
+  return useLoad(() => nextEventAtPlace(placeId), [placeId]).data ?? NO_INFO;
 }
 
 /** A place's card: name, town and region, and its next event with the players signed up. */
 export function PlaceInfo({ place }: { place: Place }) {
   const { nextEvent, confirmedPlayers } = usePlaceEventInfo(text(place.id));
   const muted = useThemeColor({}, 'muted');
+  const accent = useThemeColor({}, 'accent');
   const locality = text(place.address?.addressLocality);
   const region = text(place.address?.addressRegion);
   const start = nextEvent ? eventStart(nextEvent) : null;
@@ -29,7 +33,7 @@ export function PlaceInfo({ place }: { place: Place }) {
       {nextEvent ? (
         <View style={styles.next}>
           <ThemedText>
-            Próximo evento: <ThemedText style={styles.blue}>{text(nextEvent.name)}</ThemedText>
+            Próximo evento: <ThemedText style={{ color: accent }}>{text(nextEvent.name)}</ThemedText>
           </ThemedText>
           {start !== null ? (
             <ThemedText>
@@ -48,6 +52,5 @@ export function PlaceInfo({ place }: { place: Place }) {
 const styles = StyleSheet.create({
   card: { gap: 2 },
   bold: { fontWeight: 'bold' },
-  blue: { color: BLUE },
   next: { marginTop: 6, gap: 2 },
 });
