@@ -1,7 +1,7 @@
 import * as ExpoLocation from 'expo-location';
 
 import { text } from '@/model/text';
-import type { Region } from '@/state/region';
+import type { Region } from '@/model/region';
 
 import { contactEmail, ipGeolocationUrl, nominatimOrigin } from './settings';
 

@@ -7,7 +7,7 @@ import { getPerson, getPersons } from '@/services/persons-service';
 import { getDeviceId } from './device-id';
 import { initUser } from './init-user';
 import { getPersonId } from './person-store';
-import type { Region } from './region';
+import type { Region } from '@/model/region';
 
 export type { Region };
 

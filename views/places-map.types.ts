@@ -1,5 +1,5 @@
 import type { Place } from '@/model';
-import type { Region } from '@/state/region';
+import type { Region } from '@/model/region';
 
 export interface PlacesMapProps {
   places: Place[];
