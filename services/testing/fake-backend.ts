@@ -1,9 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { RESOURCES, type Resource } from '@/model';
+
 // A small stand-in for the backend and the outside services, on 127.0.0.1, for tests that must
-// answer in ways the real server never would (faults, odd bodies, silence). Flows that the real
-// server can answer run against the real server instead.
+// answer in ways the real server never would (faults, odd bodies, silence) or decide the order in
+// which answers arrive. Flows that the real server can answer run against the real server instead.
 
 export interface SeenRequest {
   method: string;
@@ -29,15 +31,33 @@ export interface FakeAnswer {
 
 export type FakeHandler = (request: SeenRequest) => FakeAnswer | undefined | Promise<FakeAnswer | undefined>;
 
+/** An answer kept back: `arrived` settles when its request came, `release` sends the answer. */
+export interface HeldAnswer {
+  release: () => void;
+  arrived: Promise<void>;
+}
+
 export interface FakeBackend {
   /** Origin, e.g. http://127.0.0.1:40123 */
   url: string;
   requests: SeenRequest[];
   /** Puts a handler before the others (first answer wins; none answers 404 "not found"). */
   use(handler: FakeHandler): void;
-  /** Drops the handlers added by `use` and forgets the requests seen. */
+  /**
+   * Holds the answer to the next request matching "METHOD /path" until `release` is called. The
+   * answer is what the handlers gave when the request arrived, even if it is sent much later.
+   */
+  holdNext(request: string): HeldAnswer;
+  /** Requests received and not yet answered. */
+  inFlight(): number;
+  /** Drops the handlers added by `use` and the holds, and forgets the requests seen. */
   reset(): void;
   close(): Promise<void>;
+}
+
+/** "METHOD /path" of a request, query left out. */
+export function requestLine(request: Pick<SeenRequest, 'method' | 'path'>): string {
+  return `${request.method} ${request.path}`;
 }
 
 function parse(text: string): unknown {
@@ -48,10 +68,33 @@ function parse(text: string): unknown {
   }
 }
 
+interface Hold {
+  request: string;
+  released: Promise<void>;
+  arrive: () => void;
+}
+
 export async function startFakeBackend(...handlers: FakeHandler[]): Promise<FakeBackend> {
   const requests: SeenRequest[] = [];
   const chain = [...handlers];
+  const holds: Hold[] = [];
+  let unanswered = 0;
+
+  async function answerTo(seen: SeenRequest): Promise<FakeAnswer> {
+    try {
+      for (const handler of chain) {
+        const answer = await handler(seen);
+        if (answer) return answer;
+      }
+      return { status: 404, body: 'not found' };
+    } catch (error) {
+      return { status: 500, body: String(error) };
+    }
+  }
+
   const server = http.createServer(async (req, res) => {
+    unanswered += 1;
+    res.once('close', () => (unanswered -= 1));
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const text = Buffer.concat(chunks).toString('utf8');
@@ -66,15 +109,20 @@ export async function startFakeBackend(...handlers: FakeHandler[]): Promise<Fake
       body: parse(text),
     };
     requests.push(seen);
-    let answer: FakeAnswer | undefined;
-    for (const handler of chain) {
-      answer = await handler(seen);
-      if (answer) break;
-    }
-    answer ??= { status: 404, body: 'not found' };
+    const answer = await answerTo(seen);
     if (answer.hang) return;
-    const body = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-    res.writeHead(answer.status ?? 200, answer.headers);
+    // Written out now: a held answer says what the records were when the request arrived.
+    const isText = typeof answer.body === 'string';
+    const body = answer.body === undefined ? '' : isText ? (answer.body as string) : JSON.stringify(answer.body);
+    const at = holds.findIndex((hold) => hold.request === requestLine(seen));
+    if (at >= 0) {
+      const [hold] = holds.splice(at, 1);
+      hold.arrive();
+      await hold.released;
+    }
+    const headers = { ...answer.headers };
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['Content-Type'] = isText ? 'text/plain' : 'application/json';
+    res.writeHead(answer.status ?? 200, headers);
     res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -83,8 +131,17 @@ export async function startFakeBackend(...handlers: FakeHandler[]): Promise<Fake
     url: `http://127.0.0.1:${port}`,
     requests,
     use: (handler) => chain.unshift(handler),
+    holdNext(request) {
+      let release!: () => void;
+      let arrive!: () => void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      holds.push({ request, released: new Promise<void>((resolve) => (release = resolve)), arrive });
+      return { release, arrived };
+    },
+    inFlight: () => unanswered,
     reset: () => {
       chain.splice(0, chain.length, ...handlers);
+      holds.length = 0;
       requests.length = 0;
     },
     close: () =>
@@ -95,28 +152,44 @@ export async function startFakeBackend(...handlers: FakeHandler[]): Promise<Fake
   };
 }
 
-type Records = Record<string, Record<string, unknown>[]>;
+const API_PATH = '/api/tessik/';
+
+/** The resource a backend path is about (`/api/tessik/events/e1` → events), if it names one. */
+export function resourceOf(path: string): Resource | undefined {
+  if (!path.startsWith(API_PATH)) return undefined;
+  const name = path.slice(API_PATH.length).split('/')[0];
+  return RESOURCES.find((resource) => resource === name);
+}
+
+type StoredRecord = { id?: unknown; [member: string]: unknown };
+
+/** The records of each resource; a list may be replaced or changed between requests. */
+export type RecordLists = { [R in Resource]?: StoredRecord[] };
+
+const RECORD_PATH = new RegExp(`^${API_PATH}(${RESOURCES.join('|')})(?:/([^/]+))?(/devices)?$`);
 
 /**
  * The record protocol in memory, under /api/tessik: lists in envelopes, records with an ETag,
- * PUT merging members and honouring If-Match (412 when the version moved), the person lookup, and
- * the linking of a device to the person whose e-mail address and telephone it gives.
+ * POST keeping the id it is given (or making one), PUT merging members and honouring If-Match
+ * (412 when the version moved), DELETE, the person lookup, and the linking of a device to the
+ * person whose e-mail address and telephone it gives.
  */
-export function recordsHandler(records: Records): FakeHandler {
+export function recordsHandler(records: RecordLists): FakeHandler {
   const versions = new Map<unknown, number>();
-  const etagOf = (record: Record<string, unknown>) => `"${versions.get(record) ?? 1}"`;
+  const etagOf = (record: StoredRecord) => `"${versions.get(record) ?? 1}"`;
   let made = 0;
   return ({ method, path, headers, body }) => {
-    const match = /^\/api\/tessik\/(persons|places|events)(?:\/([^/]+))?(\/devices)?$/.exec(path);
+    const match = RECORD_PATH.exec(path);
     if (!match) return undefined;
-    const [, resource, rawId, devices] = match;
+    const [, name, rawId, devices] = match;
+    const resource = name as Resource;
     const list = (records[resource] ??= []);
     // The lookup answers every person: the matching the app runs on the answer picks among them.
     if (resource === 'persons' && rawId === 'lookup' && method === 'POST') return { body: { persons: list } };
     if (rawId === undefined) {
       if (method === 'GET') return { body: { [resource]: list } };
       if (method === 'POST') {
-        const record = { ...(body as Record<string, unknown>) };
+        const record = { ...(body as StoredRecord) };
         record.id ??= `${resource}-${++made}`;
         list.push(record);
         return { status: 201, body: record, headers: { ETag: etagOf(record) } };
@@ -127,16 +200,17 @@ export function recordsHandler(records: Records): FakeHandler {
     const index = list.findIndex((record) => record.id === id);
     if (index < 0) return { status: 404, body: 'not found' };
     const record = list[index];
+    const replace = (next: StoredRecord): FakeAnswer => {
+      versions.set(next, (versions.get(record) ?? 1) + 1);
+      list[index] = next;
+      return { body: next, headers: { ETag: etagOf(next) } };
+    };
     if (devices) {
       if (resource !== 'persons' || method !== 'POST') return undefined;
       const proof = body as { email?: string; telephone?: string };
       const proven = typeof record.email === 'string' && record.email.toLowerCase() === proof.email?.toLowerCase() && record.telephone === proof.telephone;
       if (!proven) return { status: 403, body: { message: 'no coinciden' } };
-      const identifier = [...(Array.isArray(record.identifier) ? record.identifier : []), headers['x-device-id']];
-      const next = { ...record, identifier };
-      versions.set(next, (versions.get(record) ?? 1) + 1);
-      list[index] = next;
-      return { body: next, headers: { ETag: etagOf(next) } };
+      return replace({ ...record, identifier: [...(Array.isArray(record.identifier) ? record.identifier : []), headers['x-device-id']] });
     }
     if (method === 'GET') return { body: record, headers: { ETag: etagOf(record) } };
     if (method === 'DELETE') {
@@ -146,10 +220,7 @@ export function recordsHandler(records: Records): FakeHandler {
     if (method === 'PUT') {
       const ifMatch = headers['if-match'];
       if (ifMatch !== undefined && ifMatch !== etagOf(record)) return { status: 412, body: 'changed' };
-      const next = { ...record, ...(body as Record<string, unknown>), id: record.id };
-      versions.set(next, (versions.get(record) ?? 1) + 1);
-      list[index] = next;
-      return { body: next, headers: { ETag: etagOf(next) } };
+      return replace({ ...record, ...(body as StoredRecord), id: record.id });
     }
     return undefined;
   };

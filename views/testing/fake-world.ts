@@ -1,14 +1,12 @@
 import { act, waitFor } from 'expo-router/testing-library';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import type { Person, Place, SportsEvent } from '@/model';
+import type { Person, Place, Resource, SportsEvent } from '@/model';
+import { recordsHandler, requestLine, resourceOf, startFakeBackend, type FakeBackend, type FakeHandler } from '@/services/testing/fake-backend';
 
-// A small stand-in for the backend and the two outside location services, on 127.0.0.1, for
-// screen tests that must decide the order in which answers arrive. Flows that only need a
-// faithful backend use the real server instead.
-
-type Resource = 'persons' | 'places' | 'events';
+// The fake backend as the screens' world, for screen tests that must decide the order in which
+// answers arrive: its records, the two outside location services, resources that fail, and the
+// answers still on their way taken in before a test looks. Flows that only need a faithful backend
+// use the real server instead.
 
 export interface FakeWorld {
   url: string;
@@ -21,133 +19,49 @@ export interface FakeWorld {
   reverse: { city?: string; town?: string; village?: string; country?: string } | null;
   /** Resources whose requests answer 500. */
   failing: Set<Resource>;
-  /** "METHOD /path" of every backend request, query left out. */
-  requests: string[];
-  /** Holds the next request matching "METHOD /path" until `release` is called. */
-  holdNext(request: string): { release: () => void; arrived: Promise<void> };
-  /** Requests received and not yet answered. */
-  inFlight(): number;
+  /** "METHOD /path" of every backend request, query left out (the location services' left out). */
+  readonly requests: string[];
+  holdNext: FakeBackend['holdNext'];
+  inFlight: FakeBackend['inFlight'];
   close(): Promise<void>;
 }
 
-interface Hold {
-  request: string;
-  release: Promise<void>;
-  arrive: () => void;
-}
-
-function send(res: ServerResponse, status: number, body: unknown) {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': typeof body === 'string' ? 'text/plain' : 'application/json' });
-  res.end(text);
-}
-
-async function readBody(req: IncomingMessage): Promise<unknown> {
-  let text = '';
-  for await (const chunk of req) text += chunk;
-  return text ? JSON.parse(text) : undefined;
-}
+const ESTIMATE = '/api/tessik/location/estimate';
+const REVERSE = '/reverse';
 
 export async function startFakeWorld(seed: Partial<Pick<FakeWorld, 'persons' | 'places' | 'events'>> = {}): Promise<FakeWorld> {
-  const holds: Hold[] = [];
-  let nextId = 1;
-  let unanswered = 0;
+  const outside: FakeHandler = ({ path }) => {
+    if (path === ESTIMATE) return world.geo ? { body: world.geo } : { status: 404, body: { message: 'No hay una ubicación estimada para tu dirección de red.' } };
+    if (path === REVERSE) return world.reverse ? { body: { address: world.reverse } } : { status: 500, body: 'fallo de prueba' };
+    return undefined;
+  };
+  const failing: FakeHandler = ({ path }) => {
+    const resource = resourceOf(path);
+    return resource && world.failing.has(resource) ? { status: 500, body: 'fallo de prueba' } : undefined;
+  };
+  const backend = await startFakeBackend(outside, failing, (request) => records(request));
   const world: FakeWorld = {
-    url: '',
+    url: backend.url,
     persons: seed.persons ?? [],
     places: seed.places ?? [],
     events: seed.events ?? [],
     geo: null,
     reverse: null,
     failing: new Set(),
-    requests: [],
-    holdNext(request) {
-      let release!: () => void;
-      let arrive!: () => void;
-      const arrived = new Promise<void>((resolve) => (arrive = resolve));
-      holds.push({ request, release: new Promise<void>((resolve) => (release = resolve)), arrive });
-      return { release, arrived };
+    get requests() {
+      return backend.requests.filter(({ path }) => path !== ESTIMATE && path !== REVERSE).map(requestLine);
     },
-    inFlight: () => unanswered,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    holdNext: backend.holdNext,
+    inFlight: backend.inFlight,
+    close: async () => {
+      afterTestSteps()?.delete(settleBeforeCheck);
+      await backend.close();
+    },
   };
-
-  type Answer = [status: number, body: unknown];
-
-  async function api(req: IncomingMessage, path: string): Promise<Answer> {
-    const [resource, id] = path.split('/') as [Resource, string | undefined];
-    if (!['persons', 'places', 'events'].includes(resource)) return [404, 'not found'];
-    if (world.failing.has(resource)) return [500, 'fallo de prueba'];
-    const list = world[resource] as { id?: string }[];
-    const body = await readBody(req);
-    if (req.method === 'GET' && !id) return [200, { [resource]: structuredClone(list) }];
-    if (req.method === 'POST' && resource === 'persons' && id === 'lookup') {
-      // Candidates by this device, the e-mail address or the telephone number; the app picks among them.
-      const { email = '', telephone = '' } = (body ?? {}) as { email?: string; telephone?: string };
-      const device = req.headers['x-device-id'];
-      const persons = world.persons.filter(
-        (person) =>
-          (Array.isArray(person.identifier) && person.identifier.includes(device)) ||
-          (email !== '' && typeof person.email === 'string' && person.email.toLowerCase() === email.toLowerCase()) ||
-          (telephone !== '' && person.telephone === telephone),
-      );
-      return [200, { persons: structuredClone(persons) }];
-    }
-    if (req.method === 'POST' && !id) {
-      const record = { ...(body as object), id: `n${nextId++}` };
-      list.push(record);
-      return [201, record];
-    }
-    const index = list.findIndex((record) => record.id === id);
-    if (index < 0) return [404, 'not found'];
-    if (req.method === 'GET') return [200, structuredClone(list[index])];
-    if (req.method === 'PUT') {
-      list[index] = { ...list[index], ...(body as object) };
-      return [200, list[index]];
-    }
-    return [405, 'method not allowed'];
-  }
-
-  const server = createServer((req, res) => {
-    unanswered += 1;
-    res.once('close', () => (unanswered -= 1));
-    const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const request = `${req.method} ${pathname}`;
-    void (async () => {
-      if (pathname === '/api/tessik/location/estimate') {
-        return world.geo ? send(res, 200, world.geo) : send(res, 404, { message: 'No hay una ubicación estimada para tu dirección de red.' });
-      }
-      if (pathname === '/reverse') {
-        return world.reverse ? send(res, 200, { address: world.reverse }) : send(res, 500, 'fallo de prueba');
-      }
-      world.requests.push(request);
-      // The answer is what the backend held when the request arrived, even if it is sent much later.
-      const [status, body]: Answer = pathname.startsWith('/api/tessik/')
-        ? await api(req, pathname.slice('/api/tessik/'.length))
-        : [404, 'not found'];
-      const at = holds.findIndex((hold) => hold.request === request);
-      if (at >= 0) {
-        const [hold] = holds.splice(at, 1);
-        hold.arrive();
-        await hold.release;
-      }
-      send(res, status, body);
-    })().catch((error: unknown) => send(res, 500, String(error)));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const records = recordsHandler(world);
   // What is still on its way when a test ends is taken in before the console is checked.
   const settleBeforeCheck = () => settle(world);
   afterTestSteps()?.add(settleBeforeCheck);
-  const close = world.close;
-  world.close = async () => {
-    afterTestSteps()?.delete(settleBeforeCheck);
-    await close();
-  };
-  world.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return world;
 }
 
