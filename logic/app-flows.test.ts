@@ -5,16 +5,16 @@ import { getPerson, getPersons } from '@/services/persons-service';
 import { getPlace } from '@/services/places-service';
 import { getPersonId } from '@/state/person-store';
 
-import { handleEventTypeSelect, initialEventForm } from '../event-creation';
-import { participantNames } from '../participation';
+import { handleEventTypeSelect, initialEventForm } from './event-creation';
+import { participantNames } from './participation';
 
-import { addPlaceAsAdmin, openBackend, PLACE } from './backend';
-import { asDevice } from './devices';
-import { phone } from './phone';
+import { addPlaceAsAdmin, openBackend, PLACE } from './testing/backend';
+import { asDevice } from './testing/devices';
+import { phone } from './testing/phone';
 
 jest.mock('@/state/device-id', () => ({
   ...jest.requireActual('@/state/device-id'),
-  getDeviceId: async () => jest.requireActual('./devices').currentDevice(),
+  getDeviceId: async () => jest.requireActual('./testing/devices').currentDevice(),
 }));
 
 // One story, step by step, on one server: each step starts from what the previous ones left.

@@ -8,7 +8,7 @@ import { addPerson, getPerson } from '@/services/persons-service';
 import { getPlaces } from '@/services/places-service';
 import { addEvent, getEvent } from '@/services/events-service';
 
-import { registerAttendance } from '../attendance';
+import { registerAttendance } from './attendance';
 
 // Each simulated phone runs inside its own context: its device identifier and the server the
 // load balancer gave it go with every request it makes, even while forty phones run at once.

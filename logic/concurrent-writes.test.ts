@@ -3,15 +3,15 @@ import type { TestServer } from '@/server/testing/start-server';
 import { getEvent } from '@/services/events-service';
 import { getPlace } from '@/services/places-service';
 
-import { handleEventTypeSelect, initialEventForm, type EventForm } from '../event-creation';
+import { handleEventTypeSelect, initialEventForm, type EventForm } from './event-creation';
 
-import { addPlaceAsAdmin, openBackend, PLACE } from './backend';
-import { asDevice } from './devices';
-import { phone } from './phone';
+import { addPlaceAsAdmin, openBackend, PLACE } from './testing/backend';
+import { asDevice } from './testing/devices';
+import { phone } from './testing/phone';
 
 jest.mock('@/state/device-id', () => ({
   ...jest.requireActual('@/state/device-id'),
-  getDeviceId: async () => jest.requireActual('./devices').currentDevice(),
+  getDeviceId: async () => jest.requireActual('./testing/devices').currentDevice(),
 }));
 
 let server: TestServer;
