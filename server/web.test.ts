@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { precompressWebApp } from '../scripts/precompress';
+import { rawExchange } from './testing/api-client';
 import { startServer, type TestServer } from './testing/start-server';
 
 let folder: string;
@@ -33,15 +33,7 @@ afterAll(async () => {
 });
 
 function get(target: string, acceptEncoding?: string) {
-  return new Promise<{ status?: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    http
-      .get(`${web.url}${target}`, { headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks) }));
-      })
-      .on('error', reject);
-  });
+  return rawExchange(web.url, 'GET', target, acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {});
 }
 
 const decode: Record<string, (body: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (body) => body };

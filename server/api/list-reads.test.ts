@@ -1,26 +1,14 @@
-import http from 'node:http';
 import zlib from 'node:zlib';
 
 import { openTestStore } from '../testing/test-store';
-import { apiClient } from '../testing/api-client';
+import { apiClient, rawExchange } from '../testing/api-client';
 import { startServer, type TestServer } from '../testing/start-server';
 
 import { preferredEncoding } from './negotiation';
 
 let server: TestServer;
 
-/** A GET whose body comes back as sent (fetch would undo the compression). */
-function rawGet(path: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    http
-      .get(`${server.url}/api/tessik/${path}`, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
-      })
-      .on('error', reject);
-  });
-}
+const rawGet = (path: string, headers: Record<string, string> = {}) => rawExchange(server.url, 'GET', `/api/tessik/${path}`, headers);
 
 const decoders: Record<string, (body: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
 

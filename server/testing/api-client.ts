@@ -42,18 +42,26 @@ export function apiClient(origin: string, defaults: { device?: string | null } =
   };
 }
 
-/** A request whose path is sent exactly as written (fetch would resolve "." and ".." segments). */
-export function rawRequest(origin: string, method: string, path: string, headers: Record<string, string> = {}, body?: string) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+/**
+ * A request whose path is sent exactly as written (fetch would resolve "." and ".." segments) and
+ * whose body comes back as sent (fetch would undo the compression).
+ */
+export function rawExchange(origin: string, method: string, path: string, headers: Record<string, string> = {}, body?: string) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
     const request = http.request(`${origin}/`, { method, path, headers }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
     });
     request.on('error', reject);
     request.end(body);
   });
+}
+
+/** A raw exchange whose answer is read as text. */
+export async function rawRequest(origin: string, method: string, path: string, headers: Record<string, string> = {}, body?: string) {
+  const answer = await rawExchange(origin, method, path, headers, body);
+  return { status: answer.status, text: answer.body.toString('utf8') };
 }
 
 /** Every stored record of every resource, with its version and creating device. */
