@@ -53,6 +53,8 @@ export interface SportsEvent extends OpenRecord {
   competitor?: unknown;
   /** Person ids of the spectators, read like competitor. */
   attendee?: unknown;
+  /** The number of players the match needs, a whole number from 2 to 50 (absent: the sport's usual). */
+  capacity?: unknown;
 }
 
 export const SCHEMA_ORG_CONTEXT = 'https://schema.org';
