@@ -10,6 +10,9 @@ import type { Resource } from './store/store';
 /** Most entries of an event's `competitor` or `attendee` list, and of a place's `events`. */
 export const MAX_PARTICIPANTS = 200;
 export const MAX_PLACE_EVENTS = 5000;
+/** The fewest and the most players an event's `capacity` may ask for. */
+export const MIN_CAPACITY = 2;
+export const MAX_CAPACITY = 50;
 
 /**
  * A record id: data only, never a path; "." and ".." would name another resource in a URL. An
@@ -80,6 +83,7 @@ export const EventBody = Type.Object(
     sport: Type.Optional(Text),
     competitor: Type.Optional(Participants),
     attendee: Type.Optional(Participants),
+    capacity: Type.Optional(Type.Integer({ minimum: MIN_CAPACITY, maximum: MAX_CAPACITY })),
   },
   open,
 );
@@ -130,6 +134,7 @@ const EXPECTED: Record<string, string> = {
   endDate: 'un instante ISO 8601 con zona, como 2025-03-14T17:30:00.000Z',
   geo: 'un objeto con latitude (de -90 a 90) y longitude (de -180 a 180) numéricas',
   address: 'un objeto cuyos miembros conocidos son textos',
+  capacity: `un número entero de plazas entre ${MIN_CAPACITY} y ${MAX_CAPACITY}`,
 };
 
 /** A Spanish refusal for the first schema error of a request part. */

@@ -1,5 +1,6 @@
 import { ADMIN_TOKEN, apiClient, snapshot } from '../testing/api-client';
 import { startServer, type TestServer } from '../testing/start-server';
+import type { Resource } from '../store/store';
 
 let server: TestServer;
 /** How others see Ana's identifier list (tokens), read before each case. */
@@ -7,15 +8,22 @@ let anaTokens: string[];
 
 const ana = { id: 'per-ana', name: 'Ana', email: 'ana@correo.es', telephone: '600111222', identifier: ['dev-ana'] };
 const bea = { id: 'per-bea', name: 'Bea', identifier: ['dev-bea'] };
+const cai = { id: 'per-cai', name: 'Cai', identifier: ['dev-cai'] };
+const dan = { id: 'per-dan', name: 'Dan', identifier: ['dev-dan'] };
 const evtAna = { id: 'evt-ana', name: 'Partida Pública', location: 'plc-1', competitor: ['per-ana'] };
 const evtOld = { id: 'evt-old', name: 'Partida Privada', location: 'plc-1', competitor: 'per-ana' };
 const evtOther = { id: 'evt-other', name: 'Partido Amistoso', location: 'plc-2' };
+/** A match whose list order is the order of its places: Ana, Bea, Cai; Dan watches. */
+const evtMatch = { id: 'evt-match', name: 'Pachanga', location: 'plc-1', capacity: 10, competitor: ['per-ana', 'per-bea', 'per-cai'], attendee: ['per-dan'] };
 
 beforeEach(async () => {
   server = await startServer({ adminToken: ADMIN_TOKEN });
   const { store } = server;
   await store.create('persons', { id: ana.id, data: ana });
   await store.create('persons', { id: bea.id, data: bea });
+  await store.create('persons', { id: cai.id, data: cai });
+  await store.create('persons', { id: dan.id, data: dan });
+  await store.create('events', { id: evtMatch.id, data: evtMatch, creatorDevice: 'dev-ana' });
   await store.create('events', { id: evtAna.id, data: evtAna, creatorDevice: 'dev-ana' });
   // Stored before the sender checks existed: no creating device.
   await store.create('events', { id: evtOld.id, data: evtOld });
@@ -71,6 +79,32 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
   ['a sign-up of an unknown id', 'dev-bea', 'PUT', 'events/evt-ana', { competitor: ['per-ana', 'per-x'] }, 403],
   ['a sign-up that removes another player', 'dev-bea', 'PUT', 'events/evt-ana', { competitor: ['per-bea'] }, 403],
   ['a sign-up with another change', 'dev-bea', 'PUT', 'events/evt-ana', { competitor: ['per-ana', 'per-bea'], sport: 'basket' }, 403],
+  // Order is place: others append their own persons at the end and remove their own, nothing more.
+  ['leaving: the own person removed', 'dev-bea', 'PUT', 'events/evt-match', { competitor: ['per-ana', 'per-cai'] }, 200],
+  ['leaving a single-id list', 'dev-ana', 'PUT', 'events/evt-old', { competitor: [] }, 200],
+  ['removing someone else', 'dev-bea', 'PUT', 'events/evt-match', { competitor: ['per-ana', 'per-bea'] }, 403],
+  ['removing someone else from a single-id list', 'dev-bea', 'PUT', 'events/evt-old', { competitor: [] }, 403],
+  ['moving the own person to the front', 'dev-bea', 'PUT', 'events/evt-match', { competitor: ['per-bea', 'per-ana', 'per-cai'] }, 403],
+  ['reordering the others', 'dev-bea', 'PUT', 'events/evt-match', { competitor: ['per-cai', 'per-bea', 'per-ana'] }, 403],
+  ['giving up the own place for the end of the list', 'dev-bea', 'PUT', 'events/evt-match', { competitor: ['per-ana', 'per-cai', 'per-bea'] }, 200],
+  ['inserting the own person in front', 'dev-bea', 'PUT', 'events/evt-ana', { competitor: ['per-bea', 'per-ana'] }, 403],
+  ['inserting the own person in the middle', 'dev-dan', 'PUT', 'events/evt-match', { competitor: ['per-ana', 'per-dan', 'per-bea', 'per-cai'] }, 403],
+  ['appending the own person', 'dev-dan', 'PUT', 'events/evt-match', { competitor: ['per-ana', 'per-bea', 'per-cai', 'per-dan'] }, 200],
+  ['appending someone else', 'dev-bea', 'PUT', 'events/evt-match', { competitor: ['per-ana', 'per-bea', 'per-cai', 'per-dan'] }, 403],
+  ['leaving while appending someone else', 'dev-bea', 'PUT', 'events/evt-match', { competitor: ['per-ana', 'per-cai', 'per-dan'] }, 403],
+  ['a role change of the own person', 'dev-bea', 'PUT', 'events/evt-match', { competitor: ['per-ana', 'per-cai'], attendee: ['per-dan', 'per-bea'] }, 200],
+  ['a role change of the own spectator', 'dev-dan', 'PUT', 'events/evt-match', { competitor: ['per-ana', 'per-bea', 'per-cai', 'per-dan'], attendee: [] }, 200],
+  ['a role change of someone else', 'dev-bea', 'PUT', 'events/evt-match', { competitor: ['per-bea', 'per-cai'], attendee: ['per-dan', 'per-ana'] }, 403],
+  ['a role change of the own person that moves someone else', 'dev-bea', 'PUT', 'events/evt-match', { competitor: ['per-cai', 'per-ana'], attendee: ['per-dan', 'per-bea'] }, 403],
+  ['any list change by the creating device', 'dev-ana', 'PUT', 'events/evt-match', { competitor: ['per-cai', 'per-dan'], attendee: ['per-bea'] }, 200],
+  // Only the creating device and the administrators set an event's places.
+  ['a capacity change by the creating device', 'dev-ana', 'PUT', 'events/evt-match', { capacity: 12 }, 200],
+  ['a capacity change by another device', 'dev-bea', 'PUT', 'events/evt-match', { capacity: 12 }, 403],
+  ['a capacity set by another device on an event without one', 'dev-bea', 'PUT', 'events/evt-ana', { capacity: 10 }, 403],
+  ['a sign-up repeating the unchanged capacity', 'dev-dan', 'PUT', 'events/evt-match', { capacity: 10, competitor: ['per-ana', 'per-bea', 'per-cai', 'per-dan'] }, 200],
+  ['a sign-up with a capacity change', 'dev-dan', 'PUT', 'events/evt-match', { capacity: 11, competitor: ['per-ana', 'per-bea', 'per-cai', 'per-dan'] }, 403],
+  ['a capacity set on an event without creator with the admin token', 'admin', 'PUT', 'events/evt-old', { capacity: 8 }, 200],
+  ['a capacity set on an event without creator by a device', 'dev-ana', 'PUT', 'events/evt-old', { capacity: 8 }, 403],
   // Nobody but the administrators repeats an entry of competitor, attendee or a place's events.
   ['a sign-up that repeats the own person', 'dev-bea', 'PUT', 'events/evt-ana', { competitor: ['per-ana', 'per-bea', 'per-bea'] }, 400],
   ['a repeated player by the creating device', 'dev-ana', 'PUT', 'events/evt-ana', { competitor: ['per-ana', 'per-ana'] }, 400],
@@ -110,6 +144,10 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
       expect(answer.json().message).toEqual(expect.stringMatching(/\S/));
     }
     if (status >= 400) expect(await snapshot(server.store)).toEqual(before);
+    if (status === 200 && method === 'PUT' && typeof body === 'object') {
+      const [resource, id] = target.split('/') as [Resource, string];
+      expect((await server.store.get(resource, id))?.data).toMatchObject(body);
+    }
   });
 });
 

@@ -88,21 +88,31 @@ function checkPersonUpdate(stored: RecordData, device: string | null): Permit {
   return refuse('Solo los dispositivos de esta persona pueden cambiarla; para vincular este teléfono usa el registro con tu correo y tu teléfono.');
 }
 
+/**
+ * A sign-up list as changed by a device that did not create the event: the list as it was, less
+ * some of the caller's own persons, followed by some of the caller's own persons. The order of a
+ * list is the order of the places, so nobody else may be moved, removed or put in.
+ */
+function isOwnSignUpChange(before: string[], after: unknown[], own: Set<string>): boolean {
+  let kept = 0;
+  for (const id of before) {
+    if (kept < after.length && after[kept] === id) kept += 1;
+    else if (!own.has(id)) return false;
+  }
+  const prefix = new Set(after.slice(0, kept));
+  return after.slice(kept).every((id) => typeof id === 'string' && own.has(id) && !prefix.has(id));
+}
+
 async function checkSignUp(stored: RecordData, changes: RecordData, device: string | null, context: RuleContext): Promise<Permit> {
   if (changedMembers(stored, changes, ['competitor', 'attendee']).length > 0) {
-    refuse('Solo el dispositivo que creó el evento puede cambiar sus datos; los demás solo pueden apuntarse en competitor o attendee.');
+    refuse('Solo el dispositivo que creó el evento puede cambiar sus datos; los demás solo pueden apuntarse o borrarse en competitor o attendee.');
   }
   let own: Set<string> | null = null;
   for (const member of ['competitor', 'attendee'] as const) {
     if (!(member in changes) || isDeepStrictEqual(changes[member], stored[member])) continue;
-    const before = new Set(signedUpIds(stored[member]));
-    const after = participantIds(changes[member], 'text-only');
-    const kept = new Set(after);
-    const removed = [...before].some((id) => !kept.has(id));
-    const added = after.filter((id) => typeof id !== 'string' || !before.has(id));
     own ??= device ? await context.personIdsOfDevice(device) : new Set<string>();
-    if (removed || added.some((id) => typeof id !== 'string' || !own!.has(id))) {
-      refuse(`En ${member} solo puedes añadir personas de este dispositivo; no puedes quitar ni añadir a nadie más.`);
+    if (!isOwnSignUpChange(signedUpIds(stored[member]), participantIds(changes[member], 'text-only'), own)) {
+      refuse(`En ${member} solo puedes añadir al final de la lista a personas de este dispositivo o quitarlas de ella; a los demás no puedes quitarlos, moverlos ni añadirlos.`);
     }
   }
   return 'sign-up';

@@ -1,4 +1,5 @@
-import { ADMIN_TOKEN, apiClient, snapshot } from '../testing/api-client';
+import { signedUpIds } from '../../model/participants';
+import { ADMIN_TOKEN, apiClient, snapshot, type Answer } from '../testing/api-client';
 import { startServer, type TestServer } from '../testing/start-server';
 
 let server: TestServer;
@@ -78,4 +79,52 @@ test('a deletion with a stale If-Match is refused and keeps the record', async (
   expect((await call('DELETE', 'events/evt-1', { headers: { 'If-Match': '"1"' } })).status).toBe(412);
   expect((await call('GET', 'events/evt-1')).status).toBe(200);
   expect((await call('DELETE', 'events/evt-1', { headers: { 'If-Match': '"2"' } })).status).toBe(200);
+});
+
+describe('a match of 10 places that 30 phones fill at once', () => {
+  const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  const version = (answer: Answer) => Number(JSON.parse(answer.headers.get('etag')!));
+  const players = async () => signedUpIds((await call('GET', 'events/evt-match')).json().competitor);
+
+  /** As a phone changes its attendance: read the match, change its list, write on that version; a 412 reads again. */
+  async function onFreshCopy(device: string, change: (competitor: string[]) => string[]): Promise<Answer> {
+    const phone = apiClient(server.url, { device });
+    for (let round = 1; round <= 50; round += 1) {
+      const read = await phone('GET', 'events/evt-match');
+      const competitor = change(signedUpIds(read.json().competitor));
+      const written = await phone('PUT', 'events/evt-match', { body: { competitor }, headers: { 'If-Match': read.headers.get('etag')! } });
+      if (written.status !== 412) return written;
+      await pause(Math.random() * Math.min(250, 5 * 2 ** round));
+    }
+    throw new Error(`${device} never got its write in`);
+  }
+
+  test('every sign-up is kept once in the order it landed, and those who leave let the first waiting in', async () => {
+    await apiClient(server.url, { device: 'dev-org' })('POST', 'events', {
+      body: { id: 'evt-match', name: 'Pachanga', location: 'plc-la-elipa', sport: 'futsal', capacity: 10, competitor: [] },
+    });
+    const phones = Array.from({ length: 30 }, (_, n) => ({ device: `dev-phone-${n}`, person: `per-phone-${n}` }));
+    await Promise.all(
+      phones.map(({ device, person }) => apiClient(server.url, { device })('POST', 'persons', { body: { id: person, name: person, identifier: [device] } })),
+    );
+
+    const signUps = await Promise.all(phones.map(({ device, person }) => onFreshCopy(device, (list) => [...list, person])));
+    expect(signUps.map((answer) => answer.status)).toEqual(phones.map(() => 200));
+    // One landed write each (versions 2 to 31), and the list is the order they landed in.
+    const landed = phones.map(({ person }, n) => ({ person, at: version(signUps[n]) })).sort((a, b) => a.at - b.at);
+    expect(landed.map(({ at }) => at)).toEqual(phones.map((_, n) => n + 2));
+    const list = await players();
+    expect(list).toEqual(landed.map(({ person }) => person));
+    const [confirmed, waiting] = [list.slice(0, 10), list.slice(10)];
+
+    const leaving = [confirmed[0], confirmed[4], confirmed[9]];
+    const leaves = await Promise.all(
+      leaving.map((person) => onFreshCopy(phones.find((phone) => phone.person === person)!.device, (current) => current.filter((id) => id !== person))),
+    );
+    expect(leaves.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    const after = await players();
+    expect(after).toEqual(list.filter((id) => !leaving.includes(id)));
+    expect(after).toHaveLength(27);
+    expect(after.slice(0, 10)).toEqual([...confirmed.filter((id) => !leaving.includes(id)), ...waiting.slice(0, 3)]);
+  });
 });

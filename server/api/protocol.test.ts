@@ -144,6 +144,32 @@ describe('bad input gets a 4xx with a message and changes nothing', () => {
   });
 });
 
+describe('the places of an event (capacity)', () => {
+  const refusal = 'El miembro "capacity" no es válido: debe ser un número entero de plazas entre 2 y 50.';
+  const bad: [string, unknown][] = [['0', 0], ['1', 1], ['51', 51], ['2.5', 2.5], ['"10"', '10'], ['null', null], ['-3', -3], ['[10]', [10]], ['true', true]];
+
+  describe.each(bad)('%s', (_label, capacity) => {
+    test.each([
+      ['a creation', 'POST', 'events', { id: 'evt-2', capacity }],
+      ['an update', 'PUT', 'events/evt-1', { capacity }],
+    ])('is refused on %s with a message, and nothing is stored', async (_what, method, target, body) => {
+      await call('POST', 'events', { body: event('evt-1', { capacity: 10 }) });
+      const before = await snapshot(server.store);
+      const answer = await call(method, target, { body });
+      expect([answer.status, answer.json()]).toEqual([400, { message: refusal }]);
+      expect(await snapshot(server.store)).toEqual(before);
+    });
+  });
+
+  test('2 to 50 are kept on creation and update, and an event without capacity stays valid', async () => {
+    expect((await call('POST', 'events', { body: event('evt-1', { capacity: 2 }) })).json().capacity).toBe(2);
+    expect((await call('PUT', 'events/evt-1', { body: { capacity: 50 } })).json().capacity).toBe(50);
+    expect((await call('POST', 'events', { body: event('evt-2') })).status).toBe(201);
+    const answer = await call('PUT', 'events/evt-2', { body: { sport: 'futsal' } });
+    expect([answer.status, 'capacity' in answer.json()]).toEqual([200, false]);
+  });
+});
+
 test('a real fault is logged with its request id and answered 500 without internals', async () => {
   const lines: string[] = [];
   const stream = new Writable({
