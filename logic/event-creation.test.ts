@@ -7,6 +7,7 @@ import {
   EVENT_TYPES,
   handleEventTypeSelect,
   handleSave,
+  handleSportSelect,
   initialEventForm,
   parseDurationMinutes,
   SPORTS,
@@ -81,6 +82,18 @@ test('choosing a type names and describes the event and keeps the rest of the fo
   expect(form.eventType).toBeNull();
 });
 
+test('choosing a sport fills the places with its usual number, which stays changeable', () => {
+  const form = initialEventForm('pl1');
+  expect([form.sport, form.capacityText]).toEqual(['futsal', '10']);
+  expect(SPORTS.map((sport) => [sport.key, handleSportSelect({ ...form, durationText: '45' }, sport.key)])).toEqual([
+    ['fut11', { ...form, durationText: '45', sport: 'fut11', capacityText: '22' }],
+    ['futsal', { ...form, durationText: '45', sport: 'futsal', capacityText: '10' }],
+    ['basket', { ...form, durationText: '45', sport: 'basket', capacityText: '10' }],
+  ]);
+  // Choosing the sport again puts its number back over one typed before.
+  expect(handleSportSelect({ ...form, capacityText: '14' }, 'fut11').capacityText).toBe('22');
+});
+
 test.each([
   ['90', 90],
   ['  \t90', 90],
@@ -103,6 +116,12 @@ test.each([
 describe('checks before anything is sent', () => {
   test.each<[string, Partial<EventForm>, string[] | null]>([
     ['no sport', { sport: '' }, ['Por favor selecciona un deporte']],
+    ...['', '1', '51', '0', '-4', '10.5', '1e1', 'diez', '١٠'].map((capacityText): [string, Partial<EventForm>, string[]] => [
+      `places "${capacityText}"`,
+      { capacityText },
+      ['Plazas no válidas', 'Indica un número de plazas entre 2 y 50.'],
+    ]),
+    ['bad places with no type chosen either: the places first', { capacityText: '99', name: '' }, ['Plazas no válidas', 'Indica un número de plazas entre 2 y 50.']],
     ['no type even when date, time and duration are missing too', { name: '', description: '', date: null, time: null, durationText: '' }, ['Por favor selecciona un tipo de evento']],
     ['a blank name', { name: '  ' }, ['Por favor selecciona un tipo de evento']],
     ['a blank description', { description: '\n' }, ['Por favor selecciona un tipo de evento']],
@@ -144,6 +163,7 @@ describe('a saved event', () => {
         endDate: new Date(start + 90 * 60_000).toISOString(),
         location: 'pl1',
         sport: 'basket',
+        capacity: 10,
       }),
     );
     const [put] = sent('PUT');
@@ -172,6 +192,17 @@ describe('a saved event', () => {
     await handleSave(filled({ durationText }), deps);
     const body = sent('POST')[0].body as SportsEvent;
     expect(Date.parse(body.endDate!) - Date.parse(body.startDate!)).toBe(span);
+  });
+
+  test.each([
+    ['2', 2],
+    [' 14 ', 14],
+    ['50', 50],
+  ])('places typed as %p are sent as the number %p', async (capacityText, capacity) => {
+    const { deps } = setup();
+    await handleSave(filled({ capacityText }), deps);
+    expect((sent('POST')[0].body as SportsEvent).capacity).toBe(capacity);
+    expect(records.events[0].capacity).toBe(capacity);
   });
 
   test('a place without an events list ends with only the new id', async () => {

@@ -4,6 +4,7 @@ import { addEvent, deleteEvent } from '@/services/events-service';
 import { getPlaceVersioned, updatePlace } from '@/services/places-service';
 
 import { writeOnFreshCopy } from './fresh-write';
+import { MAX_CAPACITY, MIN_CAPACITY, parseCapacity, SPORT_CAPACITY } from './headcount';
 import type { Later } from './later';
 
 export const SPORTS = [
@@ -13,6 +14,11 @@ export const SPORTS = [
 ] as const;
 
 export type SportKey = (typeof SPORTS)[number]['key'];
+
+/** The label of a sport the editor offers; null for any other value. */
+export function sportLabel(sport: unknown): string | null {
+  return SPORTS.find((entry) => entry.key === sport)?.label ?? null;
+}
 
 export const EVENT_TYPES = {
   public: { name: 'Partida Pública', description: 'Partido abierto a todo el que quiera unirse. ¡Una pachanga en toda regla!' },
@@ -45,12 +51,26 @@ export interface EventForm {
   /** Only the local hour and minute count. */
   time: Date | null;
   durationText: string;
+  /** The places as typed; choosing a sport fills in its usual number. */
+  capacityText: string;
   /** The route parameter as it came; a save checks that it names one place. */
   placeId: string | string[] | undefined;
 }
 
+/** The usual places of a sport as the field shows them; "" for a sport without a usual number. */
+function usualCapacityText(sport: string): string {
+  const usual = SPORT_CAPACITY[sport];
+  return usual === undefined ? '' : String(usual);
+}
+
 export function initialEventForm(placeId: string | string[] | undefined): EventForm {
-  return { sport: 'futsal', eventType: null, name: '', description: '', date: null, time: null, durationText: '', placeId };
+  const sport = 'futsal';
+  return { sport, eventType: null, name: '', description: '', date: null, time: null, durationText: '', capacityText: usualCapacityText(sport), placeId };
+}
+
+/** Choosing a sport fills the places with its usual number; the user may change them afterwards. */
+export function handleSportSelect(form: EventForm, sport: SportKey): EventForm {
+  return { ...form, sport, capacityText: usualCapacityText(sport) };
 }
 
 export function handleEventTypeSelect(form: EventForm, key: EventTypeKey): EventForm {
@@ -105,6 +125,8 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
   const failed = () => stop('Error', 'No se pudo crear el evento. Intenta de nuevo.');
 
   if (form.sport === '') return stop('Por favor selecciona un deporte');
+  const capacity = parseCapacity(form.capacityText);
+  if (capacity === null) return stop('Plazas no válidas', `Indica un número de plazas entre ${MIN_CAPACITY} y ${MAX_CAPACITY}.`);
   if (form.name.trim() === '' || form.description.trim() === '') return stop('Por favor selecciona un tipo de evento');
   if (!form.date || !form.time || !form.durationText) return stop('Por favor selecciona fecha, hora y duración');
 
@@ -133,6 +155,7 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
       endDate: new Date(end).toISOString(),
       location: placeId,
       sport: form.sport,
+      capacity,
     });
   } catch {
     return failed();

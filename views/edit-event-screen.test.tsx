@@ -55,6 +55,18 @@ const badge = (label: string) => screen.getByRole('button', { name: `Duración $
 const selectedBadges = () =>
   screen.getAllByRole('button', { name: /^Duración / }).filter((node) => node.props.accessibilityState?.selected).map((node) => node.props.accessibilityLabel);
 const field = () => screen.getByLabelText('Duración (minutos)');
+const places = () => screen.getByLabelText('Plazas');
+
+/** Chooses Basket, the tournament type, 14 March 2031 at 18:30 and 90 minutes. */
+function fillBasketTournament() {
+  fireEvent.press(screen.getByRole('button', { name: 'Basket' }));
+  fireEvent.press(screen.getByRole('button', { name: EVENT_TYPES.tournament.name }));
+  fireEvent.press(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' }));
+  pick('event-date-picker', new Date(2031, 2, 14, 9, 0));
+  fireEvent.press(screen.getByRole('button', { name: 'Hora de inicio: Seleccionar hora' }));
+  pick('event-time-picker', new Date(2020, 0, 1, 18, 30));
+  fireEvent.press(badge('90 min'));
+}
 
 /** Reports a value from the native picker as the user would by choosing it. */
 function pick(testID: string, value: Date) {
@@ -125,13 +137,8 @@ describe('EditEventScreen', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await openEditor();
     await waitFor(() => expect(probe.state().selectedPlace?.id).toBe('p1'));
-    fireEvent.press(screen.getByRole('button', { name: 'Basket' }));
-    fireEvent.press(screen.getByRole('button', { name: EVENT_TYPES.tournament.name }));
-    fireEvent.press(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' }));
-    pick('event-date-picker', new Date(2031, 2, 14, 9, 0));
-    fireEvent.press(screen.getByRole('button', { name: 'Hora de inicio: Seleccionar hora' }));
-    pick('event-time-picker', new Date(2020, 0, 1, 18, 30));
-    fireEvent.press(badge('90 min'));
+    fillBasketTournament();
+    fireEvent.changeText(places(), '12');
 
     const save = screen.getByRole('button', { name: 'Guardar' });
     fireEvent.press(save);
@@ -142,6 +149,7 @@ describe('EditEventScreen', () => {
     expect(created).toMatchObject({
       name: 'Partido de Torneo',
       sport: 'basket',
+      capacity: 12,
       location: 'p1',
       startDate: new Date(2031, 2, 14, 18, 30).toISOString(),
       endDate: new Date(2031, 2, 14, 20, 0).toISOString(),
@@ -149,9 +157,38 @@ describe('EditEventScreen', () => {
     expect(world.places[0].events).toEqual(['viejo', created.id]);
     // The form is reset at once; the event opens a second later.
     expect(field().props.value).toBe('');
+    expect(places().props.value).toBe('10');
     expect(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' })).toBeTruthy();
     expect(await screen.findByText('evento Partido de Torneo', {}, { timeout: 2000 })).toBeTruthy();
     expect(view.getPathname()).toBe('/event');
+  });
+
+  test("the places start at the sport's usual number, follow the sport chosen and can be changed", async () => {
+    await openEditor();
+    expect(places().props.value).toBe('10');
+    expect(places().props.keyboardType).toBe('number-pad');
+    fireEvent.press(screen.getByRole('button', { name: 'Fútbol 11' }));
+    expect(places().props.value).toBe('22');
+    fireEvent.press(screen.getByRole('button', { name: 'Basket' }));
+    expect(places().props.value).toBe('10');
+    fireEvent.changeText(places(), '8');
+    expect(places().props.value).toBe('8');
+  });
+
+  test.each(['1', '51', 'diez', ''])('a save with places "%s" alerts and stores nothing', async (typed) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await openEditor();
+    fillBasketTournament();
+    fireEvent.changeText(places(), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Plazas no válidas', 'Indica un número de plazas entre 2 y 50.', undefined));
+    await pause();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
+    expect([world.events, world.places[0].events]).toEqual([[], ['viejo']]);
+    // The form stays as it was, to be corrected.
+    expect(places().props.value).toBe(typed);
+    expect(field().props.value).toBe('90');
   });
 
   test('a save with no event type chosen alerts and sends nothing', async () => {

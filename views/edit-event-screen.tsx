@@ -7,6 +7,7 @@ import {
   EVENT_TYPES,
   handleEventTypeSelect,
   handleSave,
+  handleSportSelect,
   initialEventForm,
   SPORTS,
   type EventForm,
@@ -151,6 +152,39 @@ function PickerField({
   );
 }
 
+/** A heading and the text field it names, with the keyboard for numbers. */
+function NumberField({
+  label,
+  value,
+  onChange,
+  keyboardType,
+  placeholder,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboardType: 'numeric' | 'number-pad';
+  placeholder: string;
+}) {
+  const color = useThemeColor({}, 'text');
+  const border = useThemeColor({}, 'border');
+  const muted = useThemeColor({}, 'muted');
+  return (
+    <>
+      <ThemedText type="defaultSemiBold">{label}</ThemedText>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        keyboardType={keyboardType}
+        placeholder={placeholder}
+        placeholderTextColor={muted}
+        style={[styles.input, { color, borderColor: border }]}
+      />
+    </>
+  );
+}
+
 function sixPmToday(): Date {
   const sixPm = new Date();
   sixPm.setHours(18, 0, 0, 0);
@@ -168,9 +202,7 @@ export function EditEventScreen() {
   const [form, setForm] = useState<EventForm>(() => initialEventForm(params.placeId));
   const loadingPlace = useEditorPlace(placeId, updateCount, setSelectedPlace);
 
-  const text1 = useThemeColor({}, 'text');
   const border = useThemeColor({}, 'border');
-  const muted = useThemeColor({}, 'muted');
   const tint = useThemeColor({}, 'tint');
   const accent = useThemeColor({}, 'accent');
   const onTint = useThemeColor({ light: '#FFFFFF', dark: '#151718' }, 'text');
@@ -212,12 +244,20 @@ export function EditEventScreen() {
                 key={sport.key}
                 label={sport.label}
                 selected={form.sport === sport.key}
-                onPress={() => setForm((current) => ({ ...current, sport: sport.key }))}
+                onPress={() => setForm((current) => handleSportSelect(current, sport.key))}
                 icon={<Icon width={28} height={28} />}
               />
             );
           })}
         </View>
+
+        <NumberField
+          label="Plazas"
+          value={form.capacityText}
+          onChange={(capacityText) => setForm((current) => ({ ...current, capacityText }))}
+          keyboardType="number-pad"
+          placeholder="Ej: 10"
+        />
 
         <ThemedText type="defaultSemiBold">Tipo de Evento</ThemedText>
         {TYPE_ROWS.map((row) => (
@@ -259,15 +299,12 @@ export function EditEventScreen() {
           </ThemedText>
         ) : null}
 
-        <ThemedText type="defaultSemiBold">Duración (minutos)</ThemedText>
-        <TextInput
-          accessibilityLabel="Duración (minutos)"
+        <NumberField
+          label="Duración (minutos)"
           value={form.durationText}
-          onChangeText={(durationText) => setForm((current) => ({ ...current, durationText }))}
+          onChange={(durationText) => setForm((current) => ({ ...current, durationText }))}
           keyboardType="numeric"
           placeholder="Ej: 90"
-          placeholderTextColor={muted}
-          style={[styles.input, { color: text1, borderColor: border }]}
         />
         <View style={styles.badges}>
           {DURATION_PRESETS.map((preset) => {
