@@ -50,6 +50,7 @@ describe('next event at a place', () => {
     ['a start equal to now is not upcoming', [event('now', 'p1', NOW), event('later', 'p1', NOW + 1)], 'later', 0],
     ['no competitor counts no players', [event('e', 'p1', NOW + HOUR)], 'e', 0],
     ['a single id text counts one player', [event('e', 'p1', NOW + HOUR, { competitor: 'a' })], 'e', 1],
+    ['players on the waiting list are not confirmed', [event('e', 'p1', NOW + HOUR, { capacity: 2, competitor: ['a', 'b', 'c'] })], 'e', 2],
     ['an unreadable start is never next', [{ id: 'bad', location: 'p1', startDate: 'pronto' }], null, 0],
     ['no events', [], null, 0],
   ])('%s', (_case, list, nextId, players) => {

@@ -2,12 +2,14 @@ import { participantIds, type Person, type SportsEvent } from '@/model';
 import { getEvents } from '@/services/events-service';
 import { getPersons } from '@/services/persons-service';
 
+import { headcount } from './headcount';
 import { eventStart } from './schedule';
 
 // The backend has no queries: each question loads a whole list and filters it here.
 
 export interface PlaceEventInfo {
   nextEvent: SportsEvent | null;
+  /** The players who hold a place; those on the waiting list are not counted. */
   confirmedPlayers: number;
 }
 
@@ -31,7 +33,7 @@ export function placeEventInfo(events: SportsEvent[], placeId: string | undefine
     // Array sort is stable, so equal starts keep the backend's order.
     .sort((a, b) => a.start - b.start);
   const nextEvent = upcoming[0]?.event ?? null;
-  return { nextEvent, confirmedPlayers: nextEvent ? participantIds(nextEvent.competitor, 'lenient').length : 0 };
+  return { nextEvent, confirmedPlayers: nextEvent ? headcount(nextEvent).confirmed.length : 0 };
 }
 
 /** The next event at the place from now on and its number of players. Rejects when the list cannot be read. */

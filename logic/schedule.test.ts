@@ -118,7 +118,7 @@ describe('event schedule and share message', () => {
     });
   });
 
-  test('the share text has six lines and no final line feed', () => {
+  test('the share text of an event without a limit has six lines and no final line feed', () => {
     expect(buildShareMessage(event, now)).toBe(
       [
         'Evento: Partido de Torneo',
@@ -129,6 +129,19 @@ describe('event schedule and share message', () => {
         'Estado: Dentro de 2 días',
       ].join('\n'),
     );
+  });
+
+  test.each<[string, Partial<SportsEvent>, string | null]>([
+    ['three missing', { sport: 'basket', competitor: ['a', 'b', 'c', 'd', 'e', 'f', 'g'] }, 'Faltan 3 jugadores'],
+    ['one missing, spectators not counted', { capacity: 2, competitor: ['a'], attendee: ['b', 'c'] }, 'Falta 1 jugador'],
+    ['full', { capacity: 2, competitor: ['a', 'b'] }, '¡Completo!'],
+    ['full with people waiting', { capacity: 2, competitor: ['a', 'b', 'c'] }, '¡Completo!'],
+    ['nobody yet, by the sport', { sport: 'fut11' }, 'Faltan 22 jugadores'],
+    ['no limit', { sport: 'padel', competitor: ['a'] }, null],
+  ])('the share text of a match with %s', (_case, places, line) => {
+    const lines = buildShareMessage({ ...event, ...places }, now).split('\n');
+    expect(lines.slice(0, 6)).toEqual(buildShareMessage(event, now).split('\n'));
+    expect(lines.slice(6)).toEqual(line === null ? [] : [line]);
   });
 
   const noDates: SportsEvent = { id: 'evt-2', startDate: 'mañana', endDate: undefined };

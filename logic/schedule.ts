@@ -1,5 +1,7 @@
 import type { SportsEvent } from '@/model';
 
+import { headcount, shareStatusLine } from './headcount';
+
 // All calendar and clock values are read in the device's local time zone.
 
 const WEEKDAYS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
@@ -123,11 +125,15 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }
 
-/** The six lines of an event's share text, joined by line feeds. */
+/**
+ * The lines of an event's share text, joined by line feeds: six, and a seventh with the missing
+ * players (or "¡Completo!") when the match has a limit.
+ */
 export function buildShareMessage(event: SportsEvent, now: number): string {
   const schedule = eventSchedule(event, now);
   const start = eventStart(event);
   const end = eventEnd(event);
+  const places = shareStatusLine(headcount(event));
   return [
     `Evento: ${textOr(event.name, 'Sin nombre')}`,
     `Descripción: ${textOr(event.description, 'Sin descripción')}`,
@@ -135,5 +141,6 @@ export function buildShareMessage(event: SportsEvent, now: number): string {
     start === null && end === null ? 'Hora: por confirmar' : `Hora: ${schedule.startTime} a ${schedule.endTime}`,
     start === null || end === null ? 'Duración: por confirmar' : `Duración: ${schedule.duration}`,
     `Estado: ${schedule.status}`,
+    ...(places === null ? [] : [places]),
   ].join('\n');
 }

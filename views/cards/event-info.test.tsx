@@ -49,7 +49,20 @@ describe('EventInfo', () => {
       'Duración: 1 h 30 min',
       `Fin: ${formatClockTime(Date.parse('2031-03-09T18:30:00.000Z'))}`,
     ]);
-    expect(screen.getByRole('button', { name: `Abrir evento Pachanga del domingo, Domingo 09-03-2031, inicio ${start}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Pachanga del domingo, domingo ${start}` })).toBeTruthy();
+  });
+
+  test.each([
+    ['seven of ten', { sport: 'basket', competitor: ['a', 'b', 'c', 'd', 'e', 'f', 'g'] }, '7/10 jugadores · faltan 3', 'Basket', '7 de 10 jugadores, faltan 3'],
+    ['full with one waiting', { sport: 'futsal', capacity: 2, competitor: ['a', 'b', 'c'] }, 'Completo', 'Fútbol Sala', '2 de 2 jugadores, completo'],
+  ])('a match with %s shows its places after the start and says them with the sport', async (_case, change, places, sport, spoken) => {
+    card({ ...match, ...change });
+    await screen.findByText('Polideportivo Norte');
+    const start = formatClockTime(Date.parse(START));
+    const shown = lines();
+    expect(shown.slice(4, 6)).toEqual([`Inicio: ${start}`, places]);
+    expect(shown).toHaveLength(9);
+    expect(screen.getByRole('button', { name: `Pachanga del domingo, ${sport}, domingo ${start}, ${spoken}` })).toBeTruthy();
   });
 
   test.each([
@@ -74,7 +87,7 @@ describe('EventInfo', () => {
 
   test('pressing the card selects the event and opens the Event tab', async () => {
     card(match);
-    fireEvent.press(await screen.findByRole('button', { name: /^Abrir evento Pachanga del domingo/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Pachanga del domingo,/ }));
     expect(await screen.findByText('Pestaña del evento Pachanga del domingo')).toBeTruthy();
   });
 

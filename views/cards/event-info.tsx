@@ -1,6 +1,8 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { eventCardLabel } from '@/logic/event-card';
+import { cardPlaces, headcount } from '@/logic/headcount';
 import { eventSchedule } from '@/logic/schedule';
 import type { SportsEvent } from '@/model';
 import { text } from '@/model/text';
@@ -36,6 +38,7 @@ export function EventInfo({ event }: { event: SportsEvent }) {
   // eslint-disable-next-line react-hooks/purity
   const schedule = eventSchedule(event, Date.now());
   const name = text(event.name);
+  const places = cardPlaces(headcount(event));
 
   const handlePress = () => {
     setSelectedEvent(event);
@@ -45,7 +48,7 @@ export function EventInfo({ event }: { event: SportsEvent }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Abrir evento ${name}, ${schedule.weekday} ${schedule.date}, inicio ${schedule.startTime}`}
+      accessibilityLabel={eventCardLabel(event)}
       onPress={handlePress}
       style={({ pressed }) => [styles.card, { borderColor: border, backgroundColor: background, opacity: pressed ? 0.7 : 1 }]}>
       <ThemedText type="label" style={styles.right}>
@@ -60,6 +63,11 @@ export function EventInfo({ event }: { event: SportsEvent }) {
         <PlusBoxIcon width={18} height={18} />
         <ThemedText>Inicio: {schedule.startTime}</ThemedText>
       </View>
+      {places ? (
+        <ThemedText type="defaultSemiBold" style={blue}>
+          {places}
+        </ThemedText>
+      ) : null}
       <View style={styles.row}>
         <ThemedText type="small" style={styles.description}>
           {text(event.description)}

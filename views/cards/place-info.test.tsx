@@ -52,6 +52,16 @@ describe('PlaceInfo', () => {
   });
 
   test.each([
+    ['missing players', { sport: 'basket', competitor: ['a', 'b', 'c'] }, ['Jugadores confirmados: 3', '3/10 jugadores · faltan 7']],
+    ['a full list with someone waiting', { capacity: 2, competitor: ['a', 'b', 'c'] }, ['Jugadores confirmados: 2', 'Completo']],
+  ])('the next event with %s shows its places', async (_case, change, expected) => {
+    world.events.push({ id: 'next', name: 'Pachanga', location: 'p1', startDate: at(Date.now() + 48 * HOUR), ...change });
+    render(<PlaceInfo place={norte} />);
+    await screen.findByText('Pachanga');
+    expect(lines().slice(5)).toEqual(expected);
+  });
+
+  test.each([
     ['no address and no name', { id: 'p1' }, ['']],
     ['an address without region', { id: 'p1', name: 'Pista', address: { addressLocality: 'Getafe' } }, ['Pista', 'Getafe']],
   ])('a place with %s shows the missing parts as nothing', async (_case, place, expected) => {

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { cardPlaces, headcount } from '@/logic/headcount';
 import { nextEventAtPlace, type PlaceEventInfo } from '@/logic/participation';
 import { eventStart, formatDayDate, weekdayName } from '@/logic/schedule';
 import type { Place } from '@/model';
@@ -16,7 +17,7 @@ export function usePlaceEventInfo(placeId: string | undefined): PlaceEventInfo {
   return useLoad(() => nextEventAtPlace(placeId), [placeId]).data ?? NO_INFO;
 }
 
-/** A place's card: name, town and region, and its next event with the players signed up. */
+/** A place's card: name, town and region, and its next event with its confirmed players and places. */
 export function PlaceInfo({ place }: { place: Place }) {
   const { nextEvent, confirmedPlayers } = usePlaceEventInfo(text(place.id));
   const muted = useThemeColor({}, 'muted');
@@ -24,6 +25,7 @@ export function PlaceInfo({ place }: { place: Place }) {
   const locality = text(place.address?.addressLocality);
   const region = text(place.address?.addressRegion);
   const start = nextEvent ? eventStart(nextEvent) : null;
+  const places = nextEvent ? cardPlaces(headcount(nextEvent)) : null;
 
   return (
     <View style={styles.card}>
@@ -43,6 +45,7 @@ export function PlaceInfo({ place }: { place: Place }) {
           <ThemedText>
             Jugadores confirmados: <ThemedText style={styles.bold}>{confirmedPlayers}</ThemedText>
           </ThemedText>
+          {places ? <ThemedText style={{ color: accent }}>{places}</ThemedText> : null}
         </View>
       ) : null}
     </View>
