@@ -62,10 +62,14 @@ describe('estimated position', () => {
     expect(logged).toHaveBeenCalledWith('Error getting estimated position:', anError);
   });
 
-  test('a 404 (no estimate for this address) yields null without logging', async () => {
-    ipAnswer = { status: 404, body: { message: 'No hay una ubicación estimada para tu dirección de red.' } };
-    await expect(service.getEstimatedPosition()).resolves.toBeNull();
-    expect(logged).not.toHaveBeenCalled();
+  test.each([404, 503])('a %s yields null with its body read, so the browser lets the request go', async (status) => {
+    ipAnswer = { status, body: { message: 'No hay una ubicación estimada para tu dirección de red.' } };
+    const answers: Response[] = [];
+    const watching = new LocationService({ fetch: async (input, init) => answers[answers.push(await fetch(input, init)) - 1] });
+    await expect(watching.getEstimatedPosition()).resolves.toBeNull();
+    expect(answers.map((answer) => answer.bodyUsed)).toEqual([true]);
+    // No estimate for this address is no error; a failing service is.
+    expect(logged).toHaveBeenCalledTimes(status === 404 ? 0 : 1);
   });
 });
 

@@ -53,9 +53,16 @@ export class LocationService {
   async getEstimatedPosition(): Promise<Position | null> {
     try {
       const response = await this.fetch(ipGeolocationUrl());
-      // The backend knows no place for this address (a local network, say): nothing to log.
-      if (response.status === 404) return null;
-      if (!response.ok) throw new Error(`IP geolocation answered HTTP ${response.status}`);
+      // The backend knows no place for this address (a local network, say): nothing to log. Every
+      // answer's body is read, so that the browser lets go of the request and its connection.
+      if (response.status === 404) {
+        await response.text().catch(() => undefined);
+        return null;
+      }
+      if (!response.ok) {
+        await response.text().catch(() => undefined);
+        throw new Error(`IP geolocation answered HTTP ${response.status}`);
+      }
       const answer = (await response.json()) as Record<string, unknown> | null;
       // Only real coordinates go on into the map region and the reverse-geocoding query.
       if (!isLatitude(answer?.lat) || !isLongitude(answer?.lon)) throw new Error('IP geolocation answer has no valid lat and lon');
