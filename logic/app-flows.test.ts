@@ -6,7 +6,7 @@ import { getPlace } from '@/services/places-service';
 import { getPersonId } from '@/state/person-store';
 
 import { handleEventTypeSelect, initialEventForm } from './event-creation';
-import { participantNames } from './participation';
+import { headcountNames } from './participation';
 
 import { addPlaceAsAdmin, openBackend, PLACE } from './testing/backend';
 import { asDevice } from './testing/devices';
@@ -101,7 +101,7 @@ test('a match is created at a place, signed up for as player and as spectator', 
   expect(dani.state.navigation.at(-1)).toBe('/event');
   const stored = await asDevice('observer', () => getEvent(event.id!));
   expect(stored).toMatchObject({ competitor: [anaId], attendee: [dani.state.actualUser!.id] });
-  await expect(asDevice('observer', () => participantNames(stored!))).resolves.toEqual({ players: ['Ana'], spectators: ['Dani'] });
+  await expect(asDevice('observer', () => headcountNames(stored!))).resolves.toEqual({ confirmed: ['Ana'], waiting: [], spectators: ['Dani'] });
 });
 
 test('a phone cannot sign up somebody else', async () => {

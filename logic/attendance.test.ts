@@ -71,7 +71,6 @@ describe('without a current person', () => {
 describe('signing up', () => {
   test.each<[string, AttendanceRole, Partial<SportsEvent>, string, string[]]>([
     ['a single id text of another player comes first', 'player', { competitor: 'other' }, 'competitor', ['other', 'me']],
-    ['a spectator may also play', 'player', { attendee: ['me'] }, 'competitor', ['me']],
     ['entries that are no id are left out', 'spectator', { attendee: ['a', '', 5, null, 'b'] }, 'attendee', ['a', 'b', 'me']],
     ['an empty id text is no entry', 'spectator', { attendee: '' }, 'attendee', ['me']],
     ['absent list', 'spectator', {}, 'attendee', ['me']],

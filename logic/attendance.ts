@@ -3,6 +3,7 @@ import { showAlert } from '@/platform/alert';
 import { getEventVersioned, updateEvent } from '@/services/events-service';
 
 import { writeOnFreshCopy } from './fresh-write';
+import { headcount, playerStanding } from './headcount';
 
 export type AttendanceRole = 'player' | 'spectator';
 
@@ -15,18 +16,61 @@ export interface AttendanceDeps {
 }
 
 const ROLES = {
-  player: { member: 'competitor', word: 'jugador' },
-  spectator: { member: 'attendee', word: 'espectador' },
+  player: { member: 'competitor', word: 'jugador', other: 'spectator' },
+  spectator: { member: 'attendee', word: 'espectador', other: 'player' },
 } as const;
+
+/** Whether the person is on the role's list of the event. */
+export function isSignedUp(event: SportsEvent, role: AttendanceRole, personId: string | undefined): boolean {
+  return typeof personId === 'string' && personId !== '' && signedUpIds(event[ROLES[role].member]).includes(personId);
+}
+
+/** Asks a yes-or-no question; resolves once one of its two buttons is pressed. */
+function confirm(alert: typeof showAlert, title: string, message: string, yes: string, yesStyle?: 'destructive'): Promise<boolean> {
+  return new Promise((resolve) =>
+    alert(title, message, [
+      { text: 'Cancelar', style: 'cancel', onPress: () => resolve(false) },
+      { text: yes, style: yesStyle, onPress: () => resolve(true) },
+    ]),
+  );
+}
+
+/**
+ * The changes that put the person at the end of the role's list. Moving, the person also leaves
+ * the other role's list; otherwise being there stops the write. Every other entry keeps its place.
+ */
+function joining(fresh: SportsEvent, role: AttendanceRole, personId: string, moving: boolean) {
+  const { member, other } = ROLES[role];
+  const otherMember = ROLES[other].member;
+  const list = signedUpIds(fresh[member]);
+  const otherList = signedUpIds(fresh[otherMember]);
+  if (list.includes(personId)) return { stop: 'already' as const };
+  if (otherList.includes(personId)) {
+    if (!moving) return { stop: 'other-role' as const };
+    return { changes: { [member]: [...list, personId], [otherMember]: otherList.filter((id) => id !== personId) } };
+  }
+  return { changes: { [member]: [...list, personId] } };
+}
+
+function attendanceWrite(eventId: string, decide: (fresh: SportsEvent) => { changes: Partial<SportsEvent> } | { stop: 'already' | 'other-role' }) {
+  return writeOnFreshCopy<SportsEvent, Partial<SportsEvent>, 'already' | 'other-role'>({
+    read: () => getEventVersioned(eventId),
+    decide,
+    write: (changes, headers) => updateEvent(eventId, changes, headers),
+  });
+}
 
 /**
  * Signs the current person up for the event in the role's own list. The list is read again right
  * before writing and the write names the version read, so a sign-up made meanwhile by someone
- * else is never overwritten.
+ * else is never overwritten. A person on the other role's list is asked first whether to change
+ * role; the change leaves one list and joins the end of the other in one write, so a player who
+ * moves to spectator gives up the place. A player who lands after the places waits, and is told
+ * at which place of the waiting list.
  */
 export async function registerAttendance(role: AttendanceRole, event: SportsEvent, deps: AttendanceDeps): Promise<void> {
   const alert = deps.alert ?? showAlert;
-  const { member, word } = ROLES[role];
+  const { word, other } = ROLES[role];
   const personId = deps.actualUser?.id;
   if (typeof personId !== 'string' || personId === '') {
     alert('Registro requerido', `Debes registrarte para asistir como ${word}.`, [
@@ -37,19 +81,18 @@ export async function registerAttendance(role: AttendanceRole, event: SportsEven
   }
 
   let outcome;
+  let moving = false;
   try {
     const eventId = event.id as string;
-    outcome = await writeOnFreshCopy<SportsEvent, Partial<SportsEvent>, 'already'>({
-      read: () => getEventVersioned(eventId),
-      decide: (fresh) => {
-        const list = signedUpIds(fresh[member]);
-        if (list.includes(personId)) return { stop: 'already' };
-        return { changes: { [member]: [...list, personId] } };
-      },
-      write: (changes, headers) => updateEvent(eventId, changes, headers),
-    });
+    outcome = await attendanceWrite(eventId, (fresh) => joining(fresh, role, personId, false));
+    if ('stopped' in outcome && outcome.stopped === 'other-role') {
+      const asked = await confirm(alert, 'Cambiar de rol', `Ya estás apuntado como ${ROLES[other].word}. ¿Quieres pasar a ${word}?`, 'Cambiar');
+      if (!asked) return;
+      moving = true;
+      outcome = await attendanceWrite(eventId, (fresh) => joining(fresh, role, personId, true));
+    }
   } catch {
-    alert('Error', 'No se pudo registrar tu asistencia.');
+    alert('Error', moving ? 'No se pudo actualizar tu asistencia.' : 'No se pudo registrar tu asistencia.');
     return;
   }
   if ('stopped' in outcome) {
@@ -57,8 +100,50 @@ export async function registerAttendance(role: AttendanceRole, event: SportsEven
     return;
   }
 
-  deps.setSelectedEvent(outcome.written);
+  const written = outcome.written;
+  deps.setSelectedEvent(written);
   deps.setUpdateCount((count) => count + 1);
   deps.push('/event');
+  const standing = role === 'player' ? playerStanding(headcount(written), personId) : null;
+  if (standing && 'waiting' in standing) {
+    alert(
+      'Lista de espera',
+      `El partido está completo. Estás en la lista de espera, puesto ${standing.waiting}. Si alguien se baja, entras automáticamente.`,
+    );
+    return;
+  }
   alert('¡Listo!', `Te has registrado como ${word} para el evento "${event.name ?? ''}".`);
+}
+
+/**
+ * Takes the current person off the role's list of the event, once they say so. Like the sign-up,
+ * the list is read right before and written on that version; the others keep their order, so the
+ * first one waiting moves up by itself. A person already gone from the list counts as done.
+ */
+export async function leaveAttendance(role: AttendanceRole, event: SportsEvent, deps: AttendanceDeps): Promise<void> {
+  const alert = deps.alert ?? showAlert;
+  const { member } = ROLES[role];
+  const personId = deps.actualUser?.id;
+  if (typeof personId !== 'string' || personId === '') return;
+  if (!(await confirm(alert, '¿Seguro?', 'Vas a dejar de asistir a este partido.', 'Sí, salir', 'destructive'))) return;
+
+  let outcome;
+  try {
+    const eventId = event.id as string;
+    outcome = await writeOnFreshCopy<SportsEvent, Partial<SportsEvent>, SportsEvent>({
+      read: () => getEventVersioned(eventId),
+      decide: (fresh) => {
+        const list = signedUpIds(fresh[member]);
+        if (!list.includes(personId)) return { stop: fresh };
+        return { changes: { [member]: list.filter((id) => id !== personId) } };
+      },
+      write: (changes, headers) => updateEvent(eventId, changes, headers),
+    });
+  } catch {
+    alert('Error', 'No se pudo actualizar tu asistencia.');
+    return;
+  }
+  deps.setSelectedEvent('written' in outcome ? outcome.written : outcome.stopped);
+  deps.setUpdateCount((count) => count + 1);
+  alert('Listo', 'Ya no estás apuntado a este partido.');
 }

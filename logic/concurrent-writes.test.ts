@@ -45,10 +45,19 @@ test('twenty people signing up for one match at the same moment are all in it', 
   // Every phone shows the match as it was before anyone signed up.
   await Promise.all(players.map((p) => p.attend('player', { ...displayed })));
 
-  for (const p of players) expect(p.state.alerts.at(-1)).toEqual(['¡Listo!', `Te has registrado como jugador para el evento "Partida Pública".`]);
   const stored = await asDevice('observer', () => getEvent(displayed.id!));
-  expect([...(stored?.competitor as string[])].sort()).toEqual(players.map((p) => p.state.actualUser!.id!).sort());
-  expect(stored?.competitor).toHaveLength(20);
+  const list = stored?.competitor as string[];
+  expect([...list].sort()).toEqual(players.map((p) => p.state.actualUser!.id!).sort());
+  expect(list).toHaveLength(20);
+  // Fútbol Sala has ten places: each phone was told where its own write put it.
+  for (const p of players) {
+    const place = list.indexOf(p.state.actualUser!.id!);
+    expect(p.state.alerts.at(-1)).toEqual(
+      place < 10
+        ? ['¡Listo!', `Te has registrado como jugador para el evento "Partida Pública".`]
+        : ['Lista de espera', `El partido está completo. Estás en la lista de espera, puesto ${place - 9}. Si alguien se baja, entras automáticamente.`],
+    );
+  }
 });
 
 test('two matches created at one place at the same moment are both in its events', async () => {

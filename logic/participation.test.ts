@@ -1,7 +1,7 @@
 import type { Person, SportsEvent } from '@/model';
 import { recordsHandler, startFakeBackend, type FakeBackend } from '@/services/testing/fake-backend';
 
-import { eventsAtPlace, eventsOfPerson, participantNames, placeEventInfo } from './participation';
+import { eventsAtPlace, eventsOfPerson, headcountNames, placeEventInfo } from './participation';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2025, 4, 10, 10);
@@ -102,16 +102,17 @@ describe('participant names', () => {
   });
 
   test.each([
-    ['names in person-list order, id when the name is missing', { competitor: ['p1', 'p2', 'p3', 'ghost'] }, ['Carla', 'Ana', 'p2'], []],
-    ['a single id text of a spectator', { competitor: 'p4', attendee: 'p1' }, ['p4'], ['Ana']],
-    ['an empty id text and a number match nobody', { competitor: '', attendee: 3 }, [], []],
-    ['absent members', {}, [], []],
-  ])('%s', async (_case, members, players, spectators) => {
-    await expect(participantNames({ id: 'e', ...members })).resolves.toEqual({ players, spectators });
+    ['sign-up order, the id when the name or the person is missing', { competitor: ['p1', 'p2', 'p3', 'ghost'] }, ['Ana', 'p2', 'Carla', 'ghost'], [], []],
+    ['the players after the places wait, in order', { capacity: 2, competitor: ['p3', 'p1', 'p2', 'p4'] }, ['Carla', 'Ana'], ['p2', 'p4'], []],
+    ['a single id text of a spectator', { competitor: 'p4', attendee: 'p1' }, ['p4'], [], ['Ana']],
+    ['an empty id text and a number match nobody', { competitor: '', attendee: 3 }, [], [], []],
+    ['absent members', {}, [], [], []],
+  ])('%s', async (_case, members, confirmed, waiting, spectators) => {
+    await expect(headcountNames({ id: 'e', ...members })).resolves.toEqual({ confirmed, waiting, spectators });
   });
 
   test('rejects when the person list cannot be read, so the view keeps what it showed', async () => {
     failLists = true;
-    await expect(participantNames({ id: 'e', competitor: ['p1'] })).rejects.toThrow('down');
+    await expect(headcountNames({ id: 'e', competitor: ['p1'] })).rejects.toThrow('down');
   });
 });

@@ -1,4 +1,4 @@
-import { participantIds, type Person, type SportsEvent } from '@/model';
+import { participantIds, type SportsEvent } from '@/model';
 import { getEvents } from '@/services/events-service';
 import { getPersons } from '@/services/persons-service';
 
@@ -61,17 +61,18 @@ export async function eventsAtPlace(placeId: string): Promise<SportsEvent[]> {
   return events.filter((event) => isAt(event, placeId));
 }
 
-function namesOf(persons: Person[], ids: unknown[]): string[] {
-  return persons
-    .filter((person) => typeof person?.id === 'string' && person.id !== '' && ids.includes(person.id))
-    .map((person) => (typeof person.name === 'string' && person.name !== '' ? person.name : (person.id as string)));
-}
-
-/** Names of the players and spectators, in the order of the person list. Rejects when it cannot be read. */
-export async function participantNames(event: SportsEvent): Promise<{ players: string[]; spectators: string[] }> {
+/**
+ * The names of a match's confirmed players, its waiting list and its spectators, each in sign-up
+ * order; a person without a name, or not found, by the id, as every id takes its place. Rejects
+ * when the person list cannot be read.
+ */
+export async function headcountNames(event: SportsEvent): Promise<{ confirmed: string[]; waiting: string[]; spectators: string[] }> {
   const persons = await list(getPersons, 'personas');
-  return {
-    players: namesOf(persons, participantIds(event.competitor, 'text-only')),
-    spectators: namesOf(persons, participantIds(event.attendee, 'text-only')),
-  };
+  const names = new Map<string, string>();
+  for (const person of persons) {
+    if (typeof person?.id === 'string' && typeof person.name === 'string' && person.name !== '') names.set(person.id, person.name);
+  }
+  const named = (ids: string[]) => ids.map((id) => names.get(id) ?? id);
+  const { confirmed, waiting, spectators } = headcount(event);
+  return { confirmed: named(confirmed), waiting: named(waiting), spectators: named(spectators) };
 }

@@ -2,8 +2,9 @@ import { useRouter } from 'expo-router';
 import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { registerAttendance, type AttendanceRole } from '@/logic/attendance';
-import { participantNames } from '@/logic/participation';
+import { isSignedUp, leaveAttendance, registerAttendance, type AttendanceRole } from '@/logic/attendance';
+import { confirmedHeading, headcount, placesStatus } from '@/logic/headcount';
+import { headcountNames } from '@/logic/participation';
 import { eventSchedule } from '@/logic/schedule';
 import type { SportsEvent } from '@/model';
 import { text } from '@/model/text';
@@ -32,15 +33,21 @@ function EventPlace({ location, updateCount }: { location: string; updateCount: 
 }
 
 /**
- * Who has signed up, read again when the event or the change counter moves. A failed reload keeps
- * the names shown before; keyed by the event's id, so another event's names never show.
+ * Who has signed up, in sign-up order: the confirmed players under their count, the waiting list
+ * numbered when anyone waits, the spectators. The counts follow the event at once; the names are
+ * read again when the event or the change counter moves. A failed reload keeps the names shown
+ * before; keyed by the event's id, so another event's names never show.
  */
 function Participants({ event, updateCount, separator }: { event: SportsEvent; updateCount: number; separator: ReactNode }) {
   const accent = useThemeColor({}, 'accent');
-  const { data: names, failed } = useLoad(() => participantNames(event), [event, updateCount]);
+  const count = headcount(event);
+  const { data: names, failed } = useLoad(() => headcountNames(event), [event, updateCount]);
   return (
     <>
-      <NameList title="Jugadores confirmados:" names={names?.players} failed={failed} color={accent} />
+      <NameList title={confirmedHeading(count)} names={names?.confirmed} failed={failed} color={accent} />
+      {count.waiting.length > 0 ? (
+        <NameList title="Lista de espera:" names={names?.waiting.map((name, index) => `${index + 1}. ${name}`)} failed={failed} />
+      ) : null}
       {separator}
       <NameList title="Espectadores confirmados:" names={names?.spectators} failed={failed} color={GREY} />
     </>
@@ -63,7 +70,7 @@ function ActionButton({ label, icon, onPress, disabled }: { label: string; icon:
   );
 }
 
-function NameList({ title, names, failed, color }: { title: string; names: string[] | undefined; failed: boolean; color: string }) {
+function NameList({ title, names, failed, color }: { title: string; names: string[] | undefined; failed: boolean; color?: string }) {
   let body: ReactNode;
   if (names === undefined) {
     body = failed ? <ThemedText type="small" style={{ color: GREY }}>No se pudieron cargar los nombres.</ThemedText> : <LoadingIndicator />;
@@ -71,7 +78,7 @@ function NameList({ title, names, failed, color }: { title: string; names: strin
     body = <ThemedText>Ninguno</ThemedText>;
   } else {
     body = names.map((name, index) => (
-      <ThemedText key={`${index}-${name}`} style={{ color }}>
+      <ThemedText key={`${index}-${name}`} style={color ? { color } : undefined}>
         {name}
       </ThemedText>
     ));
@@ -89,10 +96,14 @@ export function EventDetails({ event }: { event: SportsEvent }) {
   const { actualUser, setSelectedEvent, setUpdateCount, updateCount } = useAppState();
   const router = useRouter();
   const location = text(event.location);
-  // One registration at a time: a second press while the first is sent would write a stale list.
-  const [attend, registering] = useSingleFlight((role: AttendanceRole) =>
-    registerAttendance(role, event, { actualUser, setSelectedEvent, setUpdateCount, push: (path) => router.push(path) }),
-  );
+  // One change of attendance at a time: a second press while the first is sent would write a stale list.
+  const [attend, registering] = useSingleFlight((role: AttendanceRole) => {
+    const deps = { actualUser, setSelectedEvent, setUpdateCount, push: (path: string) => router.push(path) };
+    return isSignedUp(event, role, actualUser?.id) ? leaveAttendance(role, event, deps) : registerAttendance(role, event, deps);
+  });
+  const status = placesStatus(headcount(event));
+  const playing = isSignedUp(event, 'player', actualUser?.id);
+  const watching = isSignedUp(event, 'spectator', actualUser?.id);
   const border = useThemeColor({}, 'border');
   const muted = useThemeColor({}, 'muted');
   const accent = useThemeColor({}, 'accent');
@@ -107,6 +118,7 @@ export function EventDetails({ event }: { event: SportsEvent }) {
 
   return (
     <ScrollView contentContainerStyle={styles.column}>
+      {status ? <ThemedText type="label">{status}</ThemedText> : null}
       <EventPlace key={location} location={location} updateCount={updateCount} />
       <ThemedText style={styles.italic}>{text(event.description)}</ThemedText>
       {separator}
@@ -129,9 +141,14 @@ export function EventDetails({ event }: { event: SportsEvent }) {
       {separator}
       <ThemedText type="label">Acciones</ThemedText>
       <View style={styles.actions}>
-        <ActionButton label="Asistir como jugador" icon={<PlayerIcon width={24} height={24} />} onPress={handleAttendAsPlayer} disabled={registering} />
         <ActionButton
-          label="Asistir como espectador"
+          label={playing ? 'Dejar de asistir' : 'Asistir como jugador'}
+          icon={<PlayerIcon width={24} height={24} />}
+          onPress={handleAttendAsPlayer}
+          disabled={registering}
+        />
+        <ActionButton
+          label={watching ? 'Dejar de ser espectador' : 'Asistir como espectador'}
           icon={<SpectatorIcon width={24} height={24} />}
           onPress={handleAttendAsSpectator}
           disabled={registering}

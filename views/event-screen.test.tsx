@@ -57,13 +57,15 @@ async function showEvent(selected?: SportsEvent, user?: Person) {
   }
 }
 
-/** The lines under a heading, up to the next heading among `headings`. */
-function linesUnder(heading: string, headings = ['Jugadores confirmados:', 'Espectadores confirmados:']): string[] {
+const HEADING = /^(Jugadores confirmados: \(|Lista de espera:$|Espectadores confirmados:$|Compartir evento$)/;
+
+/** The lines under a heading, up to the next heading of the participants. */
+function linesUnder(heading: string): string[] {
   const shown = lines();
   const from = shown.indexOf(heading);
-  if (from < 0) throw new Error(`no heading ${heading}`);
+  if (from < 0) throw new Error(`no heading ${heading} in ${shown.join(' | ')}`);
   const rest = shown.slice(from + 1);
-  const next = rest.findIndex((line) => headings.includes(line) || line === 'Compartir evento');
+  const next = rest.findIndex((line) => HEADING.test(line));
   return next < 0 ? rest : rest.slice(0, next);
 }
 
@@ -87,9 +89,10 @@ describe('EventScreen stages', () => {
     ['three players and no spectators', { competitor: ['u1', 'u2', 'u3'] }, 3, 0],
     ['one player written as a single id, one spectator', { competitor: 'u1', attendee: ['u2'] }, 1, 1],
     ['an empty id text and a list of two', { competitor: '', attendee: ['u2', 'u3'] }, 0, 2],
-  ])('an event that ended yesterday with %s counts them', async (_case, members, players, audience) => {
+    ['three players for two places', { capacity: 2, competitor: ['u1', 'u2', 'u3'], attendee: 'u4' }, 2, 1, ['En lista de espera: 1']],
+  ])('an event that ended yesterday with %s counts them', async (_case, members, players, audience, waiting: string[] = []) => {
     await showEvent(event(-26 * HOUR, -24 * HOUR, members));
-    expect(lines()).toEqual(['Estadísticas del evento', `Jugadores que participaron: ${players}`, `Público que asistió: ${audience}`]);
+    expect(lines()).toEqual(['Estadísticas del evento', `Jugadores que participaron: ${players}`, ...waiting, `Público que asistió: ${audience}`]);
   });
 
   test('an event whose end lies before its start, start still ahead, shows the details as "Finalizado"', async () => {
@@ -105,29 +108,29 @@ describe('EventDetails', () => {
     await showEvent(event(24 * HOUR, 26 * HOUR));
     expect(await screen.findByText('Polideportivo Norte')).toBeTruthy();
     await namesLoaded();
-    expect(linesUnder('Jugadores confirmados:')).toEqual(['Ninguno']);
+    expect(linesUnder('Jugadores confirmados: (0)')).toEqual(['Ninguno']);
     expect(linesUnder('Espectadores confirmados:')).toEqual(['Ninguno']);
     expect(screen.getByText('Dentro de 1 días')).toBeTruthy();
     expect(screen.getByText('Traed petos')).toBeTruthy();
   });
 
-  test('lists names in the order of the person list, an id for a person without a name', async () => {
+  test('lists names in sign-up order, an id for a person without a name or without a record', async () => {
     await showEvent(event(HOUR * 3, HOUR * 4, { competitor: ['u4', 'u2', 'nadie', 'u3'], attendee: 'u1' }));
     await namesLoaded();
-    expect(linesUnder('Jugadores confirmados:')).toEqual(['Carla', 'u2', 'Dani']);
+    expect(linesUnder('Jugadores confirmados: (4)')).toEqual(['Dani', 'u2', 'nadie', 'Carla']);
     expect(linesUnder('Espectadores confirmados:')).toEqual(['Ana']);
   });
 
   test('names shown stay when a reload fails; a first load that fails claims no "Ninguno"', async () => {
     await showEvent(event(HOUR * 3, HOUR * 4, { competitor: ['u1'] }));
     await namesLoaded();
-    expect(linesUnder('Jugadores confirmados:')).toEqual(['Ana']);
+    expect(linesUnder('Jugadores confirmados: (1)')).toEqual(['Ana']);
     jest.spyOn(console, 'error').mockImplementation(() => {});
     world.failing.add('persons');
     act(() => probe.state().setUpdateCount((count) => count + 1));
     await waitFor(() => expect(world.requests.filter((r) => r === 'GET /api/tessik/persons').length).toBeGreaterThanOrEqual(3));
     await pause();
-    expect(linesUnder('Jugadores confirmados:')).toEqual(['Ana']);
+    expect(linesUnder('Jugadores confirmados: (1)')).toEqual(['Ana']);
     expect(linesUnder('Espectadores confirmados:')).toEqual(['Ninguno']);
 
     act(() => probe.state().setSelectedEvent(event(HOUR * 5, HOUR * 6, { id: 'e2', competitor: ['u3'] })));
@@ -144,12 +147,55 @@ describe('EventDetails', () => {
     fireEvent.press(button);
     fireEvent.press(button);
     await waitFor(() => expect(alert).toHaveBeenCalledWith('¡Listo!', 'Te has registrado como jugador para el evento "Pachanga del jueves".', undefined));
-    await waitFor(() => expect(linesUnder('Jugadores confirmados:')).toEqual(['Carla', 'Ana']));
+    await waitFor(() => expect(linesUnder('Jugadores confirmados: (2)')).toEqual(['Carla', 'Ana']));
+    expect(screen.getByRole('button', { name: 'Dejar de asistir' })).toBeTruthy();
     // The place card at the top counts the new player too.
     await waitFor(() => expect(lines()).toContain('Jugadores confirmados: 2'));
     expect(puts()).toEqual(['PUT /api/tessik/events/e1']);
     expect(world.events[0].competitor).toEqual(['u3', 'u1']);
     expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  test('a full match: its status, the confirmed count, the numbered waiting list; leaving moves the first one up', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await showEvent(event(HOUR * 3, HOUR * 4, { sport: 'futsal', capacity: 2, competitor: ['u3', 'u1', 'u4', 'u2'], attendee: ['u9'] }), ana);
+    await namesLoaded();
+    expect(lines()[0]).toBe('¡Completo! 2 en lista de espera');
+    expect(linesUnder('Jugadores confirmados: (2/2)')).toEqual(['Carla', 'Ana']);
+    expect(linesUnder('Lista de espera:')).toEqual(['1. Dani', '2. u2']);
+    expect(screen.queryByRole('button', { name: 'Asistir como jugador' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Asistir como espectador' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dejar de asistir' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual(['¿Seguro?', 'Vas a dejar de asistir a este partido.', ['Cancelar', 'Sí, salir']]);
+    act(() => buttons?.find((b) => b.text === 'Sí, salir')?.onPress?.());
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Listo', 'Ya no estás apuntado a este partido.', undefined));
+    await waitFor(() => expect(linesUnder('Jugadores confirmados: (2/2)')).toEqual(['Carla', 'Dani']));
+    expect(linesUnder('Lista de espera:')).toEqual(['1. u2']);
+    expect(lines()[0]).toBe('¡Completo! 1 en lista de espera');
+    expect(screen.getByRole('button', { name: 'Asistir como jugador' })).toBeTruthy();
+    expect(world.events[0].competitor).toEqual(['u3', 'u4', 'u2']);
+  });
+
+  test.each([
+    ['a spectator, never counted against the places', { capacity: 3, competitor: ['u3'], attendee: ['u1'] }, 'Faltan 2 jugadores', 'Jugadores confirmados: (1/3)', 'Dejar de ser espectador'],
+    ['a player on a match one short', { capacity: 2, competitor: ['u1'] }, 'Falta 1 jugador', 'Jugadores confirmados: (1/2)', 'Dejar de asistir'],
+  ])('%s', async (_case, members, status, heading, leave) => {
+    await showEvent(event(HOUR * 3, HOUR * 4, { sport: 'basket', ...members }), ana);
+    await namesLoaded();
+    expect(lines()[0]).toBe(status);
+    expect(lines()).toContain(heading);
+    expect(lines()).not.toContain('Lista de espera:');
+    expect(screen.getByRole('button', { name: leave })).toBeTruthy();
+  });
+
+  test('without a limit there is no status line', async () => {
+    await showEvent(event(HOUR * 3, HOUR * 4, { sport: 'padel', competitor: ['u1', 'u3'] }));
+    await namesLoaded();
+    expect(lines().filter((line) => /Falta|Completo/.test(line))).toEqual([]);
+    expect(linesUnder('Jugadores confirmados: (2)')).toEqual(['Ana', 'Carla']);
   });
 
   test('without a person, signing up asks to register and sends nothing', async () => {

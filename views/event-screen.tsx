@@ -1,8 +1,8 @@
 import { Link } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { headcount } from '@/logic/headcount';
 import { buildShareMessage, eventStage } from '@/logic/schedule';
-import { participantIds } from '@/model';
 import { showAlert } from '@/platform/alert';
 import { shareMessage } from '@/platform/share';
 import { useAppState } from '@/state/app-state';
@@ -55,6 +55,8 @@ export function EventScreen() {
   }
 
   if (stage === 'ended') {
+    // Those who held a place played; the waiting list is told apart.
+    const count = headcount(selectedEvent);
     return (
       <ThemedView style={styles.centred}>
         <ThemedText type="title" style={styles.message}>
@@ -62,11 +64,16 @@ export function EventScreen() {
         </ThemedText>
         <ThemedText>
           Jugadores que participaron:{' '}
-          <ThemedText style={[styles.bold, { color: accent }]}>{participantIds(selectedEvent.competitor, 'lenient').length}</ThemedText>
+          <ThemedText style={[styles.bold, { color: accent }]}>{count.confirmed.length}</ThemedText>
         </ThemedText>
+        {count.waiting.length > 0 ? (
+          <ThemedText>
+            En lista de espera: <ThemedText style={styles.bold}>{count.waiting.length}</ThemedText>
+          </ThemedText>
+        ) : null}
         <ThemedText>
           Público que asistió:{' '}
-          <ThemedText style={[styles.bold, { color: GREY }]}>{participantIds(selectedEvent.attendee, 'lenient').length}</ThemedText>
+          <ThemedText style={[styles.bold, { color: GREY }]}>{count.spectators.length}</ThemedText>
         </ThemedText>
       </ThemedView>
     );

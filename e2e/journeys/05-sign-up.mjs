@@ -4,14 +4,16 @@ import { dayAt, openEventCard, openHomeAs, openPlace, waitForEventDetails } from
 import {
   answerAlert,
   buttonsOfAlert,
+  control,
   expectAlert,
   expectInOrder,
   press,
   waitForScreenText,
   waitForText,
+  WAIT_MS,
 } from '../support/ui.mjs';
 
-export const title = '5. Signing up as player and as spectator, twice, and without a profile';
+export const title = '5. Signing up as player and as spectator, the buttons that then offer leaving, and without a profile';
 
 const PUBLIC = { typeName: 'Partida Pública', description: 'Partido abierto a todo el que quiera unirse. ¡Una pachanga en toda regla!' };
 
@@ -47,14 +49,15 @@ export async function run({ openDevice, backend }) {
   await press(player.page, 'Asistir como jugador');
   await expectAlert(player.page, '¡Listo!', `Te has registrado como jugador para el evento "${PUBLIC.typeName}".`);
   await answerAlert(player.page);
-  await waitForScreenText(player.page, /Jugadores confirmados:\s*Lucía Gómez/);
+  await waitForScreenText(player.page, /Jugadores confirmados: \(1\/10\)\s*Lucía Gómez/);
   await expectInOrder(player.page, ['Jugadores confirmados:', lucia.name, 'Espectadores confirmados:', 'Ninguno']);
   await player.shot('player-listed');
 
-  await press(player.page, 'Asistir como jugador');
-  await expectAlert(player.page, 'Ya registrado', 'Ya estás registrado como jugador en este evento.');
+  // Signed up, the player's button is now the way out; the spectator's is still a sign-up.
+  await waitForText(player.page, 'Dejar de asistir');
+  assert.equal(await control(player.page, 'Asistir como jugador').count(), 0);
+  await control(player.page, 'Asistir como espectador').waitFor({ state: 'visible', timeout: WAIT_MS });
   await player.shot('already-player');
-  await answerAlert(player.page);
   assert.deepEqual((await backend.event(event.id)).competitor, [lucia.id]);
 
   // A spectator, on another phone, sees the player too.
@@ -69,9 +72,8 @@ export async function run({ openDevice, backend }) {
   await expectInOrder(spectator.page, ['Jugadores confirmados:', lucia.name, 'Espectadores confirmados:', marco.name]);
   await spectator.shot('spectator-listed');
 
-  await press(spectator.page, 'Asistir como espectador');
-  await expectAlert(spectator.page, 'Ya registrado', 'Ya estás registrado como espectador en este evento.');
-  await answerAlert(spectator.page);
+  await waitForText(spectator.page, 'Dejar de ser espectador');
+  await control(spectator.page, 'Asistir como jugador').waitFor({ state: 'visible', timeout: WAIT_MS });
 
   const signedUp = await backend.event(event.id);
   assert.deepEqual(signedUp.competitor, [lucia.id]);

@@ -67,7 +67,7 @@ export async function run({ openDevice, backend, server }) {
   await press(page, 'Asistir como jugador');
   await expectAlert(page, '¡Listo!', 'Te has registrado como jugador para el evento "Partido Amistoso".');
   await answerAlert(page);
-  await waitForScreenText(page, /Jugadores confirmados:\s*Pedro Sanz/);
+  await waitForScreenText(page, /Jugadores confirmados: \(1\/\d+\)\s*Pedro Sanz/);
   await phone.shot('sign-up-retried');
   assert.deepEqual((await backend.event(event.id)).competitor, [pedro.id]);
 

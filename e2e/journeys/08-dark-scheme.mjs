@@ -29,5 +29,5 @@ export async function run({ openDevice, backend }) {
   await openEventCard(phone, 'Partida Privada');
   await waitForEventDetails(phone.page, 'Partida Privada');
   await phone.shot('event');
-  await assertReadable(phone.page, 'event', { dark: true, paletteTexts: ['Acciones', 'Jugadores confirmados:'] });
+  await assertReadable(phone.page, 'event', { dark: true, paletteTexts: ['Faltan 10 jugadores', 'Acciones', 'Jugadores confirmados: (0/10)'] });
 }

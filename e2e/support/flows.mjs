@@ -83,7 +83,7 @@ export async function openEventCard(device, eventName, day) {
 /** The details of an upcoming event, once its place and names have loaded. */
 export async function waitForEventDetails(page, eventName) {
   await waitForText(page, 'Acciones');
-  await waitForText(page, 'Jugadores confirmados:');
+  await waitForText(page, /^Jugadores confirmados: \(/);
   await waitForText(page, 'Espectadores confirmados:');
   if (eventName) await waitForText(page, eventName);
 }

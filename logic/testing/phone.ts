@@ -1,6 +1,8 @@
 import type { Person, SportsEvent } from '@/model';
 
-import { registerAttendance, type AttendanceRole } from '../attendance';
+import type { AlertButton } from '@/platform/alert';
+
+import { leaveAttendance, registerAttendance, type AttendanceRole } from '../attendance';
 import { handleSave as saveEvent, type EventForm } from '../event-creation';
 import { handleSave as saveRegistration, type PersonForm } from '../person-registration';
 
@@ -14,11 +16,13 @@ export interface PhoneState {
   alerts: (string | undefined)[][];
   /** Navigation steps in order: pushed and replaced paths, "back" for going back. */
   navigation: string[];
+  /** The buttons the person presses, in order, when an alert asks something. */
+  answers: string[];
 }
 
 /** A phone with its own device identifier, running the app's flows as its screens would. */
 export function phone(deviceId: string) {
-  const state: PhoneState = { updateCount: 0, alerts: [], navigation: [] };
+  const state: PhoneState = { updateCount: 0, alerts: [], navigation: [], answers: [] };
   const effects = {
     setActualUser: (person: Person) => (state.actualUser = person),
     setSelectedEvent: (event: SportsEvent) => (state.selectedEvent = event),
@@ -28,16 +32,31 @@ export function phone(deviceId: string) {
     back: () => state.navigation.push('back'),
     // The one-second pause before navigating is not what these flows are about.
     later: (fn: () => void) => fn(),
-    alert: (title: string, message?: string) => state.alerts.push([title, message]),
+    alert: (title: string, message?: string, buttons?: AlertButton[]) => {
+      state.alerts.push([title, message]);
+      if (!buttons?.length) return;
+      const answer = state.answers.shift();
+      const button = buttons.find((b) => b.text === answer);
+      if (!button) throw new Error(`"${title}" asks ${buttons.map((b) => b.text).join(' / ')}; the phone had the answer ${answer}`);
+      button.onPress?.();
+    },
   };
+  const withUser = () => ({ ...effects, actualUser: state.actualUser });
   return {
     deviceId,
     state,
     lastAlert: () => state.alerts[state.alerts.length - 1],
     run: <T>(flow: () => Promise<T>) => asDevice(deviceId, flow),
     register: (form: PersonForm) => asDevice(deviceId, () => saveRegistration(form, effects)),
-    attend: (role: AttendanceRole, event: SportsEvent) =>
-      asDevice(deviceId, () => registerAttendance(role, event, { ...effects, actualUser: state.actualUser })),
+    /** Signs up; `answers` are the buttons pressed if the app asks (a change of role). */
+    attend: (role: AttendanceRole, event: SportsEvent, ...answers: string[]) => {
+      state.answers.push(...answers);
+      return asDevice(deviceId, () => registerAttendance(role, event, withUser()));
+    },
+    leave: (role: AttendanceRole, event: SportsEvent, answer = 'Sí, salir') => {
+      state.answers.push(answer);
+      return asDevice(deviceId, () => leaveAttendance(role, event, withUser()));
+    },
     createEvent: (form: EventForm, now: number) => asDevice(deviceId, () => saveEvent(form, { ...effects, now: () => now })),
   };
 }
