@@ -66,7 +66,7 @@ if (!TEST_DATABASE_URL) {
     await schema?.drop();
   });
 
-  test('forty people signing up for one match at once, half through each server, are all in it', async () => {
+  test('forty people signing up for a match of ten at once, half through each server, are all in it: ten playing, thirty waiting', async () => {
     const [a, b] = servers.map((server) => server.origin);
     const match = await onPhone('organiser-phone', a, () =>
       addEvent({ name: 'Partida Pública', sport: 'futsal', startDate: '2031-06-02T17:00:00.000Z', competitor: [] }),
@@ -93,7 +93,10 @@ if (!TEST_DATABASE_URL) {
       ),
     );
 
-    expect(alerts.filter(([, title]) => title !== '¡Listo!')).toEqual([]);
+    // Fútbol Sala has ten places: the first ten in the list play, the other thirty wait, each at a place of its own.
+    expect(alerts.filter(([, title]) => title === '¡Listo!')).toHaveLength(10);
+    const waiting = alerts.filter(([, title]) => title === 'Lista de espera').map(([, , message]) => Number(/puesto (\d+)/.exec(message)?.[1]));
+    expect(waiting.sort((x, y) => x - y)).toEqual(Array.from({ length: 30 }, (_, n) => n + 1));
     const ids = people.map((person) => person.id).sort();
     for (const host of [a, b]) {
       const stored = (await onPhone('observer', host, () => getEvent(match.id as string))) as SportsEvent;
