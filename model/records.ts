@@ -55,6 +55,12 @@ export interface SportsEvent extends OpenRecord {
   attendee?: unknown;
   /** The number of players the match needs, a whole number from 2 to 50 (absent: the sport's usual). */
   capacity?: unknown;
+  /** The person id of whoever created the event. */
+  organizer?: string;
+  /** schema.org's EventScheduled or EventCancelled (absent: scheduled). */
+  eventStatus?: string;
+  /** The total price in euros, a number from 0 to 10000 with at most two decimals. */
+  price?: unknown;
 }
 
 export const SCHEMA_ORG_CONTEXT = 'https://schema.org';

@@ -13,6 +13,11 @@ export const MAX_PLACE_EVENTS = 5000;
 /** The fewest and the most players an event's `capacity` may ask for. */
 export const MIN_CAPACITY = 2;
 export const MAX_CAPACITY = 50;
+/** The most an event's total `price` may be, in euros. */
+export const MAX_PRICE = 10000;
+/** The two values of an event's `eventStatus`: schema.org's own terms. */
+export const EVENT_SCHEDULED = 'https://schema.org/EventScheduled';
+export const EVENT_CANCELLED = 'https://schema.org/EventCancelled';
 
 /**
  * A record id: data only, never a path; "." and ".." would name another resource in a URL. An
@@ -84,6 +89,9 @@ export const EventBody = Type.Object(
     competitor: Type.Optional(Participants),
     attendee: Type.Optional(Participants),
     capacity: Type.Optional(Type.Integer({ minimum: MIN_CAPACITY, maximum: MAX_CAPACITY })),
+    organizer: Type.Optional(RecordId),
+    eventStatus: Type.Optional(Type.Union([Type.Literal(EVENT_SCHEDULED), Type.Literal(EVENT_CANCELLED)])),
+    price: Type.Optional(Type.Number({ minimum: 0, maximum: MAX_PRICE, format: 'cents' })),
   },
   open,
 );
@@ -135,6 +143,9 @@ const EXPECTED: Record<string, string> = {
   geo: 'un objeto con latitude (de -90 a 90) y longitude (de -180 a 180) numéricas',
   address: 'un objeto cuyos miembros conocidos son textos',
   capacity: `un número entero de plazas entre ${MIN_CAPACITY} y ${MAX_CAPACITY}`,
+  organizer: 'el id de una persona',
+  eventStatus: `"${EVENT_SCHEDULED}" o "${EVENT_CANCELLED}"`,
+  price: `un número de euros entre 0 y ${MAX_PRICE} con dos decimales como mucho, como 45 o 45.5`,
 };
 
 /** A Spanish refusal for the first schema error of a request part. */
@@ -167,7 +178,10 @@ export function isWellFormed(text: string): boolean {
 type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
 
 const addFormats: AjvPlugin = (ajv) =>
-  ajv.addFormat('instant', { type: 'string', validate: isInstant }).addFormat('well-formed', { type: 'string', validate: isWellFormed });
+  ajv
+    .addFormat('instant', { type: 'string', validate: isInstant })
+    .addFormat('well-formed', { type: 'string', validate: isWellFormed })
+    .addFormat('cents', { type: 'number', validate: hasCents });
 
 /**
  * How the schemas are compiled, by the server and by the imports alike. Bodies are taken as sent:
@@ -177,6 +191,11 @@ export const SCHEMA_COMPILER_OPTIONS = {
   customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },
   plugins: [addFormats],
 } satisfies FastifyServerOptions['ajv'];
+
+/** True for an amount of money written with at most two decimals (45, 45.5, 45.55). */
+export function hasCents(amount: number): boolean {
+  return Number.isFinite(amount) && Number(amount.toFixed(2)) === amount;
+}
 
 /** True for an ISO 8601 instant naming a real calendar day and time. */
 export function isInstant(text: string): boolean {

@@ -71,6 +71,21 @@ export class GuardedRecords {
     eventLocation: async (id) => (await this.store.get('events', id))?.record.data.location,
   };
 
+  /**
+   * An event's organizer, when given anew, must be a person that exists; one that stays as stored
+   * is not asked for again (the person may have been deleted since).
+   */
+  private async requireOrganizer(resource: Resource, body: RecordData, stored: RecordData | null): Promise<void> {
+    if (resource !== 'events' || !('organizer' in body) || body.organizer === stored?.organizer) return;
+    if (typeof body.organizer === 'string' && (await this.store.get('persons', body.organizer))) return;
+    throw new ClientError(400, `No existe ninguna persona con el id ${JSON.stringify(body.organizer)}: organizer debe ser el id de una persona.`);
+  }
+
+  /** An event or a place as anyone may see it (neither holds anything private), or null when there is none. */
+  async publicRecord(resource: 'events' | 'places', id: string): Promise<RecordData | null> {
+    return (await this.store.get(resource, id))?.record.data ?? null;
+  }
+
   /** The whole list as this caller may see it, serialised. */
   list(resource: Resource, caller: Caller): Promise<ListAnswer> {
     return this.lists.answer(resource, caller.device);
@@ -89,6 +104,7 @@ export class GuardedRecords {
     const reserved = proposed === undefined ? null : reservedIdFault(resource, proposed);
     if (reserved) throw new ClientError(400, reserved);
     checkCreate(resource, body, device, caller.admin);
+    await this.requireOrganizer(resource, body, null);
     const id = proposed ?? `${ID_PREFIX[resource]}-${randomUUID()}`;
     const data = proposed === undefined ? { id, ...body } : body;
     const guard = resource === 'persons' && !caller.admin && device ? { member: 'identifier', value: device } : undefined;
@@ -119,6 +135,7 @@ export class GuardedRecords {
       // The person's own devices and the administrator may write back the tokens they were shown;
       // anyone else is refused before a token is read.
       await checkUpdate(resource, stored, body, device, caller.admin, this.context);
+      await this.requireOrganizer(resource, body, stored.data);
       const changes = resource === 'persons' && 'identifier' in body
         ? { ...body, identifier: resolveTokens(body.identifier, stored.data, this.tokens()) }
         : body;

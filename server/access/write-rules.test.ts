@@ -15,6 +15,9 @@ const evtOld = { id: 'evt-old', name: 'Partida Privada', location: 'plc-1', comp
 const evtOther = { id: 'evt-other', name: 'Partido Amistoso', location: 'plc-2' };
 /** A match whose list order is the order of its places: Ana, Bea, Cai; Dan watches. */
 const evtMatch = { id: 'evt-match', name: 'Pachanga', location: 'plc-1', capacity: 10, competitor: ['per-ana', 'per-bea', 'per-cai'], attendee: ['per-dan'] };
+/** A match called off: Ana and Bea play, Dan watches; the lists stay as they were. */
+const CANCELLED = 'https://schema.org/EventCancelled';
+const evtOff = { id: 'evt-off', name: 'Pachanga', organizer: 'per-ana', eventStatus: CANCELLED, price: 60, capacity: 10, competitor: ['per-ana', 'per-bea'], attendee: ['per-dan'] };
 
 beforeEach(async () => {
   server = await startServer({ adminToken: ADMIN_TOKEN });
@@ -25,6 +28,7 @@ beforeEach(async () => {
   await store.create('persons', { id: dan.id, data: dan });
   await store.create('events', { id: evtMatch.id, data: evtMatch, creatorDevice: 'dev-ana' });
   await store.create('events', { id: evtAna.id, data: evtAna, creatorDevice: 'dev-ana' });
+  await store.create('events', { id: evtOff.id, data: evtOff, creatorDevice: 'dev-ana' });
   // Stored before the sender checks existed: no creating device.
   await store.create('events', { id: evtOld.id, data: evtOld });
   await store.create('events', { id: evtOther.id, data: evtOther, creatorDevice: 'dev-bea' });
@@ -105,6 +109,26 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
   ['a sign-up with a capacity change', 'dev-dan', 'PUT', 'events/evt-match', { capacity: 11, competitor: ['per-ana', 'per-bea', 'per-cai', 'per-dan'] }, 403],
   ['a capacity set on an event without creator with the admin token', 'admin', 'PUT', 'events/evt-old', { capacity: 8 }, 200],
   ['a capacity set on an event without creator by a device', 'dev-ana', 'PUT', 'events/evt-old', { capacity: 8 }, 403],
+  // The organiser's members: the organizer, the status and the price, like every other member.
+  ['cancelling by the creating device', 'dev-ana', 'PUT', 'events/evt-match', { eventStatus: CANCELLED }, 200],
+  ['a price and an organizer set by the creating device', 'dev-ana', 'PUT', 'events/evt-match', { price: 45.5, organizer: 'per-bea' }, 200],
+  ['reactivating by the creating device', 'dev-ana', 'PUT', 'events/evt-off', { eventStatus: 'https://schema.org/EventScheduled' }, 200],
+  ['cancelling by another device', 'dev-bea', 'PUT', 'events/evt-match', { eventStatus: CANCELLED }, 403],
+  ['reactivating by another device', 'dev-bea', 'PUT', 'events/evt-off', { eventStatus: 'https://schema.org/EventScheduled' }, 403],
+  ['a price change by another device', 'dev-bea', 'PUT', 'events/evt-off', { price: 0 }, 403],
+  ['an organizer set by another device to its own person', 'dev-bea', 'PUT', 'events/evt-match', { organizer: 'per-bea' }, 403],
+  ['a cancellation of an event without creator with the admin token', 'admin', 'PUT', 'events/evt-old', { eventStatus: CANCELLED, price: 12 }, 200],
+  ['a cancellation of an event without creator by a device', 'dev-ana', 'PUT', 'events/evt-old', { eventStatus: CANCELLED }, 403],
+  ['a new event by a device with the organiser\'s members', 'dev-new', 'POST', 'events', { id: 'evt-new', organizer: 'per-ana', eventStatus: CANCELLED, price: 30 }, 201],
+  // A cancelled event keeps its lists and lets people leave, but takes nobody new.
+  ['joining a cancelled event as player', 'dev-cai', 'PUT', 'events/evt-off', { competitor: ['per-ana', 'per-bea', 'per-cai'] }, 403],
+  ['joining a cancelled event as spectator', 'dev-cai', 'PUT', 'events/evt-off', { attendee: ['per-dan', 'per-cai'] }, 403],
+  ['a role change in a cancelled event', 'dev-bea', 'PUT', 'events/evt-off', { competitor: ['per-ana'], attendee: ['per-dan', 'per-bea'] }, 403],
+  ['leaving a cancelled event as player', 'dev-bea', 'PUT', 'events/evt-off', { competitor: ['per-ana'] }, 200],
+  ['leaving a cancelled event as spectator, repeating its status', 'dev-dan', 'PUT', 'events/evt-off', { eventStatus: CANCELLED, attendee: [] }, 200],
+  ['removing someone else from a cancelled event', 'dev-bea', 'PUT', 'events/evt-off', { competitor: ['per-bea'] }, 403],
+  ['a player added to a cancelled event by the creating device', 'dev-ana', 'PUT', 'events/evt-off', { competitor: ['per-ana', 'per-bea', 'per-cai'] }, 200],
+  ['a player added to a cancelled event with the admin token', 'admin', 'PUT', 'events/evt-off', { attendee: ['per-dan', 'per-cai'] }, 200],
   // Nobody but the administrators repeats an entry of competitor, attendee or a place's events.
   ['a sign-up that repeats the own person', 'dev-bea', 'PUT', 'events/evt-ana', { competitor: ['per-ana', 'per-bea', 'per-bea'] }, 400],
   ['a repeated player by the creating device', 'dev-ana', 'PUT', 'events/evt-ana', { competitor: ['per-ana', 'per-ana'] }, 400],
@@ -149,6 +173,15 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
       expect((await server.store.get(resource, id))?.data).toMatchObject(body);
     }
   });
+});
+
+test('a cancelled event refuses a sign-up in so many words, and takes it again once reactivated', async () => {
+  const cai = apiClient(server.url, { device: 'dev-cai' });
+  const joining = { competitor: ['per-ana', 'per-bea', 'per-cai'] };
+  expect((await cai('PUT', 'events/evt-off', { body: joining })).json()).toEqual({ message: 'El evento está cancelado.' });
+  const reactivated = await apiClient(server.url, { device: 'dev-ana' })('PUT', 'events/evt-off', { body: { eventStatus: 'https://schema.org/EventScheduled' } });
+  expect(reactivated.json()).toMatchObject({ eventStatus: 'https://schema.org/EventScheduled', competitor: ['per-ana', 'per-bea'], attendee: ['per-dan'] });
+  expect((await cai('PUT', 'events/evt-off', { body: joining })).json()).toMatchObject(joining);
 });
 
 describe('linking a device', () => {

@@ -2,6 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { participantIds, signedUpIds } from '../../model/participants';
 import { ClientError } from '../http-errors';
+import { EVENT_CANCELLED } from '../schemas';
 import type { RecordData, Resource, StoredRecord } from '../store/store';
 
 import { isOwnPerson } from './person-view';
@@ -16,6 +17,8 @@ export interface RuleContext {
 
 /** How a permitted write was permitted; the route uses it for limits and the linking log line. */
 export type Permit = 'admin' | 'owner' | 'sign-up' | 'place-events' | 'anyone';
+
+export const CANCELLED = 'El evento está cancelado.';
 
 function refuse(message: string): never {
   throw new ClientError(403, message);
@@ -113,6 +116,11 @@ async function checkSignUp(stored: RecordData, changes: RecordData, device: stri
     own ??= device ? await context.personIdsOfDevice(device) : new Set<string>();
     if (!isOwnSignUpChange(signedUpIds(stored[member]), participantIds(changes[member], 'text-only'), own)) {
       refuse(`En ${member} solo puedes añadir al final de la lista a personas de este dispositivo o quitarlas de ella; a los demás no puedes quitarlos, moverlos ni añadirlos.`);
+    }
+    // A cancelled event keeps its lists and lets people leave, but takes nobody new.
+    if (stored.eventStatus === EVENT_CANCELLED) {
+      const before = new Set(signedUpIds(stored[member]));
+      if (participantIds(changes[member], 'text-only').some((id) => !before.has(id as string))) refuse(CANCELLED);
     }
   }
   return 'sign-up';

@@ -162,6 +162,8 @@ describe('export and import', () => {
     ['201 players', { events: [record('evt-1', { competitor: Array.from({ length: 201 }, (_, n) => `per-${n}`) })] }, 'events "evt-1" (events[0]): El miembro "competitor" tiene demasiadas entradas'],
     ['a start that is no instant', { events: [record('evt-1', { startDate: 'mañana' })] }, 'events "evt-1" (events[0]): El miembro "startDate" no es válido'],
     ['a match of 1 place', { events: [record('evt-1', { capacity: 1 })] }, 'events "evt-1" (events[0]): El miembro "capacity" no es válido'],
+    ['a price of a tenth of a cent', { events: [record('evt-1', { price: 45.505 })] }, 'events "evt-1" (events[0]): El miembro "price" no es válido'],
+    ['a status that is no schema.org term', { events: [record('evt-1', { eventStatus: 'cancelado' })] }, 'events "evt-1" (events[0]): El miembro "eventStatus" no es válido'],
   ])('an import of a file with %s, which the API refuses, is refused naming the record and writes nothing', async (_case, records, message) => {
     const { store } = await emptyStore('SQLite');
     const file = { ...valid(), ...records };
