@@ -50,6 +50,9 @@ function appProject(displayName, preset, options = {}) {
 module.exports = {
   // Suites start real servers and databases; a loaded CI machine needs more than the default 5 s.
   testTimeout: 30_000,
+  // The suites start real servers, databases and timing-sensitive screens; half the cores leave
+  // room for the servers they start, so a loaded machine does not turn answers late.
+  maxWorkers: '50%',
   projects: [
     // Every app test, on iOS (the web forms' own tests import them by their full names; the web
     // build as a whole is tested in a browser by the end-to-end journeys).

@@ -94,6 +94,7 @@ if (!TEST_DATABASE_URL) {
     );
 
     // Fútbol Sala has ten places: the first ten in the list play, the other thirty wait, each at a place of its own.
+    expect(alerts.filter(([, title]) => title !== '¡Listo!' && title !== 'Lista de espera')).toEqual([]);
     expect(alerts.filter(([, title]) => title === '¡Listo!')).toHaveLength(10);
     const waiting = alerts.filter(([, title]) => title === 'Lista de espera').map(([, , message]) => Number(/puesto (\d+)/.exec(message)?.[1]));
     expect(waiting.sort((x, y) => x - y)).toEqual(Array.from({ length: 30 }, (_, n) => n + 1));

@@ -82,8 +82,11 @@ describe('TabTwoScreen against the real server', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
   });
   afterEach(async () => {
-    jest.restoreAllMocks();
+    // The screen's reads may still be on their way when the test ends: the server closes first, and
+    // their failures land while the console is still watched by this suite's spy.
     await server.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    jest.restoreAllMocks();
   });
 
   test('lists the seeded places in the backend order, each a button naming it', async () => {
