@@ -5,6 +5,8 @@ import type { Server } from 'node:http';
 import type { DeviceTokens } from './access/device-tokens';
 import { loadDeviceTokens } from './access/device-tokens';
 import { GuardedRecords } from './access/guarded-records';
+import { registerAppLinks } from './app-links';
+import { registerEventPreviews } from './event-preview';
 import { locationEstimateRoutes } from './api/location-estimate';
 import { registerJsonBodies } from './api/json-body';
 import { buildThrottle } from './api/rate-limits';
@@ -116,6 +118,8 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
   app.register(async (api) => recordRoutes(api, { records, settings, throttle: buildThrottle(store, settings) }), { prefix: API_PREFIX });
   app.register(locationEstimateRoutes, { prefix: API_PREFIX });
   const web = registerWeb(app, settings.webDir);
+  if (web) registerEventPreviews(app, { webDir: settings.webDir, records, publicUrl: settings.publicUrl });
+  registerAppLinks(app, settings);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isApiPath(request.url)) noStore(reply);

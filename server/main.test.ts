@@ -195,4 +195,37 @@ describe('settings', () => {
     'refuses TRUST_PROXY=%p, naming what it wants',
     (value) => expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY must list the addresses or networks of the proxies/),
   );
+
+  test.each([
+    [undefined, null],
+    ['https://quorvel.es', 'https://quorvel.es'],
+    [' https://Quorvel.ES/ ', 'https://quorvel.es'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['https://quorvel.es:443', 'https://quorvel.es'],
+  ])('PUBLIC_URL=%p is the origin %p', (value, origin) => {
+    expect(readSettings({ PUBLIC_URL: value }).publicUrl).toBe(origin);
+  });
+
+  test.each(['quorvel.es', 'ftp://quorvel.es', 'https://quorvel.es/app', 'https://quorvel.es/?a=1', 'https://quorvel.es/#x', 'https://ana:clave@quorvel.es', 'https://'])(
+    'refuses PUBLIC_URL=%p, naming what it wants',
+    (value) => expect(() => readSettings({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL must be the web origin of the app, http or https without a path/),
+  );
+
+  const fingerprint = Array.from({ length: 32 }, (_, n) => n.toString(16).padStart(2, '0')).join(':');
+  test('the app identifiers of the association files', () => {
+    expect(readSettings({})).toMatchObject({ iosAppId: null, androidPackage: null, androidCertSha256: [] });
+    expect(readSettings({ IOS_APP_ID: 'ABCDE12345.es.quorvel.app', ANDROID_PACKAGE: 'es.quorvel.app', ANDROID_CERT_SHA256: `${fingerprint}, ${fingerprint.replace('00', 'FF')}` })).toMatchObject({
+      iosAppId: 'ABCDE12345.es.quorvel.app',
+      androidPackage: 'es.quorvel.app',
+      androidCertSha256: [fingerprint.toUpperCase(), fingerprint.toUpperCase().replace('00', 'FF')],
+    });
+  });
+
+  test.each<[Record<string, string>, RegExp]>([
+    [{ IOS_APP_ID: 'es.quorvel.app' }, /IOS_APP_ID must be the team id and the bundle id/],
+    [{ ANDROID_PACKAGE: 'quorvel', ANDROID_CERT_SHA256: fingerprint }, /ANDROID_PACKAGE must be an application id/],
+    [{ ANDROID_PACKAGE: 'es.quorvel.app', ANDROID_CERT_SHA256: 'AB:CD' }, /ANDROID_CERT_SHA256 must list SHA-256 fingerprints/],
+    [{ ANDROID_PACKAGE: 'es.quorvel.app' }, /ANDROID_PACKAGE and ANDROID_CERT_SHA256 go together/],
+    [{ ANDROID_CERT_SHA256: fingerprint }, /ANDROID_PACKAGE and ANDROID_CERT_SHA256 go together/],
+  ])('refuses %o', (env, reason) => expect(() => readSettings(env)).toThrow(reason));
 });

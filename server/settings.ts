@@ -33,6 +33,16 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   /** How often the request and header timeouts are checked. */
   connectionsCheckingIntervalMs: number;
+  /**
+   * The web origin written into link previews (`PUBLIC_URL`, as `https://quorvel.es`); null: the
+   * origin each request was sent to, from its Host header as the proxy setting allows.
+   */
+  publicUrl: string | null;
+  /** The iOS app that opens the event links (`IOS_APP_ID`, "TEAMID.bundle.id"); null: no association file. */
+  iosAppId: string | null;
+  /** The Android app that opens the event links (`ANDROID_PACKAGE`) and its signing certificates' SHA-256 fingerprints. */
+  androidPackage: string | null;
+  androidCertSha256: string[];
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -51,6 +61,10 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   trustProxy: false,
   requestTimeoutMs: 30_000,
   connectionsCheckingIntervalMs: 30_000,
+  publicUrl: null,
+  iosAppId: null,
+  androidPackage: null,
+  androidCertSha256: [],
 };
 
 function count(name: string, text: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER, min = 0): number {
@@ -86,6 +100,44 @@ function proxyList(value: string | null): false | string[] {
   return entries;
 }
 
+/** `PUBLIC_URL`: an http(s) origin, without path, query or credentials; kept as its origin. */
+function publicOrigin(value: string | null): string | null {
+  if (value === null) return null;
+  const fault = `PUBLIC_URL must be the web origin of the app, http or https without a path (for example https://quorvel.es), not ${JSON.stringify(value)}`;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(fault);
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password && !/\/\/[^/]*\/./.test(value.trim()) && !/[?#]/.test(value);
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare) throw new Error(fault);
+  return url.origin;
+}
+
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const CERT_SHA256 = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** The app identifiers of the association files; a half-given Android app stops the start. */
+function appIdentifiers(env: Record<string, string | undefined>): Pick<ServerSettings, 'iosAppId' | 'androidPackage' | 'androidCertSha256'> {
+  const iosAppId = text(env.IOS_APP_ID)?.trim() ?? null;
+  if (iosAppId !== null && !IOS_APP_ID.test(iosAppId)) {
+    throw new Error(`IOS_APP_ID must be the team id and the bundle id, as ABCDE12345.es.quorvel.app, not ${JSON.stringify(iosAppId)}`);
+  }
+  const androidPackage = text(env.ANDROID_PACKAGE)?.trim() ?? null;
+  if (androidPackage !== null && !ANDROID_PACKAGE.test(androidPackage)) {
+    throw new Error(`ANDROID_PACKAGE must be an application id, as es.quorvel.app, not ${JSON.stringify(androidPackage)}`);
+  }
+  const certs = (text(env.ANDROID_CERT_SHA256) ?? '').split(',').map((entry) => entry.trim().toUpperCase()).filter(Boolean);
+  const badCert = certs.find((cert) => !CERT_SHA256.test(cert));
+  if (badCert !== undefined) {
+    throw new Error(`ANDROID_CERT_SHA256 must list SHA-256 fingerprints as 32 pairs of hex digits joined by colons, separated by commas; ${JSON.stringify(badCert)} is not one`);
+  }
+  if ((androidPackage === null) !== (certs.length === 0)) throw new Error('ANDROID_PACKAGE and ANDROID_CERT_SHA256 go together: set both or neither');
+  return { iosAppId, androidPackage, androidCertSha256: certs };
+}
+
 /** Reads the environment; a value that cannot be meant is an error, not a silent default. */
 export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
   const seed = text(env.SEED) ?? DEFAULT_SETTINGS.seed;
@@ -103,5 +155,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     rateLimitDevice: count('RATE_LIMIT_DEVICE', env.RATE_LIMIT_DEVICE, DEFAULT_SETTINGS.rateLimitDevice),
     rateLimitAddress: count('RATE_LIMIT_ADDRESS', env.RATE_LIMIT_ADDRESS, DEFAULT_SETTINGS.rateLimitAddress),
     trustProxy: proxyList(text(env.TRUST_PROXY)),
+    publicUrl: publicOrigin(text(env.PUBLIC_URL)),
+    ...appIdentifiers(env),
   };
 }

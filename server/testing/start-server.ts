@@ -23,6 +23,11 @@ export interface StartServerOptions {
   trustProxy?: ServerSettings['trustProxy'];
   requestTimeoutMs?: number;
   connectionsCheckingIntervalMs?: number;
+  /** `PUBLIC_URL` and the app identifiers of the association files; default unset. */
+  publicUrl?: string | null;
+  iosAppId?: string | null;
+  androidPackage?: string | null;
+  androidCertSha256?: string[];
   /** Default: a folder that does not exist, so no web app is served. */
   webDir?: string;
   /** An SQLite file to open (for restarts); default a new file in a temporary folder removed on close. */
@@ -64,6 +69,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     trustProxy: options.trustProxy ?? DEFAULT_SETTINGS.trustProxy,
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_SETTINGS.requestTimeoutMs,
     connectionsCheckingIntervalMs: options.connectionsCheckingIntervalMs ?? DEFAULT_SETTINGS.connectionsCheckingIntervalMs,
+    publicUrl: options.publicUrl ?? null,
+    iosAppId: options.iosAppId ?? null,
+    androidPackage: options.androidPackage ?? null,
+    androidCertSha256: options.androidCertSha256 ?? [],
   };
   const store = opened.store;
   if (settings.seed === 'demo') await seedDemoPlaces(store);

@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { signedUpIds } from '../model/participants';
+import type { Place, SportsEvent } from '../model/records';
+
+import type { GuardedRecords } from './access/guarded-records';
+import { EVENT_CANCELLED } from './schemas';
+
+// The address of an event (`/event/<id>`) answers the web app's page, as any route does, with the
+// event's own title and Open Graph tags, so that a chat app shows a card of the match.
+
+/** The sports the app offers, with their names and the players a match needs when it names none. */
+const SPORTS: Record<string, { label: string; players: number }> = {
+  fut11: { label: 'Fútbol 11', players: 22 },
+  futsal: { label: 'Fútbol Sala', players: 10 },
+  basket: { label: 'Basket', players: 10 },
+};
+
+/** The matches are played in Spain: their times are told as the clocks there show them. */
+const TIME_ZONE = 'Europe/Madrid';
+const WHEN = new Intl.DateTimeFormat('es-ES', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+  timeZone: TIME_ZONE,
+});
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe inside an element or a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
+}
+
+/** "sábado 26 de diciembre, 18:30", or null for a date that is not one. */
+export function eventWhen(startDate: unknown): string | null {
+  if (typeof startDate !== 'string' || !Number.isFinite(Date.parse(startDate))) return null;
+  const parts = Object.fromEntries(WHEN.formatToParts(new Date(startDate)).map((part) => [part.type, part.value]));
+  return `${parts.weekday} ${parts.day} de ${parts.month}, ${parts.hour}:${parts.minute}`;
+}
+
+/** "Faltan 3 jugadores", "Falta 1 jugador", "¡Completo!", or null when the match has no limit. */
+export function missingPlayers(event: SportsEvent): string | null {
+  const capacity = Number.isInteger(event.capacity) ? (event.capacity as number) : SPORTS[event.sport ?? '']?.players;
+  if (capacity === undefined) return null;
+  const missing = capacity - signedUpIds(event.competitor).length;
+  if (missing <= 0) return '¡Completo!';
+  return missing === 1 ? 'Falta 1 jugador' : `Faltan ${missing} jugadores`;
+}
+
+export interface Preview {
+  title: string;
+  description: string;
+  url: string;
+}
+
+export function eventPreview(event: SportsEvent, place: Place | null, url: string): Preview {
+  const name = typeof event.name === 'string' && event.name.trim() ? event.name : 'Evento';
+  const sport = SPORTS[event.sport ?? '']?.label;
+  const cancelled = event.eventStatus === EVENT_CANCELLED;
+  const description = [
+    cancelled ? 'Evento cancelado' : null,
+    eventWhen(event.startDate),
+    typeof place?.name === 'string' && place.name ? place.name : null,
+    cancelled ? null : missingPlayers(event),
+  ].filter((part): part is string => part !== null);
+  return { title: sport ? `${name} · ${sport}` : name, description: description.join(' · '), url };
+}
+
+/** The page with the preview's title and tags in its head; a page without a head is left as it is. */
+export function withPreview(page: string, preview: Preview): string {
+  const headEnd = page.search(/<\/head>/i);
+  if (headEnd < 0) return page;
+  const title = escapeHtml(preview.title);
+  const tags = [
+    ['og:title', preview.title],
+    ['og:description', preview.description],
+    ['og:url', preview.url],
+    ['og:type', 'website'],
+  ]
+    .map(([property, content]) => `<meta property="${property}" content="${escapeHtml(content)}" />`)
+    .join('');
+  const described = `<meta name="description" content="${escapeHtml(preview.description)}" />`;
+  // The page's own title and description give way to the event's, where they stand.
+  let head = page.slice(0, headEnd);
+  let added = tags;
+  for (const [own, replacement] of [
+    [/<title[^>]*>[\s\S]*?<\/title>/i, `<title>${title}</title>`],
+    [/<meta\s+name=["']description["'][^>]*>/i, described],
+  ] as const) {
+    if (own.test(head)) head = head.replace(own, () => replacement);
+    else added = `${replacement}${added}`;
+  }
+  return `${head}${added}${page.slice(headEnd)}`;
+}
+
+/** The web origin the server's own addresses start with: the setting, else the one this request was sent to. */
+export function publicOrigin(request: FastifyRequest, publicUrl: string | null): string {
+  return publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/** `GET /event/<id>`: the web app's page, with the event's preview when there is such an event. */
+export function registerEventPreviews(app: FastifyInstance, options: { webDir: string; records: GuardedRecords; publicUrl: string | null }): void {
+  const indexFile = path.join(path.resolve(options.webDir), 'index.html');
+  app.get<{ Params: { id: string } }>('/event/:id', async (request, reply) => {
+    // Read on every request, so that a new export is served without a restart, as its files are.
+    const page = await readFile(indexFile, 'utf8');
+    const { id } = request.params;
+    const event = id.isWellFormed() ? await options.records.publicRecord('events', id) : null;
+    const location = typeof event?.location === 'string' && event.location.isWellFormed() ? event.location : null;
+    const place = location ? await options.records.publicRecord('places', location) : null;
+    const url = `${publicOrigin(request, options.publicUrl)}/event/${encodeURIComponent(id)}`;
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+    return event ? withPreview(page, eventPreview(event, place, url)) : page;
+  });
+}
