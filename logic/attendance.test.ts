@@ -63,7 +63,7 @@ describe('without a current person', () => {
     buttons?.[1].onPress?.();
     expect(calls.pushed).toEqual([]);
     buttons?.[0].onPress?.();
-    expect(calls.pushed).toEqual(['/(tabs)/person/edit']);
+    expect(calls.pushed).toEqual(['/(tabs)/person/edit?returnTo=%2Fevent%2Fe1']);
     expect(calls.count).toBe(4);
   });
 });

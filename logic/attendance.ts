@@ -2,6 +2,7 @@ import { signedUpIds, type Person, type SportsEvent } from '@/model';
 import { showAlert } from '@/platform/alert';
 import { getEventVersioned, updateEvent } from '@/services/events-service';
 
+import { eventPath } from './event-link';
 import { writeOnFreshCopy } from './fresh-write';
 import { headcount, playerStanding } from './headcount';
 
@@ -74,7 +75,8 @@ export async function registerAttendance(role: AttendanceRole, event: SportsEven
   const personId = deps.actualUser?.id;
   if (typeof personId !== 'string' || personId === '') {
     alert('Registro requerido', `Debes registrarte para asistir como ${word}.`, [
-      { text: 'Ir al registro', onPress: () => deps.push('/(tabs)/person/edit') },
+      // Once registered, the editor comes back to this event.
+      { text: 'Ir al registro', onPress: () => deps.push(`/(tabs)/person/edit?returnTo=${encodeURIComponent(eventPath(String(event.id)))}`) },
       { text: 'Cancelar', style: 'cancel' },
     ]);
     return;

@@ -105,6 +105,18 @@ describe('saving the form', () => {
     expect(calls.back).toBe(0);
   });
 
+  test.each<[string, () => Person[]]>([
+    ['a new person', () => []],
+    ['a known person', () => [{ id: 'A', identifier: [DEVICE] }]],
+    ['a person linked to this device', () => [{ id: 'C', email: FORM.email, telephone: FORM.telephone }]],
+  ])('come from an event, %s goes back to that event and nowhere else', async (_case, persons) => {
+    records.persons = persons();
+    const { calls, deps } = setup();
+    await expect(handleSave(FORM, { ...deps, returnTo: '/event/e1' })).resolves.toBe(true);
+    calls.delayed.forEach((d) => d.fn());
+    expect([calls.replaced, calls.back]).toEqual([['/event/e1'], 0]);
+  });
+
   test('a creation answer without id becomes the user but leaves the stored id alone', async () => {
     await savePersonId('earlier');
     backend.use(({ method, path }) => (method === 'POST' && path !== LOOKUP ? { status: 201, body: { name: 'Ana', odd: 1 } } : undefined));

@@ -19,6 +19,8 @@ export interface RegistrationDeps {
   setUpdateCount: (update: (count: number) => number) => void;
   back: () => void;
   replace: (path: string) => void;
+  /** Where to go once saved, a path of this app (the event the person came to sign up for); home by default. */
+  returnTo?: string;
   later: Later;
   alert?: typeof showAlert;
 }
@@ -69,7 +71,8 @@ export async function handleSave(form: PersonForm, deps: RegistrationDeps): Prom
         '@type': 'Person',
       });
       if (hasId(updated)) await savePersonId(updated.id);
-      deps.back();
+      if (deps.returnTo) deps.replace(deps.returnTo);
+      else deps.back();
       return true;
     }
 
@@ -92,7 +95,7 @@ export async function handleSave(form: PersonForm, deps: RegistrationDeps): Prom
     }
     deps.setActualUser(current);
     deps.setUpdateCount((count) => count + 1);
-    deps.later(() => deps.replace('/'), 1000);
+    deps.later(() => deps.replace(deps.returnTo ?? '/'), 1000);
     return true;
   } catch {
     alert('Error', 'No se pudo registrar la persona.');

@@ -118,7 +118,7 @@ describe('event schedule and share message', () => {
     });
   });
 
-  test('the share text of an event without a limit has six lines and no final line feed', () => {
+  test('the share text of an event without a limit has six lines, the address last and no final line feed', () => {
     expect(buildShareMessage(event, now)).toBe(
       [
         'Evento: Partido de Torneo',
@@ -127,8 +127,28 @@ describe('event schedule and share message', () => {
         `Hora: ${clock(at(1, 5, 18))} a ${clock(at(1, 5, 19, 30))}`,
         'Duración: 1 h 30 min',
         'Estado: Dentro de 2 días',
+        'https://quorvel.app/event/evt-1',
       ].join('\n'),
     );
+  });
+
+  describe('the address on the last line', () => {
+    afterEach(() => {
+      delete process.env.EXPO_PUBLIC_WEB_ORIGIN;
+    });
+    test.each<[string, string | undefined, Partial<SportsEvent>, string | null]>([
+      ['the default origin on a phone', undefined, {}, 'https://quorvel.app/event/evt-1'],
+      ['the configured origin, its trailing slashes dropped', 'https://partidos.example.org//', {}, 'https://partidos.example.org/event/evt-1'],
+      ['an id with characters an address cannot hold', 'http://127.0.0.1:8080', { id: 'a b/c?d#e' }, 'http://127.0.0.1:8080/event/a%20b%2Fc%3Fd%23e'],
+      ['after the places line', 'https://q.example', { capacity: 2, competitor: ['a', 'b'] }, 'https://q.example/event/evt-1'],
+      ['none for an event without an id', 'https://q.example', { id: '' }, null],
+    ])('%s', (_case, origin, more, address) => {
+      if (origin !== undefined) process.env.EXPO_PUBLIC_WEB_ORIGIN = origin;
+      const lines = buildShareMessage({ ...event, ...more }, now).split('\n');
+      if (address === null) expect(lines.at(-1)).toBe('Estado: Dentro de 2 días');
+      else expect(lines.at(-1)).toBe(address);
+      expect(lines.filter((line) => line.includes('/event/'))).toHaveLength(address === null ? 0 : 1);
+    });
   });
 
   test.each<[string, Partial<SportsEvent>, string | null]>([
@@ -140,8 +160,9 @@ describe('event schedule and share message', () => {
     ['no limit', { sport: 'padel', competitor: ['a'] }, null],
   ])('the share text of a match with %s', (_case, places, line) => {
     const lines = buildShareMessage({ ...event, ...places }, now).split('\n');
-    expect(lines.slice(0, 6)).toEqual(buildShareMessage(event, now).split('\n'));
-    expect(lines.slice(6)).toEqual(line === null ? [] : [line]);
+    const plain = buildShareMessage(event, now).split('\n');
+    expect(lines.slice(0, 6)).toEqual(plain.slice(0, 6));
+    expect(lines.slice(6)).toEqual([...(line === null ? [] : [line]), 'https://quorvel.app/event/evt-1']);
   });
 
   const noDates: SportsEvent = { id: 'evt-2', startDate: 'mañana', endDate: undefined };
@@ -164,6 +185,7 @@ describe('event schedule and share message', () => {
         'Hora: por confirmar',
         'Duración: por confirmar',
         'Estado: Fecha por confirmar',
+        'https://quorvel.app/event/evt-2',
       ],
     ],
     [

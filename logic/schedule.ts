@@ -1,5 +1,6 @@
 import type { SportsEvent } from '@/model';
 
+import { eventLink } from './event-link';
 import { headcount, shareStatusLine } from './headcount';
 
 // All calendar and clock values are read in the device's local time zone.
@@ -126,8 +127,8 @@ function textOr(value: unknown, fallback: string): string {
 }
 
 /**
- * The lines of an event's share text, joined by line feeds: six, and a seventh with the missing
- * players (or "¡Completo!") when the match has a limit.
+ * The lines of an event's share text, joined by line feeds: six, one with the missing players (or
+ * "¡Completo!") when the match has a limit, and last the web address that opens the event.
  */
 export function buildShareMessage(event: SportsEvent, now: number): string {
   const schedule = eventSchedule(event, now);
@@ -142,5 +143,7 @@ export function buildShareMessage(event: SportsEvent, now: number): string {
     start === null || end === null ? 'Duración: por confirmar' : `Duración: ${schedule.duration}`,
     `Estado: ${schedule.status}`,
     ...(places === null ? [] : [places]),
+    // The address alone on the last line, so that chat apps make it a link (and a preview).
+    ...(typeof event.id === 'string' && event.id !== '' ? [eventLink(event.id)] : []),
   ].join('\n');
 }

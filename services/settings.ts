@@ -25,6 +25,16 @@ export function apiBase(): string {
 }
 
 /**
+ * The origin of the web app, where an event's address opens it: the page's own origin on web,
+ * else the setting (phones share addresses that open the web app where the app is not installed).
+ */
+export function webOrigin(): string {
+  const configured = process.env.EXPO_PUBLIC_WEB_ORIGIN;
+  if (configured) return withoutTrailingSlash(configured);
+  return pageOrigin() ?? 'https://quorvel.app';
+}
+
+/**
  * Answers a plain GET about the caller's own address with lat, lon, city and country: by default
  * the backend's own estimate, over the backend's https, so no outside service sees the address.
  */

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -48,9 +48,15 @@ function Field({ label, value, onChange, input }: { label: string; value: string
   );
 }
 
+/** A path of this app to return to; anything else (another site, `//host`) is ignored. */
+function ownPath(value: unknown): string | undefined {
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\') ? value : undefined;
+}
+
 export function PersonEditScreen() {
   const { actualUser, setActualUser, setUpdateCount } = useAppState();
   const router = useRouter();
+  const returnTo = ownPath(useLocalSearchParams<{ returnTo?: string }>().returnTo);
   const later = useLater();
   // Filled once from the current person; a later change of the person does not refill the form.
   const [form, setForm] = useState<PersonForm>(() => formOf(actualUser));
@@ -61,6 +67,7 @@ export function PersonEditScreen() {
       // Opened from a shared link there is no screen to return to: home stands in for it.
       back: () => (router.canGoBack() ? router.back() : router.replace('/')),
       replace: (path) => router.replace(path as '/'),
+      returnTo,
       later,
     }),
   );

@@ -47,6 +47,7 @@ describe('TabLayout', () => {
   test.each([
     ['/place', 'Place', (s: Setters) => s.setSelectedPlace({ id: 'p1', name: 'Pista Sur' }), 'Pista Sur'],
     ['/event', 'Event', (s: Setters) => s.setSelectedEvent({ id: 'e1', name: 'Pachanga' }), 'Pachanga'],
+    ['/event/e9', 'Event', (s: Setters) => s.setSelectedEvent({ id: 'e9', name: 'Pachanga' }), 'Pachanga'],
     ['/event/edit', 'Create Event', (s: Setters) => s.setSelectedEvent({ id: 'e1', name: 'Pachanga' }), 'Pachanga'],
     ['/person/edit', 'Create Person', (s: Setters) => s.setActualUser({ id: 'u1', name: 'Lucía' }), 'Lucía'],
   ])('%s is titled "%s" until the state names it, then follows at once', async (path, before, select, after) => {

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Tabs from 'expo-router/js-tabs';
+import type { ColorValue } from 'react-native';
 
 import { useAppState } from '@/state/app-state';
 
@@ -12,11 +13,19 @@ function nameOf(record: { name?: unknown } | undefined): string | undefined {
   return typeof record?.name === 'string' && record.name !== '' ? record.name : undefined;
 }
 
-/** The six tabs; titles follow the selected place, the selected event and the current person. */
+/**
+ * The four tabs, and the hidden screens (the editors, an event's own address); titles follow the
+ * selected place, the selected event and the current person.
+ */
 export function TabLayout() {
   const scheme = useColorScheme();
   const { selectedPlace, selectedEvent, actualUser } = useAppState();
   const eventIcon = selectedEvent?.sport === 'fut11' ? 'soccer' : 'play';
+  const eventOptions = {
+    title: nameOf(selectedEvent) ?? 'Event',
+    tabBarLabel: 'Event',
+    tabBarIcon: ({ color }: { color: ColorValue }) => <MaterialCommunityIcons size={28} name={eventIcon} color={color} />,
+  };
 
   return (
     <Tabs
@@ -54,12 +63,12 @@ export function TabLayout() {
       <Tabs.Screen
         name="event"
         options={{
-          title: nameOf(selectedEvent) ?? 'Event',
+          ...eventOptions,
           tabBarAccessibilityLabel: nameOf(selectedEvent) ? `Evento seleccionado: ${nameOf(selectedEvent)}` : 'Evento seleccionado',
-          tabBarLabel: 'Event',
-          tabBarIcon: ({ color }) => <MaterialCommunityIcons size={28} name={eventIcon} color={color} />,
         }}
       />
+      {/* An event's own address shows under the event's name, with no button of its own. */}
+      <Tabs.Screen name="event/[id]" options={{ ...eventOptions, href: null }} />
       <Tabs.Screen
         name="event/edit"
         options={{

@@ -62,6 +62,7 @@ export function underTabs(screens: Record<string, ComponentType> = {}): Record<s
     '(tabs)/place': stubScreen('lugar'),
     '(tabs)/event': stubScreen('evento'),
     '(tabs)/event/edit': stubScreen('editor de evento'),
+    '(tabs)/event/[id]': stubScreen('evento por su dirección'),
     '(tabs)/person/edit': stubScreen('editor de persona'),
     ...screens,
   };

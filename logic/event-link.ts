@@ -1,0 +1,41 @@
+import type { Place, SportsEvent } from '@/model';
+import { text } from '@/model/text';
+import { ApiError } from '@/services/api-service';
+import { getEventVersioned } from '@/services/events-service';
+import { getPlace } from '@/services/places-service';
+import { webOrigin } from '@/services/settings';
+
+/** The app's own path of an event, which the web address and the app's scheme both name. */
+export function eventPath(id: string): string {
+  return `/event/${encodeURIComponent(id)}`;
+}
+
+/** The web address that opens the event: `<web origin>/event/<id>`. */
+export function eventLink(id: string): string {
+  return `${webOrigin()}${eventPath(id)}`;
+}
+
+export interface LinkedEvent {
+  event: SportsEvent;
+  /** The event's place; undefined when it has none or it cannot be read. */
+  place: Place | undefined;
+}
+
+/**
+ * The event an address names, with its place; null when the backend holds no such event. Fails
+ * when the event cannot be read (no answer, a fault), so that the screen can offer to try again.
+ */
+export async function loadLinkedEvent(id: string): Promise<LinkedEvent | null> {
+  // Ids that name no single record never reach the backend.
+  if (id === '' || id === '.' || id === '..') return null;
+  let event: SportsEvent;
+  try {
+    event = (await getEventVersioned(id)).data;
+  } catch (error) {
+    if (error instanceof ApiError && (error.status === 404 || error.status === 400)) return null;
+    throw error;
+  }
+  if (!event || typeof event !== 'object') return null;
+  const location = text(event.location);
+  return { event, place: location ? await getPlace(location) : undefined };
+}

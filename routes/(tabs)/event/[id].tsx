@@ -1,0 +1,1 @@
+export { EventLinkScreen as default } from '@/views/event-link-screen';

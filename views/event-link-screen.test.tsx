@@ -1,0 +1,101 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+
+import type { SportsEvent } from '@/model';
+
+import { EventLinkScreen } from './event-link-screen';
+import { PersonEditScreen } from './person-edit-screen';
+import { settle, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { renderApp, settled, underTabs } from './testing/render-app';
+
+// Answers come over real sockets; a loaded machine may take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
+
+const HOUR = 60 * 60 * 1000;
+const match: SportsEvent = {
+  id: 'e1',
+  name: 'Pachanga del jueves',
+  description: 'Traed petos',
+  startDate: new Date(Date.now() + 24 * HOUR).toISOString(),
+  endDate: new Date(Date.now() + 26 * HOUR).toISOString(),
+  location: 'p1',
+  capacity: 10,
+};
+
+let world: FakeWorld;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  world = await startFakeWorld({ places: [{ id: 'p1', name: 'Polideportivo Norte' }], events: [{ ...match }] });
+  useWorldSettings(world);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await world.close();
+});
+
+/** The app opened at an address, as a fresh browser would: no person, nothing selected. */
+async function open(url: string) {
+  const view = renderApp(underTabs({ '(tabs)/event/[id]': EventLinkScreen, '(tabs)/person/edit': PersonEditScreen }), url);
+  await settled(world);
+  return view;
+}
+
+/** The buttons of the last alert, once it has shown with this title. */
+async function alerted(alert: jest.SpyInstance, title: string): Promise<AlertButton[]> {
+  await waitFor(() => expect(alert.mock.calls.at(-1)?.[0]).toBe(title));
+  return alert.mock.calls.at(-1)?.[2] ?? [];
+}
+
+describe('an event opened by its address', () => {
+  test('shows the event under its place card and selects both', async () => {
+    const { probe } = await open('/event/e1');
+    expect(await screen.findByText('Polideportivo Norte')).toBeTruthy();
+    expect(screen.getByText('Traed petos')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Asistir como jugador' })).toBeTruthy();
+    expect(probe.state().selectedEvent).toMatchObject({ id: 'e1', name: 'Pachanga del jueves' });
+    expect(probe.state().selectedPlace).toMatchObject({ id: 'p1', name: 'Polideportivo Norte' });
+    // The event tab goes on showing the event last seen.
+    expect(screen.getByRole('button', { name: 'Evento seleccionado: Pachanga del jueves' })).toBeTruthy();
+    await settle(world);
+  });
+
+  test('with nobody registered, "Asistir como jugador" leads through the editor back to the event, where the sign-up is written', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { getPathname } = await open('/event/e1');
+    fireEvent.press(await screen.findByRole('button', { name: 'Asistir como jugador' }));
+    const buttons = await alerted(alert, 'Registro requerido');
+    act(() => buttons.find((button) => button.text === 'Ir al registro')?.onPress?.());
+    fireEvent.changeText(await screen.findByPlaceholderText('Nombre'), 'Lucía');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await alerted(alert, 'Registro exitoso');
+    await waitFor(() => expect(getPathname()).toBe('/event/e1'), { timeout: 3000 });
+    await settle(world);
+    fireEvent.press(screen.getByRole('button', { name: 'Asistir como jugador' }));
+    await alerted(alert, '¡Listo!');
+    const [lucia] = world.persons;
+    expect(lucia).toMatchObject({ name: 'Lucía' });
+    expect(world.events[0].competitor).toEqual([lucia.id]);
+    await settle(world);
+  });
+
+  test('an unknown id says so and offers the way home', async () => {
+    const { getPathname, probe } = await open('/event/borrado');
+    expect(await screen.findByText('Este evento no existe o ha sido borrado.')).toBeTruthy();
+    expect(probe.state().selectedEvent).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Ir al inicio' }));
+    expect(await screen.findByText('inicio')).toBeTruthy();
+    expect(getPathname()).toBe('/');
+  });
+
+  test('an event that cannot be read is no unknown one: it offers to try again', async () => {
+    world.failing.add('events');
+    await open('/event/e1');
+    expect(await screen.findByText('No se pudo cargar el evento.')).toBeTruthy();
+    world.failing.delete('events');
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Polideportivo Norte')).toBeTruthy();
+    expect(screen.queryByText('Este evento no existe o ha sido borrado.')).toBeNull();
+    await settle(world);
+  });
+});
