@@ -17,6 +17,7 @@ test.each<[string, SportsEvent, string]>([
   ['an unknown sport without a limit says neither sport nor places', { ...base, sport: 'padel', competitor: ids(3) }, `Pachanga, sábado ${clock}`],
   ['an unknown sport with a capacity still says its places', { ...base, sport: 'padel', capacity: 4, competitor: ids(3) }, `Pachanga, sábado ${clock}, 3 de 4 jugadores, falta 1`],
   ['no name and an unreadable start', { sport: 'basket', startDate: 'mañana', name: 7 as unknown as string }, 'Basket, fecha por confirmar, 0 de 10 jugadores, faltan 10'],
+  ['a cancelled match says so and tells no places', { ...base, sport: 'basket', competitor: ids(7), eventStatus: 'https://schema.org/EventCancelled' }, `Pachanga, cancelado, Basket, sábado ${clock}`],
   ['a blank name', { ...base, name: '  ', sport: 'basket', competitor: ids(10) }, `Basket, sábado ${clock}, 10 de 10 jugadores, completo`],
 ])('%s', (_case, event, label) => {
   expect(eventCardLabel(event)).toBe(label);

@@ -5,6 +5,7 @@ import {
   DURATION_PRESETS,
   EVENT_TYPE_KEYS,
   EVENT_TYPES,
+  eventFormOf,
   handleEventTypeSelect,
   handleSave,
   handleSportSelect,
@@ -130,6 +131,13 @@ describe('checks before anything is sent', () => {
     ['no duration', { durationText: '' }, ['Por favor selecciona fecha, hora y duración']],
     ['a duration that gives no valid end', { durationText: '99999999999999' }, ['Por favor selecciona fecha, hora y duración']],
     ['a date that is no date', { date: new Date(Number.NaN) }, ['Por favor selecciona fecha, hora y duración']],
+    ['a start already past', { date: new Date(2025, 2, 13) }, ['La fecha y hora deben ser futuras.']],
+    ['a start this very minute', { date: DAY, time: new Date(2000, 0, 1, 17, 33) }, ['La fecha y hora deben ser futuras.']],
+    ...['45,505', '-1', '10000,01', '45 €', 'gratis'].map((priceText): [string, Partial<EventForm>, string[]] => [
+      `price "${priceText}"`,
+      { priceText },
+      ['Precio no válido', 'Indica un precio en euros, por ejemplo 45 o 45,50.'],
+    ]),
     ['a duration with no digit: silence', { durationText: 'abc' }, null],
     ['no place id', { placeId: undefined }, ['Error', 'No se pudo crear el evento. Intenta de nuevo.']],
     ['an empty place id', { placeId: '' }, ['Error', 'No se pudo crear el evento. Intenta de nuevo.']],
@@ -203,6 +211,40 @@ describe('a saved event', () => {
     await handleSave(filled({ capacityText }), deps);
     expect((sent('POST')[0].body as SportsEvent).capacity).toBe(capacity);
     expect(records.events[0].capacity).toBe(capacity);
+  });
+
+  test("names the current person as organiser and keeps the price; without them it sends neither", async () => {
+    const { deps } = setup();
+    await handleSave(filled({ priceText: '45,5' }), { ...deps, actualUser: { id: 'u7', name: 'Ana' } });
+    expect(sent('POST')[0].body).toMatchObject({ price: 45.5, organizer: 'u7' });
+    await handleSave(filled({ priceText: ' ' }), { ...deps, actualUser: { name: 'sin id' } });
+    expect(Object.keys(sent('POST')[1].body as object)).not.toEqual(expect.arrayContaining(['price']));
+    expect(Object.keys(sent('POST')[1].body as object)).not.toEqual(expect.arrayContaining(['organizer']));
+  });
+
+  test('the editor filled from a saved event holds its values, and saving them gives the same members', async () => {
+    const { deps } = setup();
+    await handleSave(filled({ capacityText: '12', priceText: '60,50', durationText: '75' }), deps);
+    const created = records.events[0];
+    const form = eventFormOf(created);
+    expect(form).toMatchObject({ sport: 'basket', eventType: 'tournament', capacityText: '12', priceText: '60,50', durationText: '75', placeId: 'pl1' });
+    expect([form.date, form.time?.getHours(), form.time?.getMinutes()]).toEqual([DAY, 18, 30]);
+    await handleSave(form, deps);
+    const { id: _first, ...first } = sent('POST')[0].body as SportsEvent;
+    const { id: _second, ...second } = sent('POST')[1].body as SportsEvent;
+    expect(second).toEqual(first);
+  });
+
+  test('an event of another type or none keeps its own name and description in the editor', () => {
+    expect(eventFormOf({ name: 'Pachanga', description: 'Traed petos', sport: 'padel' })).toMatchObject({
+      eventType: null,
+      name: 'Pachanga',
+      description: 'Traed petos',
+      sport: 'padel',
+      capacityText: '',
+      date: null,
+      durationText: '',
+    });
   });
 
   test('a place without an events list ends with only the new id', async () => {

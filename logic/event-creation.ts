@@ -1,11 +1,14 @@
-import { SCHEMA_ORG_CONTEXT, type Place, type SportsEvent } from '@/model';
+import { SCHEMA_ORG_CONTEXT, type Person, type Place, type SportsEvent } from '@/model';
 import { showAlert } from '@/platform/alert';
-import { addEvent, deleteEvent } from '@/services/events-service';
+import { ApiError, type ApiAnswer } from '@/services/api-service';
+import { addEvent, deleteEvent, getEventVersioned, updateEvent } from '@/services/events-service';
 import { getPlaceVersioned, updatePlace } from '@/services/places-service';
 
 import { writeOnFreshCopy } from './fresh-write';
-import { MAX_CAPACITY, MIN_CAPACITY, parseCapacity, SPORT_CAPACITY } from './headcount';
+import { capacityOf, MAX_CAPACITY, MIN_CAPACITY, parseCapacity, SPORT_CAPACITY } from './headcount';
 import type { Later } from './later';
+import { parsePrice, priceOf, priceText } from './organizer';
+import { eventEnd, eventStart } from './schedule';
 
 export const SPORTS = [
   { key: 'fut11', label: 'Fútbol 11' },
@@ -53,6 +56,8 @@ export interface EventForm {
   durationText: string;
   /** The places as typed; choosing a sport fills in its usual number. */
   capacityText: string;
+  /** The whole match's price in euros as typed; empty for none. */
+  priceText: string;
   /** The route parameter as it came; a save checks that it names one place. */
   placeId: string | string[] | undefined;
 }
@@ -65,7 +70,7 @@ function usualCapacityText(sport: string): string {
 
 export function initialEventForm(placeId: string | string[] | undefined): EventForm {
   const sport = 'futsal';
-  return { sport, eventType: null, name: '', description: '', date: null, time: null, durationText: '', capacityText: usualCapacityText(sport), placeId };
+  return { sport, eventType: null, name: '', description: '', date: null, time: null, durationText: '', capacityText: usualCapacityText(sport), priceText: '', placeId };
 }
 
 /** Choosing a sport fills the places with its usual number; the user may change them afterwards. */
@@ -93,6 +98,8 @@ export interface EventCreationDeps {
   later: Later;
   alert?: typeof showAlert;
   now?: () => number;
+  /** The current person, who becomes the organiser of a new event. */
+  actualUser?: Person;
 }
 
 const MINUTE_MS = 60_000;
@@ -111,22 +118,31 @@ function onePlaceId(placeId: EventForm['placeId']): string | null {
   return typeof placeId === 'string' && placeId !== '' ? placeId : null;
 }
 
+/** The members a form sets on its event, once every check has passed. */
+interface CheckedForm {
+  name: string;
+  description: string;
+  startDate: string;
+  endDate: string;
+  sport: string;
+  capacity: number;
+  price: number | undefined;
+}
+
 /**
- * Creates the event at the form's place and appends it to the place's `events`. Returns the reset
- * form after success, null when the save stopped (with or without an alert).
+ * The checks every save makes, creating or editing, in the order the user reads the form; null
+ * (after its alert, if any) when one fails.
  */
-export async function handleSave(form: EventForm, deps: EventCreationDeps): Promise<EventForm | null> {
-  const alert = deps.alert ?? showAlert;
-  const now = deps.now ?? Date.now;
+function checkForm(form: EventForm, alert: typeof showAlert, now: number): CheckedForm | null {
   const stop = (title: string, message?: string) => {
     alert(title, message);
     return null;
   };
-  const failed = () => stop('Error', 'No se pudo crear el evento. Intenta de nuevo.');
-
   if (form.sport === '') return stop('Por favor selecciona un deporte');
   const capacity = parseCapacity(form.capacityText);
   if (capacity === null) return stop('Plazas no válidas', `Indica un número de plazas entre ${MIN_CAPACITY} y ${MAX_CAPACITY}.`);
+  const price = parsePrice(form.priceText ?? '');
+  if (price === null) return stop('Precio no válido', 'Indica un precio en euros, por ejemplo 45 o 45,50.');
   if (form.name.trim() === '' || form.description.trim() === '') return stop('Por favor selecciona un tipo de evento');
   if (!form.date || !form.time || !form.durationText) return stop('Por favor selecciona fecha, hora y duración');
 
@@ -136,6 +152,34 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
   if (minutes === null) return null;
   const end = start + minutes * MINUTE_MS;
   if (!validInstant(start) || !validInstant(end)) return stop('Por favor selecciona fecha, hora y duración');
+  if (start <= now) return stop('La fecha y hora deben ser futuras.');
+  return {
+    name: form.name,
+    description: form.description,
+    startDate: new Date(start).toISOString(),
+    endDate: new Date(end).toISOString(),
+    sport: form.sport,
+    capacity,
+    price,
+  };
+}
+
+/**
+ * Creates the event at the form's place and appends it to the place's `events`. Returns the reset
+ * form after success, null when the save stopped (with or without an alert).
+ */
+export async function handleSave(form: EventForm, deps: EventCreationDeps): Promise<EventForm | null> {
+  const alert = deps.alert ?? showAlert;
+  const now = deps.now ?? Date.now;
+  const failed = () => {
+    alert('Error', 'No se pudo crear el evento. Intenta de nuevo.');
+    return null;
+  };
+
+  const checked = checkForm(form, alert, now());
+  if (!checked) return null;
+  const { price, ...members } = checked;
+  const organizer = deps.actualUser?.id;
 
   const placeId = onePlaceId(form.placeId);
   if (!placeId) return failed();
@@ -149,13 +193,15 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
       '@context': SCHEMA_ORG_CONTEXT,
       '@type': 'SportsEvent',
       id: `evt-${now()}`,
-      name: form.name,
-      description: form.description,
-      startDate: new Date(start).toISOString(),
-      endDate: new Date(end).toISOString(),
+      name: members.name,
+      description: members.description,
+      startDate: members.startDate,
+      endDate: members.endDate,
       location: placeId,
-      sport: form.sport,
-      capacity,
+      sport: members.sport,
+      capacity: members.capacity,
+      ...(price === undefined ? {} : { price }),
+      ...(typeof organizer === 'string' && organizer !== '' ? { organizer } : {}),
     });
   } catch {
     return failed();
@@ -185,4 +231,85 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
   deps.setUpdateCount((count) => count + 1);
   deps.later(() => deps.replace('/event'), 1000);
   return initialEventForm(form.placeId);
+}
+
+/** The local calendar day and clock time of an instant, as the pickers hold them. */
+function localParts(instant: number): { date: Date; time: Date } {
+  const at = new Date(instant);
+  return { date: new Date(at.getFullYear(), at.getMonth(), at.getDate()), time: new Date(2000, 0, 1, at.getHours(), at.getMinutes()) };
+}
+
+/** The editor filled with an event's values, to change them; its type is the one whose name it bears. */
+export function eventFormOf(event: SportsEvent): EventForm {
+  const start = eventStart(event);
+  const end = eventEnd(event);
+  const parts = start === null ? { date: null, time: null } : localParts(start);
+  const eventType = EVENT_TYPE_KEYS.find((key) => EVENT_TYPES[key].name === event.name) ?? null;
+  const capacity = capacityOf(event);
+  return {
+    sport: typeof event.sport === 'string' ? event.sport : '',
+    eventType,
+    name: typeof event.name === 'string' ? event.name : '',
+    description: typeof event.description === 'string' ? event.description : '',
+    ...parts,
+    durationText: start !== null && end !== null ? String(Math.round((end - start) / MINUTE_MS)) : '',
+    capacityText: capacity === null ? '' : String(capacity),
+    priceText: priceText(priceOf(event)),
+    placeId: typeof event.location === 'string' ? event.location : undefined,
+  };
+}
+
+export const CHANGED_WHILE_EDITING = 'Este evento ha cambiado mientras lo editabas. Revisa los datos y guarda de nuevo.';
+
+export interface EventEditDeps {
+  setSelectedEvent: (event: SportsEvent) => void;
+  setUpdateCount: (update: (count: number) => number) => void;
+  replace: (path: string) => void;
+  alert?: typeof showAlert;
+  now?: () => number;
+}
+
+/** How an edit ended: saved, refused because the event moved on (its fresh copy), or stopped. */
+export type EditOutcome = { saved: SportsEvent } | { changed: ApiAnswer<SportsEvent> } | null;
+
+/**
+ * Saves the edited members of the event in one write on the version the editor was filled from
+ * (If-Match). The lists of people are not sent, so nobody's sign-up is touched. When somebody
+ * wrote in between (412) nothing is saved: the event is read again for the editor to show, and
+ * the user is asked to look and save again.
+ */
+export async function handleEditSave(form: EventForm, edited: ApiAnswer<SportsEvent>, deps: EventEditDeps): Promise<EditOutcome> {
+  const alert = deps.alert ?? showAlert;
+  const now = deps.now ?? Date.now;
+  const failed = () => {
+    alert('Error', 'No se pudieron guardar los cambios. Intenta de nuevo.');
+    return null;
+  };
+  const checked = checkForm(form, alert, now());
+  if (!checked) return null;
+  const eventId = edited.data.id;
+  if (typeof eventId !== 'string' || eventId === '') return failed();
+
+  const { price, ...members } = checked;
+  // A price taken away is written as 0, nothing to pay; an event that had none gets none.
+  const changes: Partial<SportsEvent> = price === undefined && priceOf(edited.data) === null ? members : { ...members, price: price ?? 0 };
+  let saved: SportsEvent;
+  try {
+    saved = await updateEvent(eventId, changes, edited.etag ? { 'If-Match': edited.etag } : undefined);
+  } catch (error) {
+    if (!(error instanceof ApiError && error.status === 412)) return failed();
+    let fresh;
+    try {
+      fresh = await getEventVersioned(eventId);
+    } catch {
+      return failed();
+    }
+    alert('Evento modificado', CHANGED_WHILE_EDITING);
+    return { changed: fresh };
+  }
+  alert('Evento actualizado', 'Los cambios se han guardado.');
+  deps.setSelectedEvent(saved);
+  deps.setUpdateCount((count) => count + 1);
+  deps.replace('/event');
+  return { saved };
 }

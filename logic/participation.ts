@@ -3,6 +3,7 @@ import { getEvents } from '@/services/events-service';
 import { getPersons } from '@/services/persons-service';
 
 import { headcount } from './headcount';
+import { isCancelled } from './organizer';
 import { eventStart } from './schedule';
 
 // The backend has no queries: each question loads a whole list and filters it here.
@@ -25,11 +26,14 @@ async function list<T>(read: () => Promise<T[]>, what: string): Promise<T[]> {
   return items;
 }
 
-/** The first event at the place that starts after `now` (earliest start, backend order on ties). */
+/**
+ * The first event at the place that starts after `now` (earliest start, backend order on ties);
+ * a cancelled match is not played, so it is never the next one.
+ */
 export function placeEventInfo(events: SportsEvent[], placeId: string | undefined, now: number): PlaceEventInfo {
   const upcoming = events
     .map((event) => ({ event, start: eventStart(event) }))
-    .filter((entry): entry is { event: SportsEvent; start: number } => isAt(entry.event, placeId) && entry.start !== null && entry.start > now)
+    .filter((entry): entry is { event: SportsEvent; start: number } => isAt(entry.event, placeId) && !isCancelled(entry.event) && entry.start !== null && entry.start > now)
     // Array sort is stable, so equal starts keep the backend's order.
     .sort((a, b) => a.start - b.start);
   const nextEvent = upcoming[0]?.event ?? null;

@@ -220,3 +220,65 @@ describe('EditEventScreen', () => {
     expect(screen.getByText('explorar')).toBeVisible();
   });
 });
+
+describe('editing an event', () => {
+  const saved: SportsEvent = {
+    id: 'e1',
+    name: EVENT_TYPES.friendly.name,
+    description: EVENT_TYPES.friendly.description,
+    sport: 'fut11',
+    capacity: 14,
+    price: 60,
+    startDate: new Date(2031, 2, 14, 18, 30).toISOString(),
+    endDate: new Date(2031, 2, 14, 20, 0).toISOString(),
+    location: 'p1',
+    organizer: 'u1',
+    competitor: ['u1', 'u2'],
+    attendee: ['u3'],
+  };
+  const price = () => screen.getByLabelText('Precio total (€)');
+
+  async function openForEvent() {
+    world.events.push({ ...saved });
+    view = renderApp({ '(tabs)/event/edit': EditEventScreen, '(tabs)/event': EventTab, '(tabs)/explore': stubScreen('explorar') }, '/event/edit?eventId=e1');
+    probe = view.probe;
+    await settled(world);
+    await waitFor(() => expect(price().props.value).toBe('60'));
+  }
+
+  test("is filled with the event's values and saves the changes in one write, the lists untouched", async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await openForEvent();
+    // The header names the event's own place.
+    expect(await screen.findByText('Polideportivo Norte')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Fútbol 11' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('button', { name: EVENT_TYPES.friendly.name }).props.accessibilityState.selected).toBe(true);
+    expect([places().props.value, field().props.value, price().props.keyboardType]).toEqual(['14', '90', 'decimal-pad']);
+    expect(screen.getByRole('button', { name: `Fecha de inicio: ${new Date(2031, 2, 14).toLocaleDateString()}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Hora de inicio: ${formatClockTime(new Date(2031, 2, 14, 18, 30).getTime())}` })).toBeTruthy();
+
+    fireEvent.changeText(price(), '45,50');
+    fireEvent.press(badge('2 h'));
+    const save = screen.getByRole('button', { name: 'Guardar cambios' });
+    fireEvent.press(save);
+    fireEvent.press(save);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Evento actualizado', 'Los cambios se han guardado.', undefined));
+    expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual(['PUT /api/tessik/events/e1']);
+    expect(world.events[0]).toEqual({ ...saved, price: 45.5, endDate: new Date(2031, 2, 14, 20, 30).toISOString() });
+    expect(await screen.findByText(`evento ${EVENT_TYPES.friendly.name}`)).toBeTruthy();
+    expect(view.getPathname()).toBe('/event');
+    expect(probe.state().selectedEvent).toEqual(world.events[0]);
+  });
+
+  test('a bad price alerts and sends nothing', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await openForEvent();
+    fireEvent.changeText(price(), '45,505');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Precio no válido', 'Indica un precio en euros, por ejemplo 45 o 45,50.', undefined));
+    await pause();
+    expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
+    expect(world.events[0]).toEqual(saved);
+    expect(price().props.value).toBe('45,505');
+  });
+});

@@ -5,6 +5,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View }
 import {
   DURATION_PRESETS,
   EVENT_TYPES,
+  eventFormOf,
+  handleEditSave,
   handleEventTypeSelect,
   handleSave,
   handleSportSelect,
@@ -14,8 +16,11 @@ import {
   type EventTypeKey,
 } from '@/logic/event-creation';
 import { formatClockTime } from '@/logic/schedule';
+import type { SportsEvent } from '@/model';
 import { text } from '@/model/text';
 import { DateTimePicker, type PickerMode } from '@/platform/date-time-picker';
+import type { ApiAnswer } from '@/services/api-service';
+import { getEventVersioned } from '@/services/events-service';
 import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
 
@@ -163,7 +168,7 @@ function NumberField({
   label: string;
   value: string;
   onChange: (text: string) => void;
-  keyboardType: 'numeric' | 'number-pad';
+  keyboardType: 'numeric' | 'number-pad' | 'decimal-pad';
   placeholder: string;
 }) {
   const color = useThemeColor({}, 'text');
@@ -191,15 +196,50 @@ function sixPmToday(): Date {
   return sixPm;
 }
 
-/** The form that creates an event at the place named by the route's `placeId`. */
+/**
+ * The event named by the route's `eventId` with its version, read once when the editor opens; the
+ * form is filled from it, and from the fresh copy a refused save brings.
+ */
+function useEditedEvent(eventId: string, updateCount: number, setForm: (form: EventForm) => void) {
+  // Read again after every change the app makes, so a later visit starts from the saved values.
+  const { data: loaded } = useLoad(eventId ? () => getEventVersioned(eventId) : null, [eventId, updateCount]);
+  const [edited, setEdited] = useState<ApiAnswer<SportsEvent> | undefined>();
+  const [taken, setTaken] = useState<ApiAnswer<SportsEvent> | undefined>();
+  // A new answer fills the form in the very drawing that receives it.
+  if (loaded && loaded !== taken) {
+    setTaken(loaded);
+    setEdited(loaded);
+    setForm(eventFormOf(loaded.data));
+  }
+  const refill = (fresh: ApiAnswer<SportsEvent>) => {
+    setEdited(fresh);
+    setForm(eventFormOf(fresh.data));
+  };
+  return { edited, refill };
+}
+
+type EditorParams = { placeId?: string | string[]; eventId?: string | string[] };
+
+/**
+ * The form that creates an event at the place named by the route's `placeId`, or, given an
+ * `eventId`, changes that event. Keyed by the event, so a form filled for one never shows for
+ * another, nor for a new one.
+ */
 export function EditEventScreen() {
-  const params = useLocalSearchParams<{ placeId?: string | string[] }>();
-  // Only a single non-empty text names a place; a repeated parameter names none.
-  const placeId = typeof params.placeId === 'string' ? params.placeId : '';
-  const { selectedPlace, setSelectedPlace, updateCount, setSelectedEvent, setUpdateCount } = useAppState();
+  const params = useLocalSearchParams<EditorParams>();
+  const eventId = typeof params.eventId === 'string' ? params.eventId : '';
+  return <EventEditor key={eventId} eventId={eventId} params={params} />;
+}
+
+function EventEditor({ eventId, params }: { eventId: string; params: EditorParams }) {
+  const { selectedPlace, setSelectedPlace, updateCount, setSelectedEvent, setUpdateCount, actualUser } = useAppState();
   const router = useRouter();
   const later = useLater();
   const [form, setForm] = useState<EventForm>(() => initialEventForm(params.placeId));
+  const { edited, refill } = useEditedEvent(eventId, updateCount, setForm);
+  // Only a single non-empty text names a place; a repeated parameter names none. An edited
+  // event is at its own place.
+  const placeId = eventId ? text(edited?.data.location) : typeof params.placeId === 'string' ? params.placeId : '';
   const loadingPlace = useEditorPlace(placeId, updateCount, setSelectedPlace);
 
   const border = useThemeColor({}, 'border');
@@ -209,12 +249,19 @@ export function EditEventScreen() {
 
   // A second press while the first save runs would create the event twice.
   const [onSave, saving] = useSingleFlight(async () => {
+    if (eventId) {
+      if (!edited) return;
+      const outcome = await handleEditSave(form, edited, { setSelectedEvent, setUpdateCount, replace: (path) => router.replace(path) });
+      if (outcome && 'changed' in outcome) refill(outcome.changed);
+      return;
+    }
     const reset = await handleSave(
       { ...form, placeId: params.placeId },
-      { setSelectedEvent, setUpdateCount, replace: (path) => router.replace(path), later },
+      { setSelectedEvent, setUpdateCount, replace: (path) => router.replace(path), later, actualUser },
     );
     if (reset) setForm(reset);
   });
+  const saveLabel = eventId ? 'Guardar cambios' : 'Guardar';
 
   // While the place named by the route is on its way, another place's header would mislead.
   const showHeader = selectedPlace && !(loadingPlace && selectedPlace.id !== placeId);
@@ -274,6 +321,14 @@ export function EditEventScreen() {
           </View>
         ))}
 
+        <NumberField
+          label="Precio total (€)"
+          value={form.priceText}
+          onChange={(priceText) => setForm((current) => ({ ...current, priceText }))}
+          keyboardType="decimal-pad"
+          placeholder="Opcional, ej: 45,50"
+        />
+
         <PickerField
           label="Fecha de inicio"
           mode="date"
@@ -331,14 +386,14 @@ export function EditEventScreen() {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Guardar"
+          accessibilityLabel={saveLabel}
           accessibilityState={{ disabled: saving, busy: saving }}
           disabled={saving}
           onPress={onSave}
           style={({ pressed }) => [styles.save, { backgroundColor: tint, opacity: saving ? 0.6 : pressed ? 0.8 : 1 }]}>
           {saving ? <ActivityIndicator size="small" color={onTint} accessibilityLabel="Guardando" /> : null}
           <ThemedText style={styles.saveText} lightColor="#FFFFFF" darkColor="#151718">
-            Guardar
+            {saveLabel}
           </ThemedText>
         </Pressable>
       </ScrollView>

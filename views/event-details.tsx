@@ -4,10 +4,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isSignedUp, leaveAttendance, registerAttendance, type AttendanceRole } from '@/logic/attendance';
 import { confirmedHeading, headcount, placesStatus } from '@/logic/headcount';
+import { cancelEvent, isCancelled, isOrganizer, priceLine, reactivateEvent } from '@/logic/organizer';
 import { headcountNames } from '@/logic/participation';
 import { eventSchedule } from '@/logic/schedule';
 import type { SportsEvent } from '@/model';
 import { text } from '@/model/text';
+import { getPerson } from '@/services/persons-service';
 import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
 
@@ -21,6 +23,7 @@ import { useLoad } from './use-load';
 import { useSingleFlight } from './use-single-flight';
 
 const GREY = '#888';
+const CANCELLED_RED = '#B3261E';
 
 /**
  * The card of the event's place, read again when the change counter moves; nothing when it cannot
@@ -30,6 +33,12 @@ function EventPlace({ location, updateCount }: { location: string; updateCount: 
   const { data: place } = useLoad(location ? () => getPlace(location) : null, [location, updateCount]);
   // Built afresh after every change, so its next event and player count follow a sign-up.
   return place ? <PlaceInfo key={updateCount} place={place} /> : null;
+}
+
+/** "Organiza: Ana", once the organiser's name has come; nothing for an unknown organiser. */
+function OrganizerLine({ organizer }: { organizer: string }) {
+  const { data: name } = useLoad(organizer ? async () => text((await getPerson(organizer))?.name) : null, [organizer]);
+  return name ? <ThemedText type="label">Organiza: {name}</ThemedText> : null;
 }
 
 /**
@@ -102,6 +111,16 @@ export function EventDetails({ event }: { event: SportsEvent }) {
     return isSignedUp(event, role, actualUser?.id) ? leaveAttendance(role, event, deps) : registerAttendance(role, event, deps);
   });
   const status = placesStatus(headcount(event));
+  const cancelled = isCancelled(event);
+  const organizing = isOrganizer(event, actualUser);
+  const price = priceLine(event);
+  const organizer = text(event.organizer);
+  // One change of status at a time, like attendance.
+  const [toggleStatus, changingStatus] = useSingleFlight(() => {
+    const deps = { setSelectedEvent, setUpdateCount };
+    return cancelled ? reactivateEvent(event, deps) : cancelEvent(event, deps);
+  });
+  const handleEdit = () => router.push(`/event/edit?eventId=${encodeURIComponent(text(event.id))}`);
   const playing = isSignedUp(event, 'player', actualUser?.id);
   const watching = isSignedUp(event, 'spectator', actualUser?.id);
   const border = useThemeColor({}, 'border');
@@ -118,6 +137,14 @@ export function EventDetails({ event }: { event: SportsEvent }) {
 
   return (
     <ScrollView contentContainerStyle={styles.column}>
+      {cancelled ? (
+        <View accessibilityRole="alert" style={styles.banner}>
+          <ThemedText type="defaultSemiBold" style={styles.bannerText}>
+            Evento cancelado
+          </ThemedText>
+        </View>
+      ) : null}
+      <OrganizerLine key={organizer} organizer={organizer} />
       {status ? <ThemedText type="label">{status}</ThemedText> : null}
       <EventPlace key={location} location={location} updateCount={updateCount} />
       <ThemedText style={styles.italic}>{text(event.description)}</ThemedText>
@@ -138,24 +165,41 @@ export function EventDetails({ event }: { event: SportsEvent }) {
           Fin: {schedule.endTime}
         </ThemedText>
       </View>
+      {price ? <ThemedText>{price}</ThemedText> : null}
       {separator}
       <ThemedText type="label">Acciones</ThemedText>
       <View style={styles.actions}>
-        <ActionButton
-          label={playing ? 'Dejar de asistir' : 'Asistir como jugador'}
-          icon={<PlayerIcon width={24} height={24} />}
-          onPress={handleAttendAsPlayer}
-          disabled={registering}
-        />
-        <ActionButton
-          label={watching ? 'Dejar de ser espectador' : 'Asistir como espectador'}
-          icon={<SpectatorIcon width={24} height={24} />}
-          onPress={handleAttendAsSpectator}
-          disabled={registering}
-        />
+        {/* A cancelled match takes no sign-ups, and leaving it is no longer needed. */}
+        {cancelled ? null : (
+          <>
+            <ActionButton
+              label={playing ? 'Dejar de asistir' : 'Asistir como jugador'}
+              icon={<PlayerIcon width={24} height={24} />}
+              onPress={handleAttendAsPlayer}
+              disabled={registering}
+            />
+            <ActionButton
+              label={watching ? 'Dejar de ser espectador' : 'Asistir como espectador'}
+              icon={<SpectatorIcon width={24} height={24} />}
+              onPress={handleAttendAsSpectator}
+              disabled={registering}
+            />
+          </>
+        )}
         <ActionButton label="Suscribir a notificaciones" icon={<BellIcon width={24} height={24} />} onPress={handleSubscribeToNotifications} />
+        {organizing ? (
+          <>
+            <ActionButton label="Editar evento" icon={<PlusBoxIcon width={24} height={24} />} onPress={handleEdit} />
+            <ActionButton
+              label={cancelled ? 'Reactivar evento' : 'Cancelar evento'}
+              icon={<BellIcon width={24} height={24} />}
+              onPress={toggleStatus}
+              disabled={changingStatus}
+            />
+          </>
+        ) : null}
       </View>
-      {registering ? <LoadingIndicator /> : null}
+      {registering || changingStatus ? <LoadingIndicator /> : null}
       {separator}
       <Participants key={String(event.id)} event={event} updateCount={updateCount} separator={separator} />
       {separator}
@@ -180,4 +224,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   names: { gap: 2 },
+  banner: { backgroundColor: CANCELLED_RED, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 12 },
+  bannerText: { color: '#FFFFFF', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Share, Text } from 'react-native';
 
+import { EVENT_CANCELLED } from '@/logic/organizer';
 import { buildShareMessage, eventStage } from '@/logic/schedule';
 import type { Person, SportsEvent } from '@/model';
 
@@ -30,6 +31,7 @@ const persons: Person[] = [{ id: 'u3', name: 'Carla' }, ana, { id: 'u2' }, { id:
 
 let world: FakeWorld;
 let probe: AppProbe;
+let view: ReturnType<typeof renderApp>;
 beforeEach(async () => {
   world = await startFakeWorld({ persons: [...persons], places: [{ id: 'p1', name: 'Polideportivo Norte' }] });
   useWorldSettings(world);
@@ -42,7 +44,16 @@ afterEach(async () => {
 const pause = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 async function showEvent(selected?: SportsEvent, user?: Person) {
-  ({ probe } = renderApp({ '(tabs)/event': EventScreen, '(tabs)/person/edit': () => <Text>registro</Text>, '(tabs)/explore': () => <Text>explorar</Text> }, '/event'));
+  view = renderApp(
+    {
+      '(tabs)/event': EventScreen,
+      '(tabs)/person/edit': () => <Text>registro</Text>,
+      '(tabs)/explore': () => <Text>explorar</Text>,
+      '(tabs)/event/edit': () => <Text>editor</Text>,
+    },
+    '/event',
+  );
+  ({ probe } = view);
   await settled(world);
   await pause();
   if (user) act(() => probe.state().setActualUser(user));
@@ -236,5 +247,61 @@ describe('handleShare', () => {
     await pause();
     expect(share.mock.calls[0][0]).toEqual({ message: buildShareMessage(upcoming, Date.now()) });
     expect(alert.mock.calls).toEqual(alerts);
+  });
+});
+
+describe('the organiser', () => {
+  const ORGANISER_BUTTONS = /^(Editar evento|Cancelar evento|Reactivar evento)$/;
+
+  test('"Organiza" names the organiser under the title, with the price per head; other phones get no organiser buttons', async () => {
+    await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'u1', price: 60, capacity: 10, competitor: ['u3'] }), { id: 'u3', name: 'Carla' });
+    await namesLoaded();
+    await waitFor(() => expect(lines()[0]).toBe('Organiza: Ana'));
+    expect(lines()).toContain('Precio: 60,00 € · 6,00 € por jugador');
+    expect(screen.queryAllByRole('button', { name: ORGANISER_BUTTONS })).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Dejar de asistir' })).toBeTruthy();
+  });
+
+  test('an organiser who is gone and no price: neither line shows', async () => {
+    // The person service logs the record it could not read.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'nadie', sport: 'futsal' }), ana);
+    await namesLoaded();
+    await pause();
+    expect(lines().filter((line) => /^(Organiza|Precio)/.test(line))).toEqual([]);
+    expect(screen.queryAllByRole('button', { name: ORGANISER_BUTTONS })).toEqual([]);
+  });
+
+  test('on the organiser\'s phone "Editar evento" opens the editor for this event', async () => {
+    await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'u1' }), ana);
+    fireEvent.press(screen.getByRole('button', { name: 'Editar evento' }));
+    expect(await screen.findByText('editor')).toBeTruthy();
+    expect([view.getPathname(), view.getSearchParams()]).toEqual(['/event/edit', { eventId: 'e1' }]);
+  });
+
+  test('"Cancelar evento" asks first; yes cancels in one write: the banner, no sign-up buttons, the lists kept; "Reactivar evento" undoes it', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'u1', competitor: ['u3'] }), ana);
+    await namesLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar evento' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual(['¿Cancelar el evento?', 'Los apuntados verán que el evento está cancelado.', ['No', 'Sí, cancelar']]);
+    act(() => buttons?.find((b) => b.text === 'Sí, cancelar')?.onPress?.());
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Reactivar evento' })).toBeTruthy());
+    expect(lines()[0]).toBe('Evento cancelado');
+    expect(screen.queryByRole('button', { name: /^(Asistir como|Dejar de)/ })).toBeNull();
+    await namesLoaded();
+    expect(linesUnder('Jugadores confirmados: (1)')).toEqual(['Carla']);
+    expect(puts()).toEqual(['PUT /api/tessik/events/e1']);
+    expect(world.events[0]).toMatchObject({ eventStatus: EVENT_CANCELLED, competitor: ['u3'] });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reactivar evento' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Cancelar evento' })).toBeTruthy());
+    expect(screen.queryByText('Evento cancelado')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Asistir como jugador' })).toBeTruthy();
+    expect(world.events[0].eventStatus).toBe('https://schema.org/EventScheduled');
+    await settle(world);
   });
 });

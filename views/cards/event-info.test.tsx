@@ -65,6 +65,15 @@ describe('EventInfo', () => {
     expect(screen.getByRole('button', { name: `Pachanga del domingo, ${sport}, domingo ${start}, ${spoken}` })).toBeTruthy();
   });
 
+  test('a cancelled match is marked "Cancelado" under its name, without places, and says so', async () => {
+    card({ ...match, sport: 'basket', competitor: ['a'], eventStatus: 'https://schema.org/EventCancelled' });
+    await screen.findByText('Polideportivo Norte');
+    const shown = lines();
+    expect(shown.slice(1, 3)).toEqual(['Pachanga del domingo', 'Cancelado']);
+    expect(shown.filter((line) => line.includes('jugadores'))).toEqual([]);
+    expect(screen.getByRole('button', { name: `Pachanga del domingo, cancelado, Basket, domingo ${formatClockTime(Date.parse(START))}` })).toBeTruthy();
+  });
+
   test.each([
     ['a place that is gone', { location: 'gone' }],
     ['a backend that fails', { location: 'p1' }],

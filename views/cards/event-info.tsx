@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { eventCardLabel } from '@/logic/event-card';
 import { cardPlaces, headcount } from '@/logic/headcount';
+import { isCancelled } from '@/logic/organizer';
 import { eventSchedule } from '@/logic/schedule';
 import type { SportsEvent } from '@/model';
 import { text } from '@/model/text';
@@ -38,7 +39,9 @@ export function EventInfo({ event }: { event: SportsEvent }) {
   // eslint-disable-next-line react-hooks/purity
   const schedule = eventSchedule(event, Date.now());
   const name = text(event.name);
-  const places = cardPlaces(headcount(event));
+  const cancelled = isCancelled(event);
+  // A match that is called off has no places to fill.
+  const places = cancelled ? null : cardPlaces(headcount(event));
 
   const handlePress = () => {
     setSelectedEvent(event);
@@ -55,6 +58,11 @@ export function EventInfo({ event }: { event: SportsEvent }) {
         {schedule.weekday}, {schedule.date}
       </ThemedText>
       <ThemedText type="subtitle">{name}</ThemedText>
+      {cancelled ? (
+        <ThemedText type="defaultSemiBold" style={styles.cancelled}>
+          Cancelado
+        </ThemedText>
+      ) : null}
       <PlaceLine key={location} location={location} style={blue} />
       <ThemedText type="label">
         Fecha: <ThemedText type="label" style={blue}>{schedule.status}</ThemedText>
@@ -93,4 +101,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   description: { width: '70%' },
   gap: { flex: 1 },
+  cancelled: { color: '#B3261E' },
 });

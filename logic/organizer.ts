@@ -1,0 +1,131 @@
+import type { Person, SportsEvent } from '@/model';
+import { showAlert } from '@/platform/alert';
+import { getEventVersioned, updateEvent } from '@/services/events-service';
+
+import { writeOnFreshCopy } from './fresh-write';
+import { capacityOf, headcount } from './headcount';
+
+// What the organiser of a match decides about it: whether it goes ahead, and what it costs.
+
+export const EVENT_SCHEDULED = 'https://schema.org/EventScheduled';
+export const EVENT_CANCELLED = 'https://schema.org/EventCancelled';
+
+/** Only schema.org's cancelled term cancels; an event without a status goes ahead. */
+export function isCancelled(event: SportsEvent | null | undefined): boolean {
+  return event?.eventStatus === EVENT_CANCELLED;
+}
+
+/** Whether the person created the match (the backend lets only the creating device change it). */
+export function isOrganizer(event: SportsEvent, person: Person | undefined): boolean {
+  const id = person?.id;
+  return typeof id === 'string' && id !== '' && event.organizer === id;
+}
+
+/** The highest price the backend keeps, in euros. */
+export const MAX_PRICE = 10_000;
+
+/**
+ * The price typed in the editor, in euros: digits with at most two decimals after a comma or a
+ * point ("45", "45,50", "45.5"); undefined when the field is empty; null for anything else.
+ */
+export function parsePrice(text: string): number | undefined | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  const match = /^(\d{1,5})(?:[.,](\d{1,2}))?$/.exec(trimmed);
+  if (!match) return null;
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return cents <= MAX_PRICE * 100 ? cents / 100 : null;
+}
+
+/**
+ * The event's price when it is one the editor could have stored; null otherwise. Nothing to pay
+ * (0) is no price: the backend keeps no empty value, so a price taken away is written as 0.
+ */
+export function priceOf(event: SportsEvent): number | null {
+  const { price } = event;
+  if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0 || price > MAX_PRICE) return null;
+  return Math.round(price * 100) === price * 100 ? price : null;
+}
+
+/** A price as the editor's field shows it: "45", "45,50". */
+export function priceText(price: number | null): string {
+  if (price === null) return '';
+  return Number.isInteger(price) ? String(price) : price.toFixed(2).replace('.', ',');
+}
+
+const EUROS = new Intl.NumberFormat('es-ES', { style: 'currency', currency: 'EUR' });
+
+/** "60,00 €", with a plain space before the sign (Intl puts a non-breaking one). */
+export function formatEuros(amount: number): string {
+  return EUROS.format(amount).replace(/\u00a0/g, ' ');
+}
+
+/**
+ * "Precio: 60,00 € · 6,00 € por jugador": the price shared among the places, or among the
+ * confirmed players when there is no limit (the share left out while there are none); null
+ * without a price.
+ */
+export function priceLine(event: SportsEvent): string | null {
+  const price = priceOf(event);
+  if (price === null) return null;
+  const capacity = capacityOf(event);
+  const among = capacity ?? headcount(event).confirmed.length;
+  const total = `Precio: ${formatEuros(price)}`;
+  return among > 0 ? `${total} · ${formatEuros(price / among)} por jugador` : total;
+}
+
+export interface StatusDeps {
+  setSelectedEvent: (event: SportsEvent) => void;
+  setUpdateCount: (update: (count: number) => number) => void;
+  alert?: typeof showAlert;
+}
+
+/** Resolves true once the organiser says yes. */
+function confirmCancel(alert: typeof showAlert): Promise<boolean> {
+  return new Promise((resolve) =>
+    alert('¿Cancelar el evento?', 'Los apuntados verán que el evento está cancelado.', [
+      { text: 'No', style: 'cancel', onPress: () => resolve(false) },
+      { text: 'Sí, cancelar', style: 'destructive', onPress: () => resolve(true) },
+    ]),
+  );
+}
+
+/**
+ * Writes the event's status on its current copy (If-Match, read again after a 412), so the
+ * sign-ups made meanwhile stay; only the status is sent. Resolves the event as written.
+ */
+async function writeStatus(event: SportsEvent, status: string): Promise<SportsEvent> {
+  const eventId = event.id as string;
+  const outcome = await writeOnFreshCopy<SportsEvent, Partial<SportsEvent>, SportsEvent>({
+    read: () => getEventVersioned(eventId),
+    decide: (fresh) => ((fresh.eventStatus ?? EVENT_SCHEDULED) === status ? { stop: fresh } : { changes: { eventStatus: status } }),
+    write: (changes, headers) => updateEvent(eventId, changes, headers),
+  });
+  return 'written' in outcome ? outcome.written : outcome.stopped;
+}
+
+async function changeStatus(event: SportsEvent, status: string, deps: StatusDeps, done: [string, string]): Promise<boolean> {
+  const alert = deps.alert ?? showAlert;
+  let written;
+  try {
+    written = await writeStatus(event, status);
+  } catch {
+    alert('Error', 'No se pudo cambiar el estado del evento.');
+    return false;
+  }
+  deps.setSelectedEvent(written);
+  deps.setUpdateCount((count) => count + 1);
+  alert(...done);
+  return true;
+}
+
+/** Calls the match off once the organiser confirms; its lists stay as they are. */
+export async function cancelEvent(event: SportsEvent, deps: StatusDeps): Promise<boolean> {
+  if (!(await confirmCancel(deps.alert ?? showAlert))) return false;
+  return changeStatus(event, EVENT_CANCELLED, deps, ['Evento cancelado', 'Los apuntados verán que el evento está cancelado.']);
+}
+
+/** Puts a cancelled match back on. */
+export function reactivateEvent(event: SportsEvent, deps: StatusDeps): Promise<boolean> {
+  return changeStatus(event, EVENT_SCHEDULED, deps, ['Evento reactivado', 'El evento vuelve a estar programado.']);
+}
