@@ -167,3 +167,11 @@ describe('calling a match off', () => {
     expect(ana.lastAlert()).toEqual(['Evento reactivado', 'El evento vuelve a estar programado.']);
   });
 });
+
+test("another phone cannot call the organiser's match off: it is told, and nothing changes", async () => {
+  const event = await anaCreates();
+  dani.state.answers.push('Sí, cancelar');
+  await expect(dani.run(() => cancelEvent(event, effectsOf(dani)))).resolves.toBe(false);
+  expect(dani.lastAlert()).toEqual(['Error', 'No se pudo cambiar el estado del evento.']);
+  expect((await stored(event)).eventStatus).toBeUndefined();
+});
