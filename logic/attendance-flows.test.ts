@@ -2,7 +2,7 @@ import type { SportsEvent } from '@/model';
 import type { TestServer } from '@/server/testing/start-server';
 import * as eventsService from '@/services/events-service';
 
-import { headcount } from './headcount';
+import { headcount } from '@/model/headcount';
 
 import { openBackend } from './testing/backend';
 import { asDevice } from './testing/devices';

@@ -4,7 +4,7 @@ import { getEventVersioned, updateEvent } from '@/services/events-service';
 
 import { eventPath } from './event-link';
 import { writeOnFreshCopy } from './fresh-write';
-import { headcount, playerStanding } from './headcount';
+import { headcount, playerStanding } from '@/model/headcount';
 
 export type AttendanceRole = 'player' | 'spectator';
 

@@ -2,7 +2,7 @@ import type { SportsEvent } from '@/model';
 import { text } from '@/model/text';
 
 import { sportLabel } from './event-creation';
-import { headcount, spokenPlaces } from './headcount';
+import { headcount, spokenPlaces } from '@/model/headcount';
 import { isCancelled } from './organizer';
 import { eventStart, formatClockTime, weekdayName } from './schedule';
 

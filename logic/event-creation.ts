@@ -1,27 +1,17 @@
 import { SCHEMA_ORG_CONTEXT, type Person, type Place, type SportsEvent } from '@/model';
+import { capacityOf, MAX_CAPACITY, MIN_CAPACITY, parseCapacity, SPORT_CAPACITY } from '@/model/headcount';
+import type { SportKey } from '@/model/sports';
 import { showAlert } from '@/platform/alert';
 import { ApiError, type ApiAnswer } from '@/services/api-service';
 import { addEvent, deleteEvent, getEventVersioned, updateEvent } from '@/services/events-service';
 import { getPlaceVersioned, updatePlace } from '@/services/places-service';
 
 import { writeOnFreshCopy } from './fresh-write';
-import { capacityOf, MAX_CAPACITY, MIN_CAPACITY, parseCapacity, SPORT_CAPACITY } from './headcount';
 import type { Later } from './later';
 import { parsePrice, priceOf, priceText } from './organizer';
 import { eventEnd, eventStart } from './schedule';
 
-export const SPORTS = [
-  { key: 'fut11', label: 'Fútbol 11' },
-  { key: 'futsal', label: 'Fútbol Sala' },
-  { key: 'basket', label: 'Basket' },
-] as const;
-
-export type SportKey = (typeof SPORTS)[number]['key'];
-
-/** The label of a sport the editor offers; null for any other value. */
-export function sportLabel(sport: unknown): string | null {
-  return SPORTS.find((entry) => entry.key === sport)?.label ?? null;
-}
+export { SPORTS, sportLabel, type SportKey } from '@/model/sports';
 
 export const EVENT_TYPES = {
   public: { name: 'Partida Pública', description: 'Partido abierto a todo el que quiera unirse. ¡Una pachanga en toda regla!' },

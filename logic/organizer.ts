@@ -3,7 +3,7 @@ import { showAlert } from '@/platform/alert';
 import { getEventVersioned, updateEvent } from '@/services/events-service';
 
 import { writeOnFreshCopy } from './fresh-write';
-import { capacityOf, headcount } from './headcount';
+import { capacityOf, headcount } from '@/model/headcount';
 
 // What the organiser of a match decides about it: whether it goes ahead, and what it costs.
 

@@ -2,7 +2,7 @@ import { participantIds, type SportsEvent } from '@/model';
 import { getEvents } from '@/services/events-service';
 import { getPersons } from '@/services/persons-service';
 
-import { headcount } from './headcount';
+import { headcount } from '@/model/headcount';
 import { isCancelled } from './organizer';
 import { eventStart } from './schedule';
 

@@ -1,7 +1,7 @@
 import type { SportsEvent } from '@/model';
 
 import { eventLink } from './event-link';
-import { headcount, shareStatusLine } from './headcount';
+import { headcount, shareStatusLine } from '@/model/headcount';
 
 // All calendar and clock values are read in the device's local time zone.
 

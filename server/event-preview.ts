@@ -2,21 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { signedUpIds } from '../model/participants';
+import { headcount, shareStatusLine } from '../model/headcount';
 import type { Place, SportsEvent } from '../model/records';
+import { sportLabel } from '../model/sports';
 
 import type { GuardedRecords } from './access/guarded-records';
 import { EVENT_CANCELLED } from './schemas';
 
 // The address of an event (`/event/<id>`) answers the web app's page, as any route does, with the
 // event's own title and Open Graph tags, so that a chat app shows a card of the match.
-
-/** The sports the app offers, with their names and the players a match needs when it names none. */
-const SPORTS: Record<string, { label: string; players: number }> = {
-  fut11: { label: 'Fútbol 11', players: 22 },
-  futsal: { label: 'Fútbol Sala', players: 10 },
-  basket: { label: 'Basket', players: 10 },
-};
 
 /** The matches are played in Spain: their times are told as the clocks there show them. */
 const TIME_ZONE = 'Europe/Madrid';
@@ -46,11 +40,7 @@ export function eventWhen(startDate: unknown): string | null {
 
 /** "Faltan 3 jugadores", "Falta 1 jugador", "¡Completo!", or null when the match has no limit. */
 export function missingPlayers(event: SportsEvent): string | null {
-  const capacity = Number.isInteger(event.capacity) ? (event.capacity as number) : SPORTS[event.sport ?? '']?.players;
-  if (capacity === undefined) return null;
-  const missing = capacity - signedUpIds(event.competitor).length;
-  if (missing <= 0) return '¡Completo!';
-  return missing === 1 ? 'Falta 1 jugador' : `Faltan ${missing} jugadores`;
+  return shareStatusLine(headcount(event));
 }
 
 export interface Preview {
@@ -61,7 +51,7 @@ export interface Preview {
 
 export function eventPreview(event: SportsEvent, place: Place | null, url: string): Preview {
   const name = typeof event.name === 'string' && event.name.trim() ? event.name : 'Evento';
-  const sport = SPORTS[event.sport ?? '']?.label;
+  const sport = sportLabel(event.sport);
   const cancelled = event.eventStatus === EVENT_CANCELLED;
   const description = [
     cancelled ? 'Evento cancelado' : null,

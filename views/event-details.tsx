@@ -3,7 +3,7 @@ import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isSignedUp, leaveAttendance, registerAttendance, type AttendanceRole } from '@/logic/attendance';
-import { confirmedHeading, headcount, placesStatus } from '@/logic/headcount';
+import { confirmedHeading, headcount, placesStatus } from '@/model/headcount';
 import { cancelEvent, isCancelled, isOrganizer, priceLine, reactivateEvent } from '@/logic/organizer';
 import { headcountNames } from '@/logic/participation';
 import { eventSchedule } from '@/logic/schedule';

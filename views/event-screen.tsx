@@ -1,7 +1,7 @@
 import { Link } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { headcount } from '@/logic/headcount';
+import { headcount } from '@/model/headcount';
 import { buildShareMessage, eventStage } from '@/logic/schedule';
 import { showAlert } from '@/platform/alert';
 import { shareMessage } from '@/platform/share';

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { eventCardLabel } from '@/logic/event-card';
-import { cardPlaces, headcount } from '@/logic/headcount';
+import { cardPlaces, headcount } from '@/model/headcount';
 import { isCancelled } from '@/logic/organizer';
 import { eventSchedule } from '@/logic/schedule';
 import type { SportsEvent } from '@/model';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { cardPlaces, headcount } from '@/logic/headcount';
+import { cardPlaces, headcount } from '@/model/headcount';
 import { nextEventAtPlace, type PlaceEventInfo } from '@/logic/participation';
 import { eventStart, formatDayDate, weekdayName } from '@/logic/schedule';
 import type { Place } from '@/model';

@@ -1,7 +1,10 @@
-import { signedUpIds, type SportsEvent } from '@/model';
+// Who a match counts, shared by the app and by the server (the previews of an event's link).
+import { signedUpIds } from './participants';
+import type { SportsEvent } from './records';
+import { SPORTS } from './sports';
 
 /** The usual number of players of each sport, the places of a match that names none of its own. */
-export const SPORT_CAPACITY: Readonly<Record<string, number>> = { fut11: 22, futsal: 10, basket: 10 };
+export const SPORT_CAPACITY: Readonly<Record<string, number>> = Object.fromEntries(SPORTS.map((sport) => [sport.key, sport.players]));
 
 export const MIN_CAPACITY = 2;
 export const MAX_CAPACITY = 50;
