@@ -1,4 +1,4 @@
-import { Colors } from './colors';
+import { Colors, type ColorName } from './colors';
 
 function luminance(hex: string): number {
   const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
@@ -11,17 +11,29 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-const pairs = <F extends keyof typeof Colors.light>(foregrounds: readonly F[]) =>
-  (['light', 'dark'] as const).flatMap((scheme) =>
-    foregrounds.flatMap((fg) => (['background', 'card'] as const).map((bg) => [scheme, fg, bg] as const)),
-  );
+const schemes = ['light', 'dark'] as const;
 
-test.each(pairs(['text', 'muted', 'tint']))('%s: %s on %s reads at 4.5:1 or more', (scheme, fg, bg) => {
+/** Every foreground on every background, in both schemes. */
+const pairs = (foregrounds: readonly ColorName[], backgrounds: readonly ColorName[]) =>
+  schemes.flatMap((scheme) => foregrounds.flatMap((fg) => backgrounds.map((bg) => [scheme, fg, bg] as const)));
+
+const texts = ['text', 'muted', 'tint', 'accent', 'danger', 'success', 'warning'] as const;
+const icons = ['icon', 'tabIconDefault', 'tabIconSelected', 'inputBorder', ...texts] as const;
+
+test.each([
+  ...pairs(texts, ['background', 'card', 'highlight']),
+  ...schemes.map((scheme) => [scheme, 'onTint', 'tint'] as const),
+  ...schemes.map((scheme) => [scheme, 'onAccent', 'accent'] as const),
+])('%s: %s on %s reads at 4.5:1 or more', (scheme, fg, bg) => {
   expect(contrast(Colors[scheme][fg], Colors[scheme][bg])).toBeGreaterThanOrEqual(4.5);
 });
 
-// The accent is short of 4.5:1 in both schemes (4.0 on white, 3.7 on the light card): it stays
-// at the level of large text and drawings until it is given a colour per scheme.
-test.each(pairs(['accent']))('%s: %s on %s reads at 3:1 or more', (scheme, fg, bg) => {
+test.each(pairs(icons, ['background', 'card']))('%s: %s on %s stands out at 3:1 or more', (scheme, fg, bg) => {
   expect(contrast(Colors[scheme][fg], Colors[scheme][bg])).toBeGreaterThanOrEqual(3);
+});
+
+test('both schemes name the same colours, and the dark one is dark', () => {
+  expect(Object.keys(Colors.dark).sort()).toEqual(Object.keys(Colors.light).sort());
+  expect(luminance(Colors.dark.background)).toBeLessThan(0.05);
+  expect(luminance(Colors.light.background)).toBeGreaterThan(0.8);
 });

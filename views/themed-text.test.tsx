@@ -18,11 +18,11 @@ describe('ThemedText', () => {
     [undefined, { fontSize: 16, lineHeight: 24, color: Colors.light.text }],
     ['default', { fontSize: 16, lineHeight: 24, color: Colors.light.text }],
     ['defaultSemiBold', { fontSize: 16, lineHeight: 24, fontWeight: '600', color: Colors.light.text }],
-    ['title', { fontSize: 32, lineHeight: 32, fontWeight: 'bold', color: Colors.light.text }],
-    ['subtitle', { fontSize: 20, fontWeight: 'bold', color: Colors.light.text }],
-    ['link', { fontSize: 16, lineHeight: 30, color: '#0a7ea4' }],
-    ['label', { fontSize: 10, fontWeight: '300', color: Colors.light.text }],
-    ['small', { fontSize: 12, fontWeight: '300', color: Colors.light.text }],
+    ['title', { fontSize: 32, lineHeight: 38, fontWeight: 'bold', color: Colors.light.text }],
+    ['subtitle', { fontSize: 20, lineHeight: 28, fontWeight: 'bold', color: Colors.light.text }],
+    ['link', { fontSize: 16, lineHeight: 24, textDecorationLine: 'underline', color: Colors.light.tint }],
+    ['label', { fontSize: 13, lineHeight: 18, fontWeight: '500', color: Colors.light.text }],
+    ['small', { fontSize: 14, lineHeight: 20, color: Colors.light.text }],
   ])('type %s', (type, expected) => {
     render(<ThemedText type={type}>Hola</ThemedText>);
     expect(styleOf('Hola')).toEqual(expected);
@@ -41,10 +41,13 @@ describe('ThemedText', () => {
     expect(styleOf('Hola').color).toBe(expected);
   });
 
-  test('without a caller colour the dark palette text is used', () => {
+  test.each([
+    [undefined, Colors.dark.text],
+    ['link', Colors.dark.tint],
+  ] as const)('without a caller colour, type %s takes the dark palette colour', (type, expected) => {
     scheme.mockReturnValue('dark');
-    render(<ThemedText>Hola</ThemedText>);
-    expect(styleOf('Hola').color).toBe(Colors.dark.text);
+    render(<ThemedText type={type}>Hola</ThemedText>);
+    expect(styleOf('Hola').color).toBe(expected);
   });
 
   test('the caller style comes last and other text properties pass through', () => {
@@ -55,7 +58,7 @@ describe('ThemedText', () => {
       </ThemedText>,
     );
     const text = screen.getByRole('link');
-    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: 'red', fontSize: 40, lineHeight: 30 });
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: 'red', fontSize: 40, lineHeight: 24 });
     expect(text.props.numberOfLines).toBe(1);
   });
 });

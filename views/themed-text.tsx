@@ -1,5 +1,7 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
+import { Leading, Type } from '@/theme/typography';
+
 import { useThemeColor } from './theme/use-theme-color';
 
 export type ThemedTextType = 'default' | 'defaultSemiBold' | 'title' | 'subtitle' | 'link' | 'label' | 'small';
@@ -11,17 +13,18 @@ export type ThemedTextProps = TextProps & {
 };
 
 export function ThemedText({ type = 'default', lightColor, darkColor, style, ...rest }: ThemedTextProps) {
-  const color = useThemeColor({ light: lightColor, dark: darkColor }, 'text');
-  // Order matters: the variant may replace the theme colour (link), the caller's style wins over both.
+  // A link takes the scheme's tint; every other variant the scheme's text colour.
+  const color = useThemeColor({ light: lightColor, dark: darkColor }, type === 'link' ? 'tint' : 'text');
+  // The caller's style wins over the variant.
   return <Text style={[{ color }, styles[type], style]} {...rest} />;
 }
 
 const styles = StyleSheet.create({
-  default: { fontSize: 16, lineHeight: 24 },
-  defaultSemiBold: { fontSize: 16, lineHeight: 24, fontWeight: '600' },
-  title: { fontSize: 32, lineHeight: 32, fontWeight: 'bold' },
-  subtitle: { fontSize: 20, fontWeight: 'bold' },
-  link: { fontSize: 16, lineHeight: 30, color: '#0a7ea4' },
-  label: { fontSize: 10, fontWeight: '300' },
-  small: { fontSize: 12, fontWeight: '300' },
+  default: { fontSize: Type.body, lineHeight: Leading.body },
+  defaultSemiBold: { fontSize: Type.body, lineHeight: Leading.body, fontWeight: '600' },
+  title: { fontSize: Type.display, lineHeight: Leading.display, fontWeight: 'bold' },
+  subtitle: { fontSize: Type.subtitle, lineHeight: Leading.subtitle, fontWeight: 'bold' },
+  link: { fontSize: Type.body, lineHeight: Leading.body, textDecorationLine: 'underline' },
+  label: { fontSize: Type.caption, lineHeight: Leading.caption, fontWeight: '500' },
+  small: { fontSize: Type.small, lineHeight: Leading.small },
 });
