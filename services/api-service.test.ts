@@ -2,8 +2,9 @@ import * as deviceId from '@/state/device-id';
 
 import { buildApiHeaders } from './api-headers';
 import { ApiError, apiService } from './api-service';
+import { isOffline, OfflineError, onConnectivityChange, setOffline } from './connectivity';
 import { getEvents } from './events-service';
-import { startFakeBackend, type FakeAnswer, type FakeBackend, type SeenRequest } from './testing/fake-backend';
+import { requestLine, startFakeBackend, type FakeAnswer, type FakeBackend, type SeenRequest } from './testing/fake-backend';
 
 let backend: FakeBackend;
 let answer: FakeAnswer;
@@ -185,5 +186,61 @@ describe('identical reads in flight', () => {
     release();
     await expect(apiService.get('events')).resolves.toEqual({ events: [expect.objectContaining({ id: 'e1' })] });
     expect(backend.requests).toHaveLength(2);
+  });
+});
+
+describe('without a connection', () => {
+  let stopped: string;
+  beforeAll(async () => {
+    const gone = await startFakeBackend();
+    stopped = gone.url;
+    await gone.close();
+  });
+  beforeEach(() => setOffline(false));
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_API_HOST = `${backend.url}/`;
+  });
+
+  const unreachable = () => {
+    process.env.EXPO_PUBLIC_API_HOST = stopped;
+  };
+  const reachable = () => {
+    process.env.EXPO_PUBLIC_API_HOST = backend.url;
+  };
+
+  test('a read that reaches nobody marks the app offline; then writes fail at once and questions still go out', async () => {
+    unreachable();
+    await expect(apiService.get('events')).rejects.toThrow();
+    expect(isOffline()).toBe(true);
+    reachable();
+    for (const write of [() => apiService.post('events', {}), () => apiService.put('events/e1', {}), () => apiService.delete('events/e1')]) {
+      const error = await write().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(OfflineError);
+      expect(error).toMatchObject({ title: 'Sin conexión', message: 'Necesitas conexión para apuntarte.' });
+    }
+    expect(backend.requests).toEqual([]);
+    // Asking who holds an e-mail changes nothing, so it is tried, and its answer brings the app back.
+    await apiService.post('persons/lookup', { email: 'a@b.es', telephone: '' });
+    expect(isOffline()).toBe(false);
+    await apiService.put('events/e1', {});
+    expect(backend.requests.map(requestLine)).toEqual(['POST /api/tessik/persons/lookup', 'PUT /api/tessik/events/e1']);
+  });
+
+  test('a write that reaches nobody is refused as offline', async () => {
+    unreachable();
+    await expect(apiService.put('events/e1', {})).rejects.toBeInstanceOf(OfflineError);
+    expect(isOffline()).toBe(true);
+  });
+
+  test('any answer, a failure included, means the backend is there', async () => {
+    const heard: boolean[] = [];
+    const stop = onConnectivityChange((offline) => heard.push(offline));
+    unreachable();
+    await apiService.get('events').catch(() => undefined);
+    reachable();
+    answer = { status: 503, body: 'ocupado' };
+    await expect(apiService.get('events')).rejects.toMatchObject({ status: 503 });
+    stop();
+    expect(heard).toEqual([true, false]);
   });
 });

@@ -1,4 +1,5 @@
 import { buildApiHeaders, type ApiHeaders } from './api-headers';
+import { isOffline, OfflineError, setOffline } from './connectivity';
 import { apiBase, REQUEST_TIMEOUT_MS } from './settings';
 
 /** A non-2xx answer: the message is the answer's body text, the status is kept for retries. */
@@ -52,12 +53,28 @@ interface RawAnswer {
 }
 
 async function exchange(method: Method, path: string, headers: ApiHeaders, options: { body?: unknown; versionQuery: boolean }): Promise<RawAnswer> {
-  const response = await fetchWithTimeout(url(path, options.versionQuery), {
-    method,
-    headers,
-    body: method === 'POST' || method === 'PUT' ? JSON.stringify(options.body) : undefined,
-  });
+  let response: Response;
+  try {
+    response = await fetchWithTimeout(url(path, options.versionQuery), {
+      method,
+      headers,
+      body: method === 'POST' || method === 'PUT' ? JSON.stringify(options.body) : undefined,
+    });
+  } catch (error) {
+    // No answer at all: the network or the backend is down (or silent).
+    setOffline(true);
+    throw error;
+  }
+  // Any answer, a refusal included, shows the backend is there.
+  setOffline(false);
   return { status: response.status, text: await response.text(), etag: response.headers.get('ETag') };
+}
+
+/** POSTs that only ask (they change nothing), so they are tried even while offline. */
+const QUESTIONS = new Set(['persons/lookup']);
+
+function isWrite(method: Method, path: string): boolean {
+  return method !== 'GET' && !QUESTIONS.has(path);
 }
 
 function answerOf<T>({ status, text, etag }: RawAnswer): ApiAnswer<T> {
@@ -79,12 +96,20 @@ async function send<T>(
 ): Promise<ApiAnswer<T>> {
   const hasBody = method === 'POST' || method === 'PUT';
   const headers = await buildApiHeaders(hasBody ? { ...JSON_HEADERS, ...options.extra } : options.extra);
-  if (method === 'GET') return answerOf<T>(await exchange(method, path, headers, options));
+  if (!isWrite(method, path)) return answerOf<T>(await exchange(method, path, headers, options));
+  // While the backend cannot be reached a write is refused at once; the next read finds out
+  // whether it is back.
+  if (isOffline()) throw new OfflineError();
   // A read that begins after this app has started or finished a write must see that write, so it
   // never joins a read from before (the screens read again right after their own writes).
   readsInFlight.clear();
   try {
     return answerOf<T>(await exchange(method, path, headers, options));
+  } catch (error) {
+    // A write that never left this phone is told as one refused for the lack of a connection.
+    // (fetch's network failure is a TypeError, possibly of another realm, so it goes by name.)
+    if ((error as { name?: unknown } | null)?.name === 'TypeError') throw new OfflineError();
+    throw error;
   } finally {
     readsInFlight.clear();
   }
