@@ -62,8 +62,9 @@ describe('matching', () => {
   test.each<[string, Partial<{ deviceId: string; email: string; telephone: string }>, (string | undefined)[]]>([
     ['the first person holding the device, nothing else looked at', { deviceId: 'dev-2' }, ['C', undefined, undefined]],
     ['an identifier text is no list of devices', { deviceId: 'dev-1' }, ['C', undefined, undefined]],
-    ['e-mail ignoring letter case, telephone exactly', { deviceId: 'new' }, [undefined, 'A', 'B']],
-    ['a telephone with spaces matches only the same spaces', { deviceId: 'new', telephone: '600 111 222' }, [undefined, 'A', 'A']],
+    ['e-mail ignoring letter case, telephone however it is written: the first of each', { deviceId: 'new' }, [undefined, 'A', 'A']],
+    ['a telephone in its international form matches one written with spaces', { deviceId: 'new', telephone: '+34600111222' }, [undefined, 'A', 'A']],
+    ['another telephone matches nobody', { deviceId: 'new', telephone: '600111223' }, [undefined, 'A', undefined]],
     ['empty texts match nobody, not even empty members', { deviceId: 'new', email: '', telephone: '' }, [undefined, undefined, undefined]],
   ])('%s', (_case, query, [device, email, phone]) => {
     const found = matchPersons(persons, { deviceId: 'x', email: 'ANA@correo.es', telephone: '600111222', ...query });

@@ -16,6 +16,8 @@ export interface Person extends OpenRecord {
   /** Device identifiers linked to this person; readers ignore it when it is not a list. */
   identifier?: unknown;
   '@type'?: string;
+  /** The path of the person's private calendar feed ("/api/tessik/calendar/<key>.ics"), in the person's own record only. */
+  calendarFeed?: string;
 }
 
 export interface PostalAddress extends OpenRecord {

@@ -14,6 +14,7 @@ export const getPerson = persons.one;
 export const getPersonVersioned = persons.versioned;
 export const addPerson = persons.add;
 export const updatePerson = persons.update;
+/** Deletes the person; the backend takes them off every event's lists in the same step. */
 export const deletePerson = persons.remove;
 
 /** What this phone shows to join a person: both of that person's contact details. */
@@ -25,4 +26,12 @@ export interface LinkProof {
 /** Links this phone (its X-Device-Id) to the person; answers the person as this phone now sees it. */
 export function linkPersonDevice(id: string, proof: LinkProof): Promise<Person> {
   return apiService.post<Person>(`${recordPath('persons', id)}/devices`, proof);
+}
+
+/**
+ * Replaces the person's calendar feed key: the feed answers at the new path, and the old one no
+ * longer opens anything. Only the person's own phones may ask.
+ */
+export function renewCalendarFeed(id: string): Promise<{ calendarFeed: string }> {
+  return apiService.post<{ calendarFeed: string }>(`${recordPath('persons', id)}/calendar-feed`, {});
 }
