@@ -1,8 +1,11 @@
 // Load benchmark of the backend: the product's server (its own process, a fresh SQLite file with
 // 1,000 events, 50 places and 500 persons) against a bare node:http ceiling that answers the same
-// bytes from prepared buffers, with autocannon at 50 connections in worker threads of this process.
-// After a workload that signs people up, the ceiling is started again with the product's answers
-// as they have become, so that the two always send the same bytes.
+// bytes from prepared buffers, and against a reference, a minimal server as one would run it for
+// real (bench/reference-server.mjs, loaded with the same records), with autocannon at 50
+// connections in worker threads of this process. After a workload that signs people up, the
+// ceiling is started again with the product's answers as they have become, so that the two always
+// send the same bytes; the product's events are then read back, and every sign-up it answered 2xx
+// must be in its list exactly once.
 //
 //   npm run bench                          this, then bench/web.mjs
 //   node bench/api.mjs                     only the backend
@@ -66,15 +69,25 @@ function startProduct() {
   );
 }
 
-/** The ceiling, answering the bytes in `answers` (written to a file it reads at start). */
-async function startCeiling(answers, name) {
-  const file = path.join(folder, `${name}.json`);
-  writeFileSync(file, JSON.stringify(answers));
-  const child = spawn(process.execPath, [path.join(root, 'bench', 'ceiling-server.mjs'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+/** A server of bench/ in its own process, once it prints the port it listens on. */
+async function startBenchServer(script, args, what) {
+  const child = spawn(process.execPath, [path.join(root, 'bench', script), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   child.stdout.on('data', (chunk) => (out += chunk));
-  const port = await waitForLine(() => out, /listening (\d+)/, 'the ceiling', child);
+  const port = await waitForLine(() => out, /listening (\d+)/, what, child);
   return { origin: `http://127.0.0.1:${port}`, child };
+}
+
+/** The ceiling, answering the bytes in `answers` (written to a file it reads at start). */
+function startCeiling(answers, name) {
+  const file = path.join(folder, `${name}.json`);
+  writeFileSync(file, JSON.stringify(answers));
+  return startBenchServer('ceiling-server.mjs', [file], 'the ceiling');
+}
+
+/** The reference server on a fresh SQLite file of its own, logging to a file. */
+function startReference() {
+  return startBenchServer('reference-server.mjs', [path.join(folder, 'reference.db'), path.join(folder, 'reference.log')], 'the reference');
 }
 
 function stop(child) {
@@ -154,7 +167,7 @@ function step(name) {
 const read = (name) => ({ method: 'GET', setupRequest: step(name) });
 const signUp = () => [
   { method: 'GET', setupRequest: step('signUpRead'), onResponse: step('signUpReadAnswer') },
-  { method: 'PUT', setupRequest: step('signUpWrite') },
+  { method: 'PUT', setupRequest: step('signUpWrite'), onResponse: step('signUpWriteAnswer') },
 ];
 
 /** What the workers pick from: every person with their first device, every event id. */
@@ -165,19 +178,19 @@ function writeLoadData() {
 }
 
 const WORKLOADS = [
-  { name: 'list', label: 'events list (1,000)', goal: { ratio: 0.5, p99: 50 }, requests: () => [read('eventsList')] },
-  { name: 'event', label: 'one event', goal: { ratio: 0.6, p99: 10 }, requests: () => [read('oneEvent')] },
-  { name: 'person', label: 'one person', goal: { ratio: 0.6 }, requests: () => [read('onePerson')] },
-  { name: 'signup', label: 'sign-up (GET + PUT)', goal: { ratio: 0.45 }, writes: true, requests: () => signUp() },
+  { name: 'list', label: 'events list (1,000)', goal: { ratio: 0.5, reference: 10, p99: 50 }, requests: () => [read('eventsList')] },
+  { name: 'event', label: 'one event', goal: { ratio: 0.6, reference: 1, p99: 10 }, requests: () => [read('oneEvent')] },
+  { name: 'person', label: 'one person', goal: { ratio: 0.6, reference: 1 }, requests: () => [read('onePerson')] },
+  { name: 'signup', label: 'sign-up (GET + PUT)', goal: { ratio: 0.45, reference: 2, p99: 20 }, writes: true, requests: () => signUp() },
   {
     name: 'mix',
     writes: true,
     label: 'mix 90 % reads, 10 % sign-ups',
-    goal: { ratio: 0.5 },
+    goal: { ratio: 0.5, reference: 1.3 },
     // Nine reads (three of each kind) and one sign-up, its read and its write.
     requests: () => [...['eventsList', 'oneEvent', 'onePerson'].flatMap((name) => [read(name), read(name), read(name)]), ...signUp()],
   },
-  { name: 'persons', label: 'persons list (per caller)', requests: () => [read('personsList')] },
+  { name: 'persons', label: 'persons list (per caller)', goal: { ratio: 0.6 }, requests: () => [read('personsList')] },
   { name: 'list-br', label: 'events list, Accept-Encoding br', requests: () => [read('eventsListCompressed')] },
   {
     name: 'list-304',
@@ -203,9 +216,11 @@ function cpuOf(pid) {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-async function measure(server, workload) {
+async function measure(server, workload, signUps = '') {
   const origin = server.origin;
   await workload.prepare?.(origin);
+  // Read by the load generator's threads, which copy the environment when they start.
+  process.env.BENCH_SIGNUPS = signUps;
   await run(origin, workload.requests(), WARM_UP_SECONDS, workload.workers);
   const cpuBefore = cpuOf(server.child.pid);
   const result = await run(origin, workload.requests(), SECONDS, workload.workers);
@@ -221,14 +236,41 @@ async function measure(server, workload) {
 const rows = [];
 const goals = [];
 
-function row(label, ceiling, product) {
+const pad = (text, width) => String(text).padStart(width);
+const perAnswer = (figures) => Math.round((figures.cpu * 1e6) / figures.rps);
+
+function header() {
+  console.log(`\n${''.padEnd(34)}${'ceiling'.padStart(8)}${'p99'.padStart(5)}  │${'ref.'.padStart(8)}${'p99'.padStart(5)}  │${'product'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}${'errors'.padStart(7)}${'412'.padStart(6)}  │${'× ceil'.padStart(7)}${'× ref'.padStart(7)}  │${'cpu µs/req'.padStart(18)}`);
+  console.log(`${''.padEnd(34)}${'req/s'.padStart(8)}${'ms'.padStart(5)}  │${'req/s'.padStart(8)}${'ms'.padStart(5)}  │${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}${''.padStart(13)}  │${''.padStart(14)}  │${'ceil'.padStart(6)}${'ref'.padStart(6)}${'prod'.padStart(6)}`);
+}
+
+/** One workload's line; the ratios are the product's answers a second to the ceiling's and to the reference's. */
+function row(label, ceiling, reference, product) {
   const ratio = product.rps / ceiling.rps;
-  rows.push({ label, ceiling, product, ratio });
-  const pad = (text, width) => String(text).padStart(width);
+  const toReference = product.rps / reference.rps;
+  rows.push({ label, ceiling, reference, product, ratio, toReference });
   console.log(
-    `${label.padEnd(34)}${pad(Math.round(ceiling.rps), 8)}${pad(ceiling.p50, 5)}${pad(ceiling.p99, 5)}  │${pad(Math.round(product.rps), 8)}${pad(product.p50, 5)}${pad(product.p99, 5)}${pad(product.errors, 7)}${pad(product.lost, 6)}${pad(ratio.toFixed(2), 7)}${pad(Math.round(ceiling.cpu * 100), 6)}${pad(Math.round(product.cpu * 100), 5)}${pad(Math.round((ceiling.cpu * 1e6) / ceiling.rps), 7)}${pad(Math.round((product.cpu * 1e6) / product.rps), 6)}`,
+    `${label.padEnd(34)}${pad(Math.round(ceiling.rps), 8)}${pad(ceiling.p99, 5)}  │${pad(Math.round(reference.rps), 8)}${pad(reference.p99, 5)}  │${pad(Math.round(product.rps), 8)}${pad(product.p50, 5)}${pad(product.p99, 5)}${pad(product.errors, 7)}${pad(product.lost, 6)}  │${pad(ratio.toFixed(2), 7)}${pad(toReference.toFixed(2), 7)}  │${pad(perAnswer(ceiling), 6)}${pad(perAnswer(reference), 6)}${pad(perAnswer(product), 6)}`,
   );
-  return ratio;
+  return { ratio, toReference };
+}
+
+/**
+ * Reads the product's events and finds each sign-up it answered 2xx (the lines of `file`) in its
+ * list exactly once. Answers the number of sign-ups checked and the faults found.
+ */
+async function checkSignUps(origin, file) {
+  const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean);
+  const { events } = JSON.parse(await call(origin, 'GET', 'events'));
+  const byId = new Map(events.map((event) => [event.id, event]));
+  const faults = [];
+  for (const line of new Set(lines)) {
+    const [eventId, member, personId] = line.split(' ');
+    const list = byId.get(eventId)?.[member];
+    const times = Array.isArray(list) ? list.filter((id) => id === personId).length : 0;
+    if (times !== 1) faults.push(`${personId} is ${times} times in ${member} of ${eventId}`);
+  }
+  return { checked: lines.length, faults };
 }
 
 function goal(text, value, pass) {
@@ -239,17 +281,18 @@ async function main() {
   console.log(`Load benchmark: ${CONNECTIONS} connections, ${SECONDS} s a workload after ${WARM_UP_SECONDS} s of warm-up; ${os.cpus().length} CPUs, Node ${process.version}`);
   const product = await startProduct();
   console.log(`product server: ${product.how}`);
+  const reference = await startReference();
   let ceiling;
   let ceiling10k;
   try {
     let started = Date.now();
     await load(product.origin, data);
     console.log(`loaded ${data.persons.length} persons, ${data.places.length} places, ${data.events.length} events in ${Date.now() - started} ms`);
+    await load(reference.origin, data);
     writeLoadData();
     ceiling = await startCeiling(await answersOf(product.origin, data.events.map((event) => event.id)), 'ceiling-1k');
 
-    console.log(`\n${''.padEnd(34)}${'ceiling'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}  │${'product'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}${'errors'.padStart(7)}${'412'.padStart(6)}${'ratio'.padStart(7)}${'cpu %'.padStart(11)}${'cpu µs/req'.padStart(13)}`);
-    console.log(`${''.padEnd(34)}${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}  │${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}${''.padStart(26)}${'ceil'.padStart(6)}${'prod'.padStart(5)}${'ceil'.padStart(7)}${'prod'.padStart(6)}`);
+    header();
     const figures = {};
     let ceilingIsStale = false;
     for (const workload of WORKLOADS.filter((w) => selected(w.name))) {
@@ -261,13 +304,21 @@ async function main() {
         ceilingIsStale = false;
       }
       const top = await measure(ceiling, workload);
-      const ours = await measure(product, workload);
+      const peer = await measure(reference, workload);
+      const signUps = workload.writes ? path.join(folder, `sign-ups-${workload.name}.txt`) : '';
+      const ours = await measure(product, workload, signUps);
       figures[workload.name] = ours;
       ceilingIsStale = workload.writes === true;
-      const ratio = row(workload.label, top, ours);
+      const { ratio, toReference } = row(workload.label, top, peer, ours);
       if (workload.goal) {
         goal(`${workload.label}: ratio ≥ ${workload.goal.ratio}, no errors`, `${ratio.toFixed(2)}, ${ours.errors} errors${ours.lost ? `, ${ours.lost} lost races (412)` : ''}`, ratio >= workload.goal.ratio && ours.errors === 0);
+        if (workload.goal.reference) goal(`${workload.label}: ≥ ${workload.goal.reference} × the reference`, `${toReference.toFixed(2)} ×`, toReference >= workload.goal.reference);
         if (workload.goal.p99) goal(`${workload.label}: p99 < ${workload.goal.p99} ms`, `${ours.p99} ms`, ours.p99 < workload.goal.p99);
+      }
+      if (signUps) {
+        const { checked, faults } = await checkSignUps(product.origin, signUps);
+        for (const fault of faults.slice(0, 5)) console.log(`  lost or repeated: ${fault}`);
+        goal(`${workload.label}: every sign-up answered 2xx is in the list exactly once`, `${checked} sign-ups, ${faults.length} lost or repeated`, checked > 0 && faults.length === 0);
       }
     }
     const at1k = memoryOf(product.child.pid);
@@ -277,6 +328,7 @@ async function main() {
       const more = makeEvents(1000, 9000, data.places, data.persons);
       await load(product.origin, { events: more });
       console.log(`\nadded ${more.length} events (10,000 in all) in ${Date.now() - started} ms`);
+      await load(reference.origin, { events: more });
       data.events = data.events.concat(more);
       writeLoadData();
       await stop(ceiling.child);
@@ -285,8 +337,9 @@ async function main() {
       // Reading 6 MB answers is work for the load generator too: twice the threads, the same 50 connections.
       const workload = { name: 'list10k', requests: () => [read('eventsList')], workers: 2 * WORKERS };
       const top = await measure(ceiling10k, workload);
+      const peer = await measure(reference, workload);
       const ours = await measure(product, workload);
-      row('events list (10,000)', top, ours);
+      row('events list (10,000)', top, peer, ours);
       // The cost of an answer is the server's CPU time for it; requests per second at this size are
       // also bounded by how fast the load generator reads (see the ceiling's CPU column).
       const costGrowth = ours.cpu / ours.rps / (figures.list.cpu / figures.list.rps);
@@ -306,7 +359,7 @@ async function main() {
     if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ rows, goals, memory: { at1k, at10k } }, null, 2));
     process.exitCode = goals.every((g) => g.pass) ? 0 : 1;
   } finally {
-    await Promise.all([product.child, ceiling?.child, ceiling10k?.child].filter(Boolean).map(stop));
+    await Promise.all([product.child, reference.child, ceiling?.child, ceiling10k?.child].filter(Boolean).map(stop));
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -5,7 +5,7 @@
 // take every step as a file of its own: bench/api.mjs writes one-line files that point here.
 // The records to pick from come from the file named by BENCH_DATA.
 
-const { readFileSync } = require('node:fs');
+const { openSync, readFileSync, writeSync } = require('node:fs');
 
 const API = '/api/tessik';
 let records = null;
@@ -61,5 +61,18 @@ exports.signUpWrite = (request, context) => {
   request.path = `${API}/events/${context.eventId}${ver()}`;
   request.headers = { 'content-type': 'application/json', 'x-device-id': context.person.device, 'if-match': etag };
   request.body = JSON.stringify({ [member]: list.includes(id) ? list : [...list, id] });
+  context.member = member;
   return request;
+};
+
+let answered = null;
+
+/**
+ * Every sign-up answered 2xx, as a line "<event> <member> <person>" in the file BENCH_SIGNUPS names
+ * (one short line a write, appended, so the threads' lines never mix), for the check at the end.
+ */
+exports.signUpWriteAnswer = (status, body, context) => {
+  if (status < 200 || status > 299 || !process.env.BENCH_SIGNUPS) return;
+  answered ??= openSync(process.env.BENCH_SIGNUPS, 'a');
+  writeSync(answered, `${context.eventId} ${context.member} ${context.person.id}\n`);
 };
