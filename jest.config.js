@@ -59,7 +59,7 @@ module.exports = {
     appProject('app', 'jest-expo'),
     // What differs between the phones (the native adapters and views, Platform.OS) runs on Android too.
     appProject('android', 'jest-expo/android', {
-      testMatch: ['<rootDir>/{platform,views}/**/*.native.test.ts?(x)'],
+      testMatch: ['<rootDir>/{platform,views,logic}/**/*.native.test.ts?(x)'],
       transform: platformTransform('jest-expo/android', 'android'),
     }),
     server,

@@ -34,18 +34,14 @@ describe('weekday and date', () => {
 });
 
 describe('clock time', () => {
+  // The 24-hour clock whatever the device's language, never with seconds.
   test.each([
-    ['es-ES', at(3, 14, 18, 30), '18:30'],
-    ['es-ES', at(3, 14, 7, 5), '07:05'],
-    ['en-US', at(3, 14, 18, 30), '06:30 PM'],
-  ])('in %s', (locale, t, text) => {
-    expect(formatClockTime(t, locale)).toBe(text);
-  });
-
-  test('uses the device locale and never shows seconds', () => {
-    const text = formatClockTime(at(3, 14, 9, 7) + 42 * SEC);
-    expect(text).toBe(new Date(at(3, 14, 9, 7)).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }));
-    expect(text).not.toContain('42');
+    [at(3, 14, 18, 30), '18:30'],
+    [at(3, 14, 7, 5), '07:05'],
+    [at(3, 14, 0, 0), '00:00'],
+    [at(3, 14, 9, 7) + 42 * SEC, '09:07'],
+  ])('%p is %s', (t, text) => {
+    expect(formatClockTime(t)).toBe(text);
   });
 });
 

@@ -44,9 +44,10 @@ export function formatDayDate(t: number): string {
   return `${twoDigits(date.getDate())}-${twoDigits(date.getMonth() + 1)}-${date.getFullYear()}`;
 }
 
-/** The device locale's time of day with two-digit hour and minute and no seconds. */
-export function formatClockTime(t: number, locale?: string): string {
-  return new Date(t).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+/** The local time of day on the 24-hour clock, "18:30", "07:05", whatever the device's language. */
+export function formatClockTime(t: number): string {
+  const date = new Date(t);
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
 export function formatDuration(start: number, end: number): string {
