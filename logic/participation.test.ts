@@ -1,7 +1,7 @@
 import type { Person, SportsEvent } from '@/model';
 import { recordsHandler, startFakeBackend, type FakeBackend } from '@/services/testing/fake-backend';
 
-import { eventsAtPlace, eventsOfPerson, headcountNames, placeEventInfo } from './participation';
+import { eventsAtPlace, eventsOfPerson, headcountNames, personsMatches, placeEventInfo } from './participation';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2025, 4, 10, 10);
@@ -71,12 +71,14 @@ describe('events of a person and events at a place', () => {
       event('watched', 'p2', NOW + HOUR, { attendee: 'me' }),
       event('other', 'p1', NOW + HOUR, { competitor: ['you'], attendee: [] }),
       event('numeric', 'p1', NOW + 2 * HOUR, { competitor: 7 }),
+      event('organised', 'p2', NOW + 3 * HOUR, { competitor: [], organizer: 'boss' }),
     ];
   });
 
   test.each([
     ['me', ['played', 'watched']],
     ['you', ['played', 'other']],
+    ['boss', ['organised']],
     ['nobody', []],
   ])('%s takes part in %p', async (personId, ids) => {
     expect((await eventsOfPerson(personId)).map((e) => e.id)).toEqual(ids);
@@ -89,10 +91,29 @@ describe('events of a person and events at a place', () => {
   test.each([
     ['the list cannot be read', () => (failLists = true)],
     ['the answer has no envelope', () => backend.use(({ path }) => (path === '/api/tessik/events' ? { body: {} } : undefined))],
-  ])('when %s: a person has no events, a place rejects', async (_case, breakIt) => {
+  ])('when %s: both a person\'s and a place\'s events reject', async (_case, breakIt) => {
     breakIt();
-    await expect(eventsOfPerson('me')).resolves.toEqual([]);
+    await expect(eventsOfPerson('me')).rejects.toThrow();
     await expect(eventsAtPlace('p1')).rejects.toThrow();
+  });
+});
+
+describe('a person\'s matches in time order', () => {
+  const at = (id: string, start: number, extra: Partial<SportsEvent> = {}) => event(id, 'p1', start, extra);
+  test.each<[string, SportsEvent[], string[], string[]]>([
+    [
+      'upcoming soonest first, a running one among them; ended ones after, latest first',
+      [at('later', NOW + 5 * HOUR), at('ended', NOW - 3 * HOUR), at('running', NOW - HOUR / 2), at('soon', NOW + HOUR), at('ended-earlier', NOW - 30 * HOUR)],
+      ['running', 'soon', 'later'],
+      ['ended', 'ended-earlier'],
+    ],
+    ['only the last five ended matches', [1, 2, 3, 4, 5, 6, 7].map((days) => at(`hace-${days}`, NOW - days * 24 * HOUR)), [], ['hace-1', 'hace-2', 'hace-3', 'hace-4', 'hace-5']],
+    ['a match without a readable start stays among the upcoming, last', [{ id: 'sin-fecha', startDate: 'pronto' }, at('soon', NOW + HOUR)], ['soon', 'sin-fecha'], []],
+    ['a cancelled match keeps its place in time', [at('soon', NOW + HOUR), at('cancelled', NOW + HOUR / 2, { eventStatus: 'EventCancelled' })], ['cancelled', 'soon'], []],
+    ['none', [], [], []],
+  ])('%s', (_case, list, upcoming, past) => {
+    const found = personsMatches(list, NOW);
+    expect([found.upcoming.map((e) => e.id), found.past.map((e) => e.id)]).toEqual([upcoming, past]);
   });
 });
 

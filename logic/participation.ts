@@ -4,7 +4,7 @@ import { getPersons } from '@/services/persons-service';
 
 import { headcount } from '@/model/headcount';
 import { isCancelled } from './organizer';
-import { eventStart } from './schedule';
+import { eventStage, eventStart } from './schedule';
 
 // The backend has no queries: each question loads a whole list and filters it here.
 
@@ -45,18 +45,43 @@ export async function nextEventAtPlace(placeId: string | undefined): Promise<Pla
   return placeEventInfo(await list(getEvents, 'eventos'), placeId, Date.now());
 }
 
-/** Every event, in backend order, that lists the person as player or as spectator; [] on failure. */
+/** Whether the person plays in, watches or organises the match. */
+export function isPersonsMatch(event: SportsEvent, personId: string): boolean {
+  return (
+    participantIds(event?.competitor, 'lenient').includes(personId) ||
+    participantIds(event?.attendee, 'lenient').includes(personId) ||
+    (personId !== '' && event?.organizer === personId)
+  );
+}
+
+/**
+ * Every event, in backend order, that the person plays in, watches or organises. Rejects when
+ * the list cannot be read (the service has logged it).
+ */
 export async function eventsOfPerson(personId: string): Promise<SportsEvent[]> {
-  try {
-    const events = await list(getEvents, 'eventos');
-    return events.filter(
-      (event) =>
-        participantIds(event?.competitor, 'lenient').includes(personId) || participantIds(event?.attendee, 'lenient').includes(personId),
-    );
-  } catch {
-    // The service has logged it; an unreadable list shows as no events.
-    return [];
-  }
+  const events = await list(getEvents, 'eventos');
+  return events.filter((event) => isPersonsMatch(event, personId));
+}
+
+/** How many ended matches home shows. */
+export const PAST_SHOWN = 5;
+
+export interface PersonsMatches {
+  /** The matches not yet ended, the soonest first (running ones among them). */
+  upcoming: SportsEvent[];
+  /** The last ended matches, the latest first. */
+  past: SportsEvent[];
+}
+
+/**
+ * A person's matches in time order: those not yet ended, the soonest first, then the last five
+ * that ended, the latest first. A match whose start cannot be read comes after the dated ones.
+ */
+export function personsMatches(events: SportsEvent[], now: number): PersonsMatches {
+  const dated = events.map((event) => ({ event, start: eventStart(event) ?? Infinity }));
+  const upcoming = dated.filter(({ event }) => eventStage(event, now) !== 'ended').sort((a, b) => a.start - b.start);
+  const past = dated.filter(({ event }) => eventStage(event, now) === 'ended').sort((a, b) => b.start - a.start);
+  return { upcoming: upcoming.map(({ event }) => event), past: past.slice(0, PAST_SHOWN).map(({ event }) => event) };
 }
 
 /** Every event at the place, past and future, in backend order. Rejects when the list cannot be read. */

@@ -6,7 +6,9 @@ import { getDeviceId } from '@/state/device-id';
 import { getPersonId, savePersonId } from '@/state/person-store';
 
 import { matchPersons } from './person-lookup';
-import { checkPerson, handleSave, type PersonForm } from './person-registration';
+import { setOffline } from '@/services/connectivity';
+
+import { checkForm, checkPerson, deleteProfile, handleSave, saveProfile, type PersonForm } from './person-registration';
 
 let backend: FakeBackend;
 let records: { persons: Person[] };
@@ -77,7 +79,7 @@ describe('saving the form', () => {
     const { deps } = setup();
     await handleSave(FORM, deps);
     const [lookup] = backend.requests;
-    expect([lookup.method, lookup.path, lookup.text]).toEqual(['POST', LOOKUP, JSON.stringify({ email: FORM.email, telephone: FORM.telephone })]);
+    expect([lookup.method, lookup.path, lookup.text]).toEqual(['POST', LOOKUP, JSON.stringify({ email: FORM.email, telephone: '+34600111222' })]);
     expect(lookup.headers['x-device-id']).toBe(DEVICE);
   });
 
@@ -109,7 +111,7 @@ describe('saving the form', () => {
   test.each<[string, () => Person[]]>([
     ['a new person', () => []],
     ['a known person', () => [{ id: 'A', identifier: [DEVICE] }]],
-    ['a person linked to this device', () => [{ id: 'C', email: FORM.email, telephone: FORM.telephone }]],
+    ['a person linked to this device', () => [{ id: 'C', email: FORM.email, telephone: '+34600111222' }]],
   ])('come from an event, %s goes back to that event and nowhere else', async (_case, persons) => {
     records.persons = persons();
     const { calls, deps } = setup();
@@ -127,35 +129,52 @@ describe('saving the form', () => {
     expect(await getPersonId()).toBe('earlier');
   });
 
-  test.each<[string, () => Person[], string]>([
-    ['the device is already linked', () => [{ id: 'B', email: 'b@b.es' }, { id: 'A', identifier: [DEVICE], email: FORM.email, telephone: FORM.telephone, extra: [1] }], 'A'],
-    ['the e-mail names one person, the telephone another', () => [{ id: 'B', telephone: FORM.telephone }, { id: 'A', email: 'ANA@correo.es' }], 'A'],
-    ['only the telephone is known', () => [{ id: 'B', telephone: FORM.telephone, identifier: ['other'] }], 'B'],
-  ])('%s: that person becomes the user as the backend holds them, nothing is written', async (_case, persons, id) => {
-    records.persons = persons();
+  test('the device is already linked: its person becomes the user again as the backend holds them, nothing is written', async () => {
+    records.persons = [{ id: 'B', email: 'b@b.es' }, { id: 'A', identifier: [DEVICE], email: FORM.email, telephone: FORM.telephone, extra: [1] }];
     const { calls, deps } = setup();
     await expect(handleSave(FORM, deps)).resolves.toBe(true);
     expect(writes()).toEqual([]);
     expect(calls.alerts).toEqual([['Actualización', 'Ya existe un usuario con este dispositivo, correo o teléfono.']]);
-    expect(calls.users).toEqual([records.persons.find((p) => p.id === id)]);
-    expect(await getPersonId()).toBeNull();
+    expect(calls.users).toEqual([records.persons[1]]);
+    expect(await getPersonId()).toBe('A');
     expect(calls.count).toBe(8);
     calls.delayed[0].fn();
     expect(calls.replaced).toEqual(['/']);
   });
 
+  const HINT_PHONE = 'El correo coincide con un usuario, pero el teléfono no. Revisa el teléfono con el que te registraste.';
+  const HINT_EMAIL = 'El teléfono coincide con un usuario, pero el correo no. Revisa el correo con el que te registraste.';
+  const DUPLICATE = 'Ya existe un usuario con este dispositivo, correo o teléfono.';
+  test.each<[string, () => void, string]>([
+    ['the backend says only that the e-mail is taken', () => backend.use(({ path }) => (path === LOOKUP ? { body: { emailTaken: true, telephoneTaken: false } } : undefined)), `${DUPLICATE}\n\n${HINT_PHONE}`],
+    ['the backend says only that the telephone is taken', () => backend.use(({ path }) => (path === LOOKUP ? { body: { emailTaken: false, telephoneTaken: true } } : undefined)), `${DUPLICATE}\n\n${HINT_EMAIL}`],
+    ['the backend says both are taken, by different people', () => backend.use(({ path }) => (path === LOOKUP ? { body: { emailTaken: true, telephoneTaken: true } } : undefined)), DUPLICATE],
+    ['the e-mail names one person, the telephone another', () => (records.persons = [{ id: 'B', telephone: FORM.telephone }, { id: 'A', email: 'ANA@correo.es' }]), DUPLICATE],
+    ['only the telephone is known', () => (records.persons = [{ id: 'B', telephone: FORM.telephone, identifier: ['other'] }]), `${DUPLICATE}\n\n${HINT_EMAIL}`],
+  ])('%s: the alert says what to check, and this phone stays unregistered', async (_case, arrange, message) => {
+    arrange();
+    await savePersonId('earlier');
+    const { calls, deps } = setup();
+    await expect(handleSave(FORM, deps)).resolves.toBe(false);
+    expect(writes()).toEqual([]);
+    expect(calls.alerts).toEqual([['Actualización', message]]);
+    expect([calls.users, calls.count, calls.delayed, calls.replaced, calls.back]).toEqual([[], 7, [], [], 0]);
+    expect(await getPersonId()).toBe('earlier');
+  });
+
   test('e-mail and telephone of one person on a new device link it with both as proof, and close the editor at once', async () => {
-    records.persons = [{ id: 'C', name: 'Carla', email: 'Ana@Correo.es', telephone: FORM.telephone, identifier: ['~dvt:old-phone'], team: 'Azul' }];
+    records.persons = [{ id: 'C', name: 'Carla', email: 'Ana@Correo.es', telephone: '+34600111222', identifier: ['~dvt:old-phone'], team: 'Azul' }];
     const { calls, deps } = setup();
     await expect(handleSave(FORM, deps)).resolves.toBe(true);
     const [link] = writes();
     expect(writes()).toHaveLength(1);
     expect([link.method, link.path]).toEqual(['POST', '/api/tessik/persons/C/devices']);
-    expect(link.body).toEqual({ email: FORM.email, telephone: FORM.telephone });
+    // The telephone travels in its international form.
+    expect(link.body).toEqual({ email: FORM.email, telephone: '+34600111222' });
     expect(link.headers['x-device-id']).toBe(DEVICE);
     expect(records.persons[0]).toMatchObject({ name: 'Carla', identifier: ['~dvt:old-phone', DEVICE] });
     expect(calls.alerts).toEqual([['Actualización', 'Se agregó el dispositivo a tu usuario.']]);
-    expect(calls.users).toEqual([{ ...records.persons[0], ...FORM, '@type': 'Person' }]);
+    expect(calls.users).toEqual([{ ...records.persons[0], ...FORM, telephone: '+34600111222', '@type': 'Person' }]);
     expect(calls.users[0].team).toBe('Azul');
     expect(await getPersonId()).toBe('C');
     expect([calls.back, calls.count, calls.delayed]).toEqual([1, 7, []]);
@@ -164,7 +183,7 @@ describe('saving the form', () => {
   test.each<[string, () => void]>([
     ['the lookup fails', () => backend.use(({ path }) => (path === LOOKUP ? { status: 429, body: 'too many' } : undefined))],
     ['the lookup answer has no list', () => backend.use(({ path }) => (path === LOOKUP ? { body: {} } : undefined))],
-    ['the creation fails', () => backend.use(({ method, path }) => (method === 'POST' && path !== LOOKUP ? { status: 409, body: 'exists' } : undefined))],
+    ['the creation fails', () => backend.use(({ method, path }) => (method === 'POST' && path !== LOOKUP ? { status: 500, body: 'fallo' } : undefined))],
     [
       'the linking is refused',
       () => {
@@ -194,5 +213,148 @@ describe('checkPerson', () => {
     ['no identifier', { name: 'Ana' }, true],
   ])('%s → show register: %s', async (_case, person, expected) => {
     await expect(checkPerson(person, async () => 'dev')).resolves.toBe(expected);
+  });
+});
+
+describe('checkForm', () => {
+  test.each<[string, Partial<PersonForm>, { form: Partial<PersonForm> } | { title: string }]>([
+    ['no name', { name: '' }, { title: 'Nombre requerido' }],
+    ['an e-mail without an at sign', { email: 'ana.correo.es' }, { title: 'Correo no válido' }],
+    ['an e-mail without a domain', { email: 'ana@correo' }, { title: 'Correo no válido' }],
+    ['an e-mail with a space inside', { email: 'ana maria@correo.es' }, { title: 'Correo no válido' }],
+    ['a telephone with letters', { telephone: '600 ABC 222' }, { title: 'Teléfono no válido' }],
+    ['a telephone too short', { telephone: '12345' }, { title: 'Teléfono no válido' }],
+    ['spaces around the e-mail go', { email: '  ana@correo.es ' }, { form: { email: 'ana@correo.es' } }],
+    ['a telephone with spaces is sent in its international form', { telephone: '600 111 222' }, { form: { telephone: '+34600111222' } }],
+    ['one with its country code too', { telephone: '+34 600 111 222' }, { form: { telephone: '+34600111222' } }],
+    ['no e-mail and no telephone are fine', { email: '', telephone: '' }, { form: { email: '', telephone: '' } }],
+  ])('%s', (_case, change, expected) => {
+    const checked = checkForm({ ...FORM, ...change });
+    if ('title' in expected) expect(checked).toEqual({ title: expected.title, message: expect.any(String) });
+    else expect(checked).toEqual({ form: { ...FORM, ...expected.form, ...('telephone' in expected.form ? {} : { telephone: '+34600111222' }) } });
+  });
+
+  test('a refused form asks nothing of the backend and says why', async () => {
+    const { calls, deps } = setup();
+    await expect(handleSave({ ...FORM, email: 'ana@' }, deps)).resolves.toBe(false);
+    await expect(handleSave({ ...FORM, telephone: '12' }, deps)).resolves.toBe(false);
+    expect(backend.requests).toEqual([]);
+    expect(calls.alerts.map(([title]) => title)).toEqual(['Correo no válido', 'Teléfono no válido']);
+  });
+});
+
+describe('write failures that say why', () => {
+  test('an e-mail or telephone taken meanwhile (409): the backend\'s text, nothing stored', async () => {
+    backend.use(({ method, path }) =>
+      method === 'POST' && path !== LOOKUP ? { status: 409, body: { message: 'Ya existe un usuario con este correo o teléfono.' } } : undefined,
+    );
+    const { calls, deps } = setup();
+    await expect(handleSave(FORM, deps)).resolves.toBe(false);
+    expect(calls.alerts).toEqual([['No se pudo guardar', 'Ya existe un usuario con este correo o teléfono.']]);
+    expect(await getPersonId()).toBeNull();
+  });
+
+  test('with the backend out of reach: "Sin conexión", nothing stored', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const gone = await startFakeBackend();
+    await gone.close();
+    process.env.EXPO_PUBLIC_API_HOST = gone.url;
+    const { calls, deps } = setup();
+    try {
+      await expect(handleSave(FORM, deps)).resolves.toBe(false);
+      // The profile's own read reaches nobody either.
+      await expect(saveProfile({ id: 'A' }, FORM, { ...deps, alert: deps.alert })).resolves.toBe(false);
+    } finally {
+      process.env.EXPO_PUBLIC_API_HOST = backend.url;
+      setOffline(false);
+      jest.restoreAllMocks();
+    }
+    expect(calls.alerts).toEqual([
+      ['Sin conexión', 'Necesitas conexión para apuntarte.'],
+      ['Sin conexión', 'Necesitas conexión para apuntarte.'],
+    ]);
+    expect([calls.users, await getPersonId()]).toEqual([[], null]);
+  });
+});
+
+describe('the own profile', () => {
+  const ANA = { id: 'A', name: 'Ana', email: 'ana@correo.es', telephone: '+34600111222', description: '', identifier: ['dev-a'], calendarFeed: '/api/tessik/calendar/k.ics' };
+  function profileSetup() {
+    const calls = { alerts: [] as (string | undefined)[][], users: [] as Person[], back: 0, replaced: [] as string[], forgotten: 0 };
+    const deps = {
+      setActualUser: (person: Person) => calls.users.push(person),
+      back: () => calls.back++,
+      replace: (path: string) => calls.replaced.push(path),
+      forgetUser: async () => {
+        calls.forgotten++;
+      },
+      alert: (title: string, message?: string) => calls.alerts.push([title, message]),
+    };
+    return { calls, deps };
+  }
+
+  test('"Guardar cambios" writes the form on the version read, normalised, and the person shows the change', async () => {
+    records.persons = [{ ...ANA }];
+    const { calls, deps } = profileSetup();
+    await expect(saveProfile(ANA, { ...FORM, name: 'Ana María', telephone: '600 111 333' }, deps)).resolves.toBe(true);
+    const [put] = writes();
+    expect([put.method, put.path, put.headers['if-match']]).toEqual(['PUT', '/api/tessik/persons/A', '"1"']);
+    expect(put.body).toEqual({ name: 'Ana María', email: FORM.email, telephone: '+34600111333', description: FORM.description });
+    expect(calls.users).toEqual([expect.objectContaining({ name: 'Ana María', telephone: '+34600111333', calendarFeed: ANA.calendarFeed })]);
+    expect(calls.alerts).toEqual([['Perfil guardado', 'Tus cambios se han guardado.']]);
+    expect(calls.back).toBe(1);
+  });
+
+  test('somebody wrote in between (412): read again and write on the new version', async () => {
+    records.persons = [{ ...ANA }];
+    let refused = false;
+    backend.use(({ method }) => {
+      if (method !== 'PUT' || refused) return undefined;
+      refused = true;
+      return { status: 412, body: 'changed' };
+    });
+    const { calls, deps } = profileSetup();
+    await expect(saveProfile(ANA, FORM, deps)).resolves.toBe(true);
+    expect(writes().map((request) => request.method)).toEqual(['PUT', 'PUT']);
+    expect(records.persons[0]).toMatchObject({ name: 'Ana', email: FORM.email });
+    expect(calls.back).toBe(1);
+  });
+
+  test.each<[string, Partial<PersonForm>, () => void, [string, string]]>([
+    ['a bad telephone', { telephone: 'no' }, () => undefined, ['Teléfono no válido', expect.any(String)]],
+    [
+      'an e-mail that is another person\'s',
+      {},
+      () => backend.use(({ method }) => (method === 'PUT' ? { status: 409, body: { message: 'Ya existe un usuario con este correo o teléfono.' } } : undefined)),
+      ['No se pudo guardar', 'Ya existe un usuario con este correo o teléfono.'],
+    ],
+  ])('%s: refused, the editor stays open', async (_case, change, arrange, alert) => {
+    records.persons = [{ ...ANA }];
+    arrange();
+    const { calls, deps } = profileSetup();
+    await expect(saveProfile(ANA, { ...FORM, ...change }, deps)).resolves.toBe(false);
+    expect(calls.alerts).toEqual([alert]);
+    expect([calls.users, calls.back]).toEqual([[], 0]);
+    expect(records.persons[0]).toEqual(ANA);
+  });
+
+  test('erasing deletes the person at the backend, then this phone forgets them and goes home', async () => {
+    records.persons = [{ ...ANA }];
+    const { calls, deps } = profileSetup();
+    await expect(deleteProfile(ANA, deps)).resolves.toBe(true);
+    expect(writes().map((request) => `${request.method} ${request.path}`)).toEqual(['DELETE /api/tessik/persons/A']);
+    expect(records.persons).toEqual([]);
+    expect([calls.forgotten, calls.replaced]).toEqual([1, ['/']]);
+  });
+
+  test('a refused erasure forgets nothing', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    records.persons = [{ ...ANA }];
+    backend.use(({ method }) => (method === 'DELETE' ? { status: 403, body: { message: 'No es tu perfil.' } } : undefined));
+    const { calls, deps } = profileSetup();
+    await expect(deleteProfile(ANA, deps)).resolves.toBe(false);
+    expect(calls.alerts).toEqual([['Error', 'No se pudo eliminar tu perfil.']]);
+    expect([calls.forgotten, calls.replaced]).toEqual([0, []]);
+    jest.restoreAllMocks();
   });
 });

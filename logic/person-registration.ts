@@ -1,11 +1,15 @@
 import { hasDevice, type Person } from '@/model';
+import { normalizeTelephone } from '@/model/phone';
 import { showAlert } from '@/platform/alert';
-import { addPerson, linkPersonDevice } from '@/services/persons-service';
+import { ApiError } from '@/services/api-service';
+import { isOffline, isOfflineError, OfflineError } from '@/services/connectivity';
+import { addPerson, deletePerson, getPersonVersioned, linkPersonDevice, updatePerson } from '@/services/persons-service';
 import { getDeviceId } from '@/state/device-id';
 import { savePersonId } from '@/state/person-store';
 
+import { writeOnFreshCopy } from './fresh-write';
 import type { Later } from './later';
-import { lookupPersons, type PersonMatches } from './person-lookup';
+import { lookupPersons, type ContactsTaken, type PersonMatches } from './person-lookup';
 
 export interface PersonForm {
   name: string;
@@ -25,6 +29,9 @@ export interface RegistrationDeps {
   alert?: typeof showAlert;
 }
 
+export const DUPLICATE_TEXT = 'Ya existe un usuario con este dispositivo, correo o teléfono.';
+export const CONTACT_TAKEN_TEXT = 'Ya existe un usuario con este correo o teléfono.';
+
 /** Whether to offer registration: yes unless the person's identifiers list this device. */
 export async function checkPerson(person: Person | undefined, deviceId: () => Promise<string> = getDeviceId): Promise<boolean> {
   if (!person) return true;
@@ -35,22 +42,79 @@ function hasId(person: Person | undefined): person is Person & { id: string } {
   return typeof person?.id === 'string' && person.id !== '';
 }
 
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The form as it is sent, or the alert that says what to mend first. */
+export type CheckedForm = { form: PersonForm } | { title: string; message: string };
+
+/**
+ * The checks of registration and of a profile change: a name, an e-mail address that looks like
+ * one (or none), a telephone that is a number (or none), sent in its international form.
+ */
+export function checkForm(form: PersonForm): CheckedForm {
+  if (form.name === '') return { title: 'Nombre requerido', message: 'Por favor ingresa tu nombre.' };
+  const email = form.email.trim();
+  if (email !== '' && !EMAIL.test(email)) return { title: 'Correo no válido', message: 'Escribe una dirección como nombre@ejemplo.es.' };
+  const written = form.telephone.trim();
+  const telephone = written === '' ? '' : normalizeTelephone(written);
+  if (telephone === null) return { title: 'Teléfono no válido', message: 'Escribe un número como 600 111 222 o +34 600 111 222.' };
+  return { form: { ...form, email, telephone } };
+}
+
+/** What to check when only one of the two contact details belongs to somebody. */
+export function duplicateHint({ emailTaken, telephoneTaken }: ContactsTaken, form: PersonForm): string | null {
+  if (form.email === '' || form.telephone === '' || emailTaken === telephoneTaken) return null;
+  return emailTaken
+    ? 'El correo coincide con un usuario, pero el teléfono no. Revisa el teléfono con el que te registraste.'
+    : 'El teléfono coincide con un usuario, pero el correo no. Revisa el correo con el que te registraste.';
+}
+
 /** E-mail address and telephone number both name one person, and the device is not linked yet. */
 function linkTarget({ byDevice, byEmail, byPhone }: PersonMatches): (Person & { id: string }) | undefined {
   if (byDevice || !hasId(byEmail) || !hasId(byPhone) || byEmail.id !== byPhone.id) return undefined;
   return byEmail;
 }
 
+/** Which contact details belong to somebody else, from the flags or from the persons named. */
+function takenOf(matches: PersonMatches): ContactsTaken {
+  return matches.taken ?? { emailTaken: matches.byEmail !== undefined, telephoneTaken: matches.byPhone !== undefined };
+}
+
+/** The backend's own Spanish text of a refusal, when it sent one. */
+function messageOf(error: ApiError): string | null {
+  try {
+    const body = JSON.parse(error.message) as { message?: unknown } | null;
+    return typeof body?.message === 'string' && body.message !== '' ? body.message : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Tells a failed write: no connection, an e-mail or telephone that is another person's, else
+ * `fallback`.
+ */
+export function alertWriteFailure(alert: typeof showAlert, error: unknown, fallback: [string, string]): void {
+  // A question asked first (the lookup) that reached nobody is the same lack of a connection.
+  const offline = isOfflineError(error) ? error : !(error instanceof ApiError) && isOffline() ? new OfflineError() : null;
+  if (offline) alert(offline.title, offline.message);
+  else if (error instanceof ApiError && error.status === 409) alert('No se pudo guardar', messageOf(error) ?? CONTACT_TAKEN_TEXT);
+  else alert(...fallback);
+}
+
 /**
  * Registers the form's person on this device, links the device to a person known by both e-mail
- * address and telephone number, or recognises a known person. True when the save succeeded.
+ * address and telephone number, or recognises this device's own person. A contact detail that is
+ * somebody else's only says so: this phone stays unregistered. True when the save succeeded.
  */
-export async function handleSave(form: PersonForm, deps: RegistrationDeps): Promise<boolean> {
+export async function handleSave(written: PersonForm, deps: RegistrationDeps): Promise<boolean> {
   const alert = deps.alert ?? showAlert;
-  if (form.name === '') {
-    alert('Nombre requerido', 'Por favor ingresa tu nombre.');
+  const checked = checkForm(written);
+  if (!('form' in checked)) {
+    alert(checked.title, checked.message);
     return false;
   }
+  const { form } = checked;
 
   try {
     const deviceId = await getDeviceId();
@@ -76,12 +140,20 @@ export async function handleSave(form: PersonForm, deps: RegistrationDeps): Prom
       return true;
     }
 
-    const match = matches.byDevice ?? matches.byEmail ?? matches.byPhone;
     let current: Person;
-    if (match) {
-      alert('Actualización', 'Ya existe un usuario con este dispositivo, correo o teléfono.');
-      current = match;
+    if (matches.byDevice) {
+      // This phone already has its person: it becomes the current one again.
+      alert('Actualización', DUPLICATE_TEXT);
+      current = matches.byDevice;
+      if (hasId(current)) await savePersonId(current.id);
     } else {
+      const taken = takenOf(matches);
+      if (taken.emailTaken || taken.telephoneTaken) {
+        // Somebody else's e-mail or telephone: said, and nothing of that person reaches this phone.
+        const hint = duplicateHint(taken, form);
+        alert('Actualización', hint ? `${DUPLICATE_TEXT}\n\n${hint}` : DUPLICATE_TEXT);
+        return false;
+      }
       current = await addPerson({
         name: form.name,
         email: form.email,
@@ -97,8 +169,74 @@ export async function handleSave(form: PersonForm, deps: RegistrationDeps): Prom
     deps.setUpdateCount((count) => count + 1);
     deps.later(() => deps.replace(deps.returnTo ?? '/'), 1000);
     return true;
-  } catch {
-    alert('Error', 'No se pudo registrar la persona.');
+  } catch (error) {
+    alertWriteFailure(alert, error, ['Error', 'No se pudo registrar la persona.']);
     return false;
   }
+}
+
+export interface ProfileDeps {
+  setActualUser: (person: Person) => void;
+  back: () => void;
+  alert?: typeof showAlert;
+}
+
+/**
+ * Saves the changes of this phone's own person: the same checks as registration, then one
+ * conditional write on the version just read (read again when somebody wrote in between).
+ */
+export async function saveProfile(person: Person & { id: string }, written: PersonForm, deps: ProfileDeps): Promise<boolean> {
+  const alert = deps.alert ?? showAlert;
+  const checked = checkForm(written);
+  if (!('form' in checked)) {
+    alert(checked.title, checked.message);
+    return false;
+  }
+  const { name, email, telephone, description } = checked.form;
+  try {
+    const result = await writeOnFreshCopy({
+      read: () => getPersonVersioned(person.id),
+      decide: () => ({ changes: { name, email, telephone, description } }),
+      write: (changes, headers) => updatePerson(person.id, changes, headers),
+    });
+    if (!('written' in result)) return false;
+    deps.setActualUser({ ...person, ...result.written });
+    alert('Perfil guardado', 'Tus cambios se han guardado.');
+    deps.back();
+    return true;
+  } catch (error) {
+    alertWriteFailure(alert, error, ['Error', 'No se pudieron guardar los cambios.']);
+    return false;
+  }
+}
+
+export interface ErasureDeps {
+  /** This phone forgets the person and what it kept of them. */
+  forgetUser: () => Promise<void>;
+  replace: (path: string) => void;
+  alert?: typeof showAlert;
+}
+
+/** Erases this phone's own person (the backend takes them off every match too), then forgets them here. */
+export async function deleteProfile(person: Person & { id: string }, deps: ErasureDeps): Promise<boolean> {
+  const alert = deps.alert ?? showAlert;
+  try {
+    await deletePerson(person.id);
+  } catch (error) {
+    alertWriteFailure(alert, error, ['Error', 'No se pudo eliminar tu perfil.']);
+    return false;
+  }
+  await deps.forgetUser();
+  alert('Perfil eliminado', 'Tus datos se han borrado.');
+  deps.replace('/');
+  return true;
+}
+
+/** Asks before erasing; erases on yes. */
+export function confirmDeleteProfile(person: Person & { id: string }, deps: ErasureDeps): void {
+  const alert = deps.alert ?? showAlert;
+  alert('¿Eliminar tu perfil?', 'Se borrarán tus datos y dejarás de estar apuntado a tus partidos. No se puede deshacer.', [
+    { text: 'Cancelar', style: 'cancel' },
+    { text: 'Eliminar', style: 'destructive', onPress: () => void deleteProfile(person, deps) },
+  ]);
 }

@@ -1,18 +1,27 @@
-import { createContext, useContext, useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 
 import type { Person, Place, SportsEvent } from '@/model';
+import { forgetAnswers, keepAnswer, keptAnswer } from '@/services/answer-cache';
+import { ApiError } from '@/services/api-service';
 import { fetchLocation } from '@/services/location-service';
-import { getPerson, getPersons } from '@/services/persons-service';
+import { getPersons, getPersonVersioned } from '@/services/persons-service';
 
 import { getDeviceId } from './device-id';
-import { initUser } from './init-user';
-import { getPersonId } from './person-store';
+import { findUser } from './init-user';
+import { forgetPersonId, getPersonId } from './person-store';
 import type { Region } from '@/model/region';
 
 export type { Region };
 
+/**
+ * Whether this phone has a person: still being found out, yes, no, or not known because the
+ * backend could not be reached (then nobody is offered to register).
+ */
+export type UserStatus = 'pending' | 'registered' | 'unregistered' | 'unknown';
+
 export interface AppState {
   actualUser?: Person;
+  userStatus: UserStatus;
   initialRegion?: Region;
   city: string | null;
   country: string | null;
@@ -20,6 +29,10 @@ export interface AppState {
   selectedPlace?: Place;
   updateCount: number;
   setActualUser: Dispatch<SetStateAction<Person | undefined>>;
+  /** Looks for this phone's person again (after the backend could not be reached). */
+  findUserAgain: () => void;
+  /** This phone forgets its person and what it kept of them (the person was erased). */
+  forgetUser: () => Promise<void>;
   setInitialRegion: Dispatch<SetStateAction<Region | undefined>>;
   setSelectedEvent: Dispatch<SetStateAction<SportsEvent | undefined>>;
   setSelectedPlace: Dispatch<SetStateAction<Place | undefined>>;
@@ -29,9 +42,26 @@ export interface AppState {
 
 const AppStateContext = createContext<AppState | null>(null);
 
+const KEPT_PERSON = 'person';
+
+/** The person by id as this phone may see it; null when the backend knows no such person for it. */
+async function readPerson(id: string): Promise<Person | null> {
+  try {
+    return (await getPersonVersioned(id)).data;
+  } catch (error) {
+    if (error instanceof ApiError && error.status >= 400 && error.status < 500) return null;
+    throw error;
+  }
+}
+
+async function keptPerson(): Promise<Person | null> {
+  return (await keptAnswer<Person>(KEPT_PERSON))?.value ?? null;
+}
+
 /** Owns the one application state and starts the two start-up tasks once. */
 export function AppStateProvider({ children }: { children: ReactNode }) {
   const [actualUser, setActualUser] = useState<Person | undefined>();
+  const [lookup, setLookup] = useState<Exclude<UserStatus, 'registered'>>('pending');
   const [initialRegion, setInitialRegion] = useState<Region | undefined>();
   const [city, setCity] = useState<string | null>(null);
   const [country, setCountry] = useState<string | null>(null);
@@ -39,27 +69,50 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   const [selectedPlace, setSelectedPlace] = useState<Place | undefined>();
   const [updateCount, setUpdateCount] = useState(0);
   const started = useRef(false);
+  const alive = useRef(true);
+
+  const lookForUser = useCallback(() => {
+    setLookup('pending');
+    void findUser({ getPersonId, readPerson, getDeviceId: () => getDeviceId(), getPersons, keptPerson }).then((found) => {
+      // A result that arrives after the provider is gone is dropped.
+      if (!alive.current) return;
+      if (found.status === 'registered') setActualUser(found.person);
+      else setLookup(found.status);
+    });
+  }, []);
 
   useEffect(() => {
-    let alive = true;
+    alive.current = true;
     // A result that arrives after the provider is gone is dropped.
     const guard =
       <T,>(set: (value: T) => void) =>
       (value: T) => {
-        if (alive) set(value);
+        if (alive.current) set(value);
       };
     if (!started.current) {
       started.current = true;
-      void initUser({ getPersonId, getPerson, getDeviceId: () => getDeviceId(), getPersons, setActualUser: guard(setActualUser) });
+      lookForUser();
       void fetchLocation({ setInitialRegion: guard(setInitialRegion), setCity: guard(setCity), setCountry: guard(setCountry) });
     }
     return () => {
-      alive = false;
+      alive.current = false;
     };
+  }, [lookForUser]);
+
+  // The current person is kept on the phone, to be shown when the backend cannot be reached.
+  useEffect(() => {
+    if (actualUser?.id) void keepAnswer(KEPT_PERSON, actualUser);
+  }, [actualUser]);
+
+  const forgetUser = useCallback(async () => {
+    await Promise.all([forgetPersonId(), forgetAnswers()]);
+    setActualUser(undefined);
+    setLookup('unregistered');
   }, []);
 
   const value: AppState = {
     actualUser,
+    userStatus: actualUser ? 'registered' : lookup,
     initialRegion,
     city,
     country,
@@ -67,6 +120,8 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
     selectedPlace,
     updateCount,
     setActualUser,
+    findUserAgain: lookForUser,
+    forgetUser,
     setInitialRegion,
     setSelectedEvent,
     setSelectedPlace,

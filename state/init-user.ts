@@ -1,29 +1,49 @@
 import { hasDevice, type Person } from '@/model';
 
+/**
+ * What the start-up lookup found: this phone's person, no person (this phone is not registered),
+ * or no answer to tell (the backend could not be reached and no copy of the person is kept).
+ */
+export type UserLookup = { status: 'registered'; person: Person } | { status: 'unregistered' } | { status: 'unknown' };
+
 export interface InitUserDeps {
   getPersonId: () => Promise<string | null>;
-  getPerson: (id: string) => Promise<Person | undefined>;
+  /** The person with this id; null when there is none; rejects when the backend could not tell. */
+  readPerson: (id: string) => Promise<Person | null>;
   getDeviceId: () => Promise<string>;
   getPersons: () => Promise<Person[]>;
-  setActualUser: (person: Person) => void;
+  /** The copy of this phone's person kept from the last time it was known, if any. */
+  keptPerson: () => Promise<Person | null>;
 }
 
 /**
- * Finds the current person: the stored id first, else the first person whose identifier lists
- * this device. When the person list cannot be read the user stays absent (the service logged it).
+ * Finds this phone's person: the stored id first, else the first person whose identifiers list
+ * this device. A person that no longer lists this device is not this phone's. When the backend
+ * cannot answer, the kept copy of the stored person stands in; without one the answer is unknown,
+ * never "unregistered".
  */
-export async function initUser(deps: InitUserDeps): Promise<void> {
-  const storedId = await deps.getPersonId();
-  let person = storedId ? await deps.getPerson(storedId) : undefined;
-  if (!person) {
-    const deviceId = await deps.getDeviceId();
-    let persons: Person[];
+export async function findUser(deps: InitUserDeps): Promise<UserLookup> {
+  const [storedId, deviceId] = await Promise.all([deps.getPersonId(), deps.getDeviceId()]);
+  const unreachable = async (): Promise<UserLookup> => {
+    const kept = storedId ? await deps.keptPerson() : null;
+    return kept && kept.id === storedId ? { status: 'registered', person: kept } : { status: 'unknown' };
+  };
+
+  if (storedId) {
+    let stored: Person | null;
     try {
-      persons = await deps.getPersons();
+      stored = await deps.readPerson(storedId);
     } catch {
-      return;
+      return unreachable();
     }
-    person = Array.isArray(persons) ? persons.find((candidate) => hasDevice(candidate, deviceId)) : undefined;
+    if (stored && hasDevice(stored, deviceId)) return { status: 'registered', person: stored };
   }
-  if (person) deps.setActualUser(person);
+  let persons: Person[];
+  try {
+    persons = await deps.getPersons();
+  } catch {
+    return unreachable();
+  }
+  const found = Array.isArray(persons) ? persons.find((candidate) => hasDevice(candidate, deviceId)) : undefined;
+  return found ? { status: 'registered', person: found } : { status: 'unregistered' };
 }

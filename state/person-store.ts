@@ -19,3 +19,12 @@ export async function getPersonId(): Promise<string | null> {
     return null;
   }
 }
+
+/** This phone forgets its person (erased, or no longer theirs); the device identifier stays. */
+export async function forgetPersonId(): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(PERSON_ID_KEY);
+  } catch {
+    // An id left behind finds no person at the next start and is passed over.
+  }
+}

@@ -4,51 +4,73 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { checkPerson } from '@/logic/person-registration';
 import { text } from '@/model/text';
 import { useAppState } from '@/state/app-state';
+import { Space } from '@/theme/typography';
 
 import { PersonDetails } from './cards/person-details';
 import { HelloWave } from './hello-wave';
+import { OfflineNotice } from './offline-notice';
 import { PersonEventsList } from './person-events-list';
+import { ScreenColumn } from './screen-column';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
 import { useThemeColor } from './theme/use-theme-color';
 import { useLoad } from './use-load';
 
-export function HomeScreen() {
-  const { actualUser, city, country } = useAppState();
-  const router = useRouter();
-  // Offered until the check for the current person says otherwise.
-  const { data: showRegister = true } = useLoad(() => checkPerson(actualUser), [actualUser]);
+/** "¡Hola, Ana!" with the first word of the person's name; "¡Bienvenido!" without one. */
+export function greeting(name: unknown): string {
+  const first = text(name).trim().split(/\s+/)[0];
+  return first ? `¡Hola, ${first}!` : '¡Bienvenido!';
+}
+
+function Button({ label, hint, onPress, filled }: { label: string; hint: string; onPress: () => void; filled: boolean }) {
   const tint = useThemeColor({}, 'tint');
-  const onTint = useThemeColor({}, 'background');
+  const onTint = useThemeColor({}, 'onTint');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, filled ? { backgroundColor: tint } : { borderColor: tint, borderWidth: 1 }, { opacity: pressed ? 0.8 : 1 }]}>
+      <ThemedText style={[styles.buttonText, { color: filled ? onTint : tint }]}>{label}</ThemedText>
+    </Pressable>
+  );
+}
+
+export function HomeScreen() {
+  const { actualUser, userStatus, findUserAgain, city, country } = useAppState();
+  const router = useRouter();
+  // A person whose identifiers miss this device is not this phone's: registering is offered.
+  const { data: notThisPhones } = useLoad(actualUser ? () => checkPerson(actualUser) : null, [actualUser]);
 
   const personId = text(actualUser?.id);
   const place = [city ?? '', country ?? ''].filter((part) => part !== '').join(', ');
+  // Registering is offered only once it is known that this phone has no person.
+  const showRegister = userStatus === 'unregistered' || (actualUser !== undefined && notThisPhones === true);
+  const openEditor = () => router.push('/(tabs)/person/edit');
 
   return (
     <ThemedView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.greeting}>
-          <ThemedText type="title">Bienvenido!</ThemedText>
-          <HelloWave />
-        </View>
-        {actualUser ? <PersonDetails person={actualUser} /> : null}
-        {actualUser && personId ? <PersonEventsList personId={personId} /> : null}
-        <View style={styles.gap} />
-        {showRegister ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Registrarse"
-            accessibilityHint="Abre el formulario de registro"
-            onPress={() => router.push('/(tabs)/person/edit')}
-            style={({ pressed }) => [styles.register, { backgroundColor: tint, opacity: pressed ? 0.8 : 1 }]}>
-            <ThemedText style={[styles.registerText, { color: onTint }]}>Registrarse</ThemedText>
-          </Pressable>
-        ) : null}
-        {place ? (
-          <ThemedText type="subtitle" style={styles.centred}>
-            {place}
-          </ThemedText>
-        ) : null}
+        <ScreenColumn style={styles.column}>
+          <View style={styles.greeting}>
+            <ThemedText type="title" numberOfLines={1} ellipsizeMode="tail" style={styles.shrink}>
+              {greeting(actualUser?.name)}
+            </ThemedText>
+            <HelloWave />
+          </View>
+          {userStatus === 'unknown' ? <OfflineNotice keptAt={null} onRetry={findUserAgain} /> : null}
+          {actualUser ? <PersonDetails person={actualUser} /> : null}
+          {actualUser && personId ? <PersonEventsList personId={personId} /> : null}
+          <View style={styles.gap} />
+          {showRegister ? <Button filled label="Registrarse" hint="Abre el formulario de registro" onPress={openEditor} /> : null}
+          {actualUser && !showRegister ? <Button filled={false} label="Mi perfil" hint="Cambia tus datos, tu calendario o elimina tu perfil" onPress={openEditor} /> : null}
+          {place ? (
+            <ThemedText type="subtitle" style={styles.centred}>
+              {place}
+            </ThemedText>
+          ) : null}
+        </ScreenColumn>
       </ScrollView>
     </ThemedView>
   );
@@ -56,10 +78,12 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { flexGrow: 1, padding: 16, gap: 16 },
-  greeting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  content: { flexGrow: 1, padding: Space.lg },
+  column: { flexGrow: 1, gap: Space.lg },
+  greeting: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
+  shrink: { flexShrink: 1 },
   gap: { flex: 1 },
-  register: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 32, borderRadius: 10 },
-  registerText: { fontWeight: '600', textAlign: 'center' },
+  button: { alignSelf: 'center', paddingVertical: Space.md, paddingHorizontal: Space.xxl, borderRadius: 10 },
+  buttonText: { fontWeight: '600', textAlign: 'center' },
   centred: { textAlign: 'center' },
 });

@@ -1,16 +1,51 @@
 import { StyleSheet, View } from 'react-native';
 
-import { eventsOfPerson } from '@/logic/participation';
+import { eventsOfPerson, personsMatches } from '@/logic/participation';
+import { syncReminders } from '@/logic/reminders';
+import type { Place, SportsEvent } from '@/model';
 import { text } from '@/model/text';
+import { readKept } from '@/services/answer-cache';
+import { isOffline } from '@/services/connectivity';
+import { getPlaces } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
+import { Space } from '@/theme/typography';
 
 import { EventInfo } from './cards/event-info';
 import { LoadingIndicator } from './loading';
+import { OfflineNotice } from './offline-notice';
+import { ThemedText } from './themed-text';
 import { useLoad } from './use-load';
 
+interface Loaded {
+  events: SportsEvent[];
+  /** When the events shown were kept, if they are not fresh. */
+  keptAt: number | null;
+}
+
+async function placesList(): Promise<Place[]> {
+  const places = await getPlaces();
+  return Array.isArray(places) ? places : [];
+}
+
 /**
- * The events the person plays in or watches. Reloads when the person changes and when the app's
- * change counter rises, so a match just created or joined shows at once.
+ * The person's matches and the places, fresh or, when the backend cannot be reached, as kept from
+ * the last time. With fresh answers the phone's reminders follow the matches.
+ */
+async function loadMatches(personId: string): Promise<Loaded> {
+  const [matches, places] = await Promise.all([
+    readKept(`matches:${personId}`, () => eventsOfPerson(personId)),
+    // Without the places the matches still show; their reminders wait for the next load.
+    readKept('places', placesList).catch(() => null),
+  ]);
+  if (matches.keptAt === null && places?.keptAt === null) void syncReminders(personId, matches.value, places.value);
+  return { events: matches.value, keptAt: matches.keptAt };
+}
+
+/**
+ * The matches the person plays in, watches or organises: the coming ones soonest first, then
+ * "Partidos pasados". Reloads when the person changes and when the app's change counter rises, so
+ * a match just created or joined shows at once. Without a connection the kept list shows under a
+ * notice with its time.
  */
 export function PersonEventsList({ personId }: { personId: string }) {
   // Keyed by the person: another person's list is never shown, only the spinner.
@@ -19,19 +54,51 @@ export function PersonEventsList({ personId }: { personId: string }) {
 
 function EventsOf({ personId }: { personId: string }) {
   const { updateCount } = useAppState();
-  const { data: events } = useLoad(() => eventsOfPerson(personId), [personId, updateCount]);
+  const { data, failed, loading, reload } = useLoad(() => loadMatches(personId), [personId, updateCount]);
 
-  if (!events) return <LoadingIndicator />;
-  if (events.length === 0) return null;
+  if (!data) {
+    if (!failed) return <LoadingIndicator />;
+    return isOffline() ? (
+      <OfflineNotice keptAt={null} onRetry={reload} />
+    ) : (
+      <View style={styles.failed}>
+        <ThemedText accessibilityRole="alert">No se pudieron cargar tus partidos.</ThemedText>
+        <OfflineRetry onRetry={reload} />
+      </View>
+    );
+  }
+  // The texts are those of the moment the list is drawn.
+  // eslint-disable-next-line react-hooks/purity
+  const { upcoming, past } = personsMatches(data.events, Date.now());
   return (
     <View style={styles.list}>
-      {events.map((event, index) => (
+      {data.keptAt !== null ? <OfflineNotice keptAt={data.keptAt} onRetry={reload} /> : null}
+      {loading && data.keptAt !== null ? <LoadingIndicator /> : null}
+      {upcoming.map((event, index) => (
         <EventInfo key={text(event.id) || `event-${index}`} event={event} />
+      ))}
+      {past.length > 0 ? (
+        <ThemedText type="subtitle" accessibilityRole="header">
+          Partidos pasados
+        </ThemedText>
+      ) : null}
+      {past.map((event, index) => (
+        <EventInfo key={text(event.id) || `past-${index}`} event={event} />
       ))}
     </View>
   );
 }
 
+/** "Reintentar" alone, for a failure that is not the connection's. */
+function OfflineRetry({ onRetry }: { onRetry: () => void }) {
+  return (
+    <ThemedText type="link" accessibilityRole="button" onPress={onRetry}>
+      Reintentar
+    </ThemedText>
+  );
+}
+
 const styles = StyleSheet.create({
-  list: { gap: 12 },
+  list: { gap: Space.md },
+  failed: { gap: Space.sm, alignItems: 'flex-start' },
 });

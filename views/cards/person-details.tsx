@@ -1,24 +1,24 @@
 import { StyleSheet } from 'react-native';
 
-import { identifierList, type Person } from '@/model';
+import type { Person } from '@/model';
 import { text } from '@/model/text';
 
 import { ThemedText } from '../themed-text';
 import { ThemedView } from '../themed-view';
 import { Colors } from '@/theme/colors';
+import { Space } from '@/theme/typography';
 
 function Line({ label, value }: { label: string; value: string }) {
   return (
-    <ThemedText>
+    <ThemedText numberOfLines={1} ellipsizeMode="tail">
       <ThemedText style={styles.bold}>{label}</ThemedText> {value}
     </ThemedText>
   );
 }
 
-/** A person's card: name, device identifiers and, when given, e-mail and description. */
+/** A person's card: name and, when given, e-mail and description. Device identifiers are never shown. */
 export function PersonDetails({ person }: { person: Person }) {
   const name = text(person.name);
-  const identifiers = identifierList(person);
   const email = text(person.email);
   const description = text(person.description);
   return (
@@ -27,15 +27,18 @@ export function PersonDetails({ person }: { person: Person }) {
         Detalles de la Persona
       </ThemedText>
       <Line label="Nombre:" value={name || 'Sin nombre'} />
-      <Line label="Identificador:" value={identifiers.length > 0 ? identifiers.join(', ') : 'Sin identificador'} />
       {email ? <Line label="Email:" value={email} /> : null}
-      {description ? <Line label="Descripción:" value={description} /> : null}
+      {description ? (
+        <ThemedText>
+          <ThemedText style={styles.bold}>Descripción:</ThemedText> {description}
+        </ThemedText>
+      ) : null}
     </ThemedView>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, padding: 16, gap: 4 },
-  heading: { marginBottom: 4 },
+  card: { borderRadius: 12, padding: Space.lg, gap: Space.xs },
+  heading: { marginBottom: Space.xs },
   bold: { fontWeight: 'bold' },
 });
