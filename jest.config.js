@@ -41,7 +41,7 @@ function appProject(displayName, preset, options = {}) {
     setupFilesAfterEnv: ['<rootDir>/jest.after-env.js', '<rootDir>/jest.console-guard.js'],
     // As in the server project, for the tests that reach a server through Fastify's inject.
     transformIgnorePatterns: [
-      'node_modules/(?!(cookie/|(jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation)',
+      'node_modules/(?!(cookie/|nanoid/|(jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation)',
     ],
     ...options,
   };
