@@ -1,6 +1,6 @@
 import { identifierList } from '../../model/records';
 import type { DeviceTokens } from '../access/device-tokens';
-import type { CreateGuard, NewRecord, RecordData, Resource, Store, StoredRecord, WriteMarks } from '../store/store';
+import type { CreateGuard, Detach, NewRecord, RecordData, Refused, Resource, Store, StoredRecord, UniqueGuard, WriteMarks } from '../store/store';
 
 import { CachedRecord } from './cached-record';
 
@@ -145,26 +145,35 @@ export class RecordCache {
     else this.kept.delete(resource);
   }
 
-  async create(resource: Resource, record: NewRecord, guard?: CreateGuard): Promise<{ created: true; entry: CachedRecord } | { created: false; reason: 'id-taken' | 'guard' }> {
-    const result = await this.store.create(resource, record, guard);
+  async create(
+    resource: Resource,
+    record: NewRecord,
+    guard?: CreateGuard,
+    unique?: UniqueGuard,
+  ): Promise<{ created: true; entry: CachedRecord } | { created: false; reason: 'id-taken' | 'guard' | 'unique' }> {
+    const result = await this.store.create(resource, record, guard, unique);
     if (!result.created) return result;
     const entry = this.entry(result.record);
     this.written(resource, result.marks, entry.id, entry);
     return { created: true, entry };
   }
 
-  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<CachedRecord | null> {
-    const written = await this.store.update(resource, id, data, expectedVersion);
-    if (!written) return null;
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<CachedRecord | null>;
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined): Promise<CachedRecord | Refused | null>;
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique?: UniqueGuard): Promise<CachedRecord | Refused | null> {
+    const written = await this.store.update(resource, id, data, expectedVersion, unique);
+    if (!written || 'refused' in written) return written;
     const entry = this.entry(written.record);
     this.written(resource, written.marks, id, entry);
     return entry;
   }
 
-  async delete(resource: Resource, id: string, expectedVersion: number): Promise<boolean> {
-    const deleted = await this.store.delete(resource, id, expectedVersion);
+  /** Deletes the record; with `detach`, the records changed with it are taken in as well. */
+  async delete(resource: Resource, id: string, expectedVersion: number, detach?: Detach): Promise<boolean> {
+    const deleted = await this.store.delete(resource, id, expectedVersion, detach);
     if (!deleted) return false;
     this.written(resource, deleted.marks, id, null);
+    for (const { record, marks } of deleted.detached) this.written(detach!.resource, marks, record.id, this.entry(record));
     return true;
   }
 }

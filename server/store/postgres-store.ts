@@ -3,7 +3,27 @@ import { Pool, type PoolClient } from 'pg';
 import { DEFAULT_SETTINGS } from '../settings';
 
 import { readMigrations } from './migrations';
-import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type RequestCount, type Resource, type Store, type StoreContents, type StoredRecord, type WriteMarks, type Written } from './store';
+import {
+  clashes,
+  detachedData,
+  guardedMembers,
+  RESOURCES,
+  type CreateGuard,
+  type CreateResult,
+  type Deleted,
+  type Detach,
+  type NewRecord,
+  type RecordData,
+  type Refused,
+  type RequestCount,
+  type Resource,
+  type Store,
+  type StoreContents,
+  type StoredRecord,
+  type UniqueGuard,
+  type WriteMarks,
+  type Written,
+} from './store';
 import { reportingConnectionLoss } from './store-unavailable';
 
 /** How often a server sweeps the request counters whose window has ended. */
@@ -28,6 +48,7 @@ const COLUMNS = 'id, version, doc::text AS doc, creator_device';
 // Advisory lock keys: one for schema changes, and one per guarded value for creations.
 const MIGRATION_LOCK = 'quorvel:migrations';
 const GUARD_LOCK_PREFIX = 'quorvel:create-guard:';
+const UNIQUE_LOCK_PREFIX = 'quorvel:unique:';
 
 // An id sent in a JSON body may hold U+0000, which PostgreSQL text cannot hold, or unpaired
 // surrogates, which it would turn into U+FFFD (two ids would become one). Such ids, and so that no
@@ -171,7 +192,41 @@ export class PostgresStore implements Store {
     return rows.length ? toRecord(rows[0]) : null;
   }
 
-  async create(resource: Resource, record: NewRecord, guard?: CreateGuard): Promise<CreateResult> {
+  /**
+   * Takes the advisory locks of the guarded values (sorted, so that two writes never wait for each
+   * other in turn) for the rest of the transaction; once they are held, every write of the same
+   * values that committed before is seen by the next statement.
+   */
+  private async lockValues(client: PoolClient, keys: string[]): Promise<void> {
+    for (const key of [...new Set(keys)].sort()) await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+  }
+
+  private uniqueLocks(resource: Resource, unique: UniqueGuard | undefined): string[] {
+    return guardedMembers(unique).map((member) => `${UNIQUE_LOCK_PREFIX}${resource}:${member}:${unique!.values[member]}`);
+  }
+
+  /**
+   * True when a record of the resource other than `id` holds one of the guarded values. Stored
+   * values are compared in the guard's form, so each guarded member of every record is read.
+   */
+  private async clashing(client: PoolClient, resource: Resource, id: string, unique: UniqueGuard | undefined): Promise<boolean> {
+    const members = guardedMembers(unique);
+    if (!members.length) return false;
+    const columns = members.map((member, n) => `data -> '${member}' AS m${n}`).join(', ');
+    const { rows } = await client.query<Record<string, unknown>>(`SELECT ${columns} FROM records WHERE resource = $1 AND id <> $2`, [resource, keyOf(id)]);
+    return rows.some((row) => members.some((member, n) => clashes(unique as UniqueGuard, member, row[`m${n}`])));
+  }
+
+  private async inClient<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      return await inTransaction(client, () => work(client));
+    } finally {
+      client.release();
+    }
+  }
+
+  async create(resource: Resource, record: NewRecord, guard?: CreateGuard, unique?: UniqueGuard): Promise<CreateResult> {
     const texts = recordTexts(record.data);
     const insert = async (client: Pool | PoolClient): Promise<CreateResult> => {
       const { rows } = await client.query<Row>(
@@ -181,43 +236,75 @@ export class PostgresStore implements Store {
       );
       return rows.length ? { created: true, record: toRecord(rows[0]), marks: UNKNOWN_MARKS } : { created: false, reason: 'id-taken' };
     };
-    if (!guard) return insert(this.pool);
+    if (!guard && !unique) return insert(this.pool);
 
-    const member = plainMember(guard.member);
-    const client = await this.pool.connect();
-    try {
-      return await inTransaction(client, async () => {
-        // Creations guarded by the same value wait for one another; once the lock is held, the
-        // check below sees every such creation that committed before.
-        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`${GUARD_LOCK_PREFIX}${resource}:${member}:${guard.value}`]);
+    return this.inClient(async (client) => {
+      // Creations guarded by the same value wait for one another; once the lock is held, the
+      // check below sees every such creation that committed before.
+      const member = guard ? plainMember(guard.member) : null;
+      await this.lockValues(client, [...(guard ? [`${GUARD_LOCK_PREFIX}${resource}:${member}:${guard.value}`] : []), ...this.uniqueLocks(resource, unique)]);
+      if (guard) {
         // No LIMIT: with one the planner prefers a scan of every record to the identifier index.
         const taken = await client.query(
           'SELECT 1 FROM records WHERE resource = $1 AND (data -> $2::text) @> jsonb_build_array($3::text)',
           [resource, member, guard.value],
         );
         if (taken.rows.length) return { created: false, reason: 'guard' } as const;
-        return insert(client);
-      });
-    } finally {
-      client.release();
-    }
+      }
+      if (await this.clashing(client, resource, record.id, unique)) return { created: false, reason: 'unique' } as const;
+      return insert(client);
+    });
   }
 
-  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null> {
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null>;
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined): Promise<Written | Refused | null>;
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique?: UniqueGuard): Promise<Written | Refused | null> {
     const texts = recordTexts(data);
     // One statement: a second writer of the same version waits for the row and then finds the
     // version moved, so it writes nothing.
-    const { rows } = await this.pool.query<Row>(
-      `UPDATE records SET doc = $4::json, data = $5::jsonb, version = version + 1
-       WHERE resource = $1 AND id = $2 AND version = $3 RETURNING ${COLUMNS}`,
-      [resource, keyOf(id), expectedVersion, texts.doc, texts.data],
-    );
-    return rows.length ? { record: toRecord(rows[0]), marks: UNKNOWN_MARKS } : null;
+    const write = async (client: Pool | PoolClient): Promise<Written | null> => {
+      const { rows } = await client.query<Row>(
+        `UPDATE records SET doc = $4::json, data = $5::jsonb, version = version + 1
+         WHERE resource = $1 AND id = $2 AND version = $3 RETURNING ${COLUMNS}`,
+        [resource, keyOf(id), expectedVersion, texts.doc, texts.data],
+      );
+      return rows.length ? { record: toRecord(rows[0]), marks: UNKNOWN_MARKS } : null;
+    };
+    if (!unique) return write(this.pool);
+    return this.inClient(async (client) => {
+      await this.lockValues(client, this.uniqueLocks(resource, unique));
+      if (await this.clashing(client, resource, id, unique)) return { refused: 'unique' } as const;
+      return write(client);
+    });
   }
 
-  async delete(resource: Resource, id: string, expectedVersion: number): Promise<{ marks: WriteMarks } | null> {
-    const result = await this.pool.query('DELETE FROM records WHERE resource = $1 AND id = $2 AND version = $3', [resource, keyOf(id), expectedVersion]);
-    return (result.rowCount ?? 0) > 0 ? { marks: UNKNOWN_MARKS } : null;
+  async delete(resource: Resource, id: string, expectedVersion: number, detach?: Detach): Promise<Deleted | null> {
+    const remove = async (client: Pool | PoolClient) =>
+      ((await client.query('DELETE FROM records WHERE resource = $1 AND id = $2 AND version = $3', [resource, keyOf(id), expectedVersion])).rowCount ?? 0) > 0;
+    if (!detach) return (await remove(this.pool)) ? { marks: UNKNOWN_MARKS, detached: [] } : null;
+    return this.inClient(async (client) => {
+      if (!(await remove(client))) return null;
+      // The records naming the id in one of the members (a list holding it, or the id itself),
+      // locked until the transaction ends, so no write to them comes in between.
+      const members = detach.members.map(plainMember);
+      const holds = members.map((member) => `(data -> '${member}') @> to_jsonb($2::text)`).join(' OR ');
+      const { rows } = await client.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 AND (${holds}) ORDER BY seq FOR UPDATE`, [
+        detach.resource,
+        id,
+      ]);
+      const detached: Written[] = [];
+      for (const row of rows) {
+        const data = detachedData(JSON.parse(row.doc) as RecordData, members, id);
+        if (!data) continue;
+        const texts = recordTexts(data);
+        const updated = await client.query<Row>(
+          `UPDATE records SET doc = $4::json, data = $5::jsonb, version = version + 1 WHERE resource = $1 AND id = $2 AND version = $3 RETURNING ${COLUMNS}`,
+          [detach.resource, row.id, row.version, texts.doc, texts.data],
+        );
+        detached.push({ record: toRecord(updated.rows[0]), marks: UNKNOWN_MARKS });
+      }
+      return { marks: UNKNOWN_MARKS, detached };
+    });
   }
 
   async count(): Promise<number> {

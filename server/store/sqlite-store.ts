@@ -4,7 +4,27 @@ import path from 'node:path';
 
 import { MemoryRequestCounts } from './memory-request-counts';
 import { readMigrations } from './migrations';
-import { RESOURCES, type CreateGuard, type CreateResult, type NewRecord, type RecordData, type RequestCount, type Resource, type Store, type StoreContents, type StoredRecord, type WriteMarks, type Written } from './store';
+import {
+  clashes,
+  detachedData,
+  guardedMembers,
+  RESOURCES,
+  type CreateGuard,
+  type CreateResult,
+  type Deleted,
+  type Detach,
+  type NewRecord,
+  type RecordData,
+  type Refused,
+  type RequestCount,
+  type Resource,
+  type Store,
+  type StoreContents,
+  type StoredRecord,
+  type UniqueGuard,
+  type WriteMarks,
+  type Written,
+} from './store';
 
 interface Row {
   id: string;
@@ -66,6 +86,8 @@ export class SqliteStore implements Store {
         'UPDATE records SET data = ?, version = version + 1 WHERE resource = ? AND id = ? AND version = ? RETURNING id, version, data, creator_device',
       ),
       delete: db.prepare('DELETE FROM records WHERE resource = ? AND id = ? AND version = ?'),
+      // The records whose text names the id at all; only those are parsed to take it out.
+      detachCandidates: db.prepare('SELECT id, version, data, creator_device FROM records WHERE resource = ? AND instr(data, ?) > 0 ORDER BY seq'),
       count: db.prepare('SELECT COUNT(*) AS n FROM records'),
       getSetting: db.prepare('SELECT value FROM settings WHERE key = ?'),
       setSettingOnce: db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING'),
@@ -124,11 +146,31 @@ export class SqliteStore implements Store {
     return false;
   }
 
-  async create(resource: Resource, record: NewRecord, guard?: CreateGuard): Promise<CreateResult> {
+  /** Member values of one member of every other record of the resource, read one member at a time. */
+  private memberStatement(member: string): Database.Statement {
+    let statement = this.memberStatements.get(member);
+    if (!statement) {
+      statement = this.db.prepare(`SELECT json_extract(data, '$.${member}') FROM records WHERE resource = ? AND id <> ?`).pluck();
+      this.memberStatements.set(member, statement);
+    }
+    return statement;
+  }
+
+  private readonly memberStatements = new Map<string, Database.Statement>();
+
+  /** True when a record of the resource other than `id` holds one of the guarded values. */
+  private clashing(resource: Resource, id: string, unique: UniqueGuard | undefined): boolean {
+    return guardedMembers(unique).some((member) =>
+      (this.memberStatement(member).all(resource, id) as unknown[]).some((stored) => clashes(unique as UniqueGuard, member, stored)),
+    );
+  }
+
+  async create(resource: Resource, record: NewRecord, guard?: CreateGuard, unique?: UniqueGuard): Promise<CreateResult> {
     const creatorDevice = record.creatorDevice ?? null;
     const text = JSON.stringify(record.data);
     const refusal = this.db.transaction((): CreateResult | null => {
       if (guard && this.guarded(resource, guard)) return { created: false, reason: 'guard' };
+      if (this.clashing(resource, record.id, unique)) return { created: false, reason: 'unique' };
       const result = this.statements.insert.run(resource, record.id, text, creatorDevice);
       return result.changes === 0 ? { created: false, reason: 'id-taken' } : null;
     }).immediate();
@@ -137,15 +179,34 @@ export class SqliteStore implements Store {
     return { created: true, record: toRecord({ id: record.id, version: 1, data: text, creator_device: creatorDevice }), marks };
   }
 
-  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null> {
-    const row = this.statements.update.get(JSON.stringify(data), resource, id, expectedVersion) as Row | undefined;
-    if (!row) return null;
-    return { record: toRecord(row), marks: this.wrote(resource) };
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null>;
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined): Promise<Written | Refused | null>;
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique?: UniqueGuard): Promise<Written | Refused | null> {
+    const text = JSON.stringify(data);
+    const write = (): Row | Refused | undefined => {
+      if (this.clashing(resource, id, unique)) return { refused: 'unique' };
+      return this.statements.update.get(text, resource, id, expectedVersion) as Row | undefined;
+    };
+    const written = unique ? this.db.transaction(write).immediate() : write();
+    if (!written) return null;
+    if ('refused' in written) return written;
+    return { record: toRecord(written), marks: this.wrote(resource) };
   }
 
-  async delete(resource: Resource, id: string, expectedVersion: number): Promise<{ marks: WriteMarks } | null> {
-    if (this.statements.delete.run(resource, id, expectedVersion).changes === 0) return null;
-    return { marks: this.wrote(resource) };
+  async delete(resource: Resource, id: string, expectedVersion: number, detach?: Detach): Promise<Deleted | null> {
+    const rows = this.db.transaction((): Row[] | null => {
+      if (this.statements.delete.run(resource, id, expectedVersion).changes === 0) return null;
+      if (!detach) return [];
+      const changed: Row[] = [];
+      for (const row of this.statements.detachCandidates.all(detach.resource, JSON.stringify(id)) as Row[]) {
+        const data = detachedData(JSON.parse(row.data) as RecordData, detach.members, id);
+        if (data) changed.push(this.statements.update.get(JSON.stringify(data), detach.resource, row.id, row.version) as Row);
+      }
+      return changed;
+    }).immediate();
+    if (!rows) return null;
+    const marks = this.wrote(resource);
+    return { marks, detached: rows.map((row) => ({ record: toRecord(row), marks: this.wrote(detach!.resource) })) };
   }
 
   async count(): Promise<number> {

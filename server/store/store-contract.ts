@@ -1,4 +1,12 @@
-import type { Store } from './store';
+import type { Store, UniqueGuard } from './store';
+
+/** E-mail addresses in any letter case, telephones with their spaces taken out: the guard's own forms. */
+function contacts(values: UniqueGuard['values']): UniqueGuard {
+  return {
+    values,
+    compare: (member, stored) => (typeof stored !== 'string' ? null : member === 'email' ? stored.toLowerCase() : stored.replace(/ /g, '')),
+  };
+}
 
 /**
  * What every store must do, run against each implementation by its own test file:
@@ -56,6 +64,61 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       );
       expect(results.filter((r) => r.created)).toHaveLength(1);
       expect(await store.list('persons')).toHaveLength(1);
+    });
+
+    test('a unique guard refuses a creation or a change to a value another record holds in any form, and nothing else', async () => {
+      await store.create('persons', { id: 'ana', data: { id: 'ana', email: 'Ana@X.es', telephone: '600 111 222' } });
+      await store.create('persons', { id: 'bea', data: { id: 'bea', email: 'bea@x.es', telephone: 600111333 } });
+      const refused = { created: false, reason: 'unique' };
+      expect(await store.create('persons', { id: 'p1', data: { id: 'p1' } }, undefined, contacts({ email: 'ana@x.es' }))).toEqual(refused);
+      expect(await store.create('persons', { id: 'p2', data: { id: 'p2' } }, undefined, contacts({ telephone: '600111222' }))).toEqual(refused);
+      // A stored value that is no text matches nothing; other values pass.
+      expect((await store.create('persons', { id: 'p3', data: { id: 'p3', telephone: '600111333', email: 'eva@x.es' } }, undefined, contacts({ telephone: '600111333', email: 'eva@x.es' }))).created).toBe(true);
+
+      // A record may keep its own values; another's are refused and nothing is written.
+      expect(await store.update('persons', 'ana', { id: 'ana', email: 'ana@x.es', telephone: '600 111 222', name: 'Ana' }, 1, contacts({ email: 'ana@x.es' }))).toMatchObject({ record: { version: 2 } });
+      expect(await store.update('persons', 'bea', { id: 'bea', telephone: '600111222' }, 1, contacts({ telephone: '600111222' }))).toEqual({ refused: 'unique' });
+      expect(await store.get('persons', 'bea')).toMatchObject({ version: 1, data: { telephone: 600111333 } });
+      // Refused before the version is looked at, so a stale version is not the answer.
+      expect(await store.update('persons', 'bea', { id: 'bea', email: 'EVA@x.es' }, 7, contacts({ email: 'eva@x.es' }))).toEqual({ refused: 'unique' });
+    });
+
+    test('writes of one guarded value at once: exactly one lands', async () => {
+      await store.create('persons', { id: 'old', data: { id: 'old', telephone: '600 000 000' } });
+      const unique = contacts({ telephone: '600111222' });
+      const results = await Promise.all([
+        ...['p1', 'p2', 'p3', 'p4'].map((id) => store.create('persons', { id, data: { id, telephone: '600111222' } }, undefined, unique)),
+        store.update('persons', 'old', { id: 'old', telephone: '600 111 222' }, 1, unique),
+      ]);
+      // A creation lands when created, the change when it is written.
+      const landed = results.filter((result) => (result && 'created' in result ? result.created : result !== null && !('refused' in result)));
+      expect(landed).toHaveLength(1);
+      const holders = (await store.list('persons')).filter((person) => String(person.data.telephone).replace(/ /g, '') === '600111222');
+      expect(holders).toHaveLength(1);
+    });
+
+    test('a deletion that detaches takes the id out of every list of the other records in the same step', async () => {
+      await store.create('persons', { id: 'ana', data: { id: 'ana' } });
+      await store.create('events', { id: 'e1', data: { id: 'e1', competitor: ['bea', 'ana', 'carla'], attendee: ['dani'] }, creatorDevice: 'dev' });
+      await store.create('events', { id: 'e2', data: { id: 'e2', competitor: 'ana', attendee: ['ana'], organizer: 'ana' } });
+      await store.create('events', { id: 'e3', data: { id: 'e3', competitor: ['anabel'], name: 'ana' } });
+      const detach = { resource: 'events' as const, members: ['competitor', 'attendee'] };
+      expect(await store.delete('persons', 'ana', 2, detach)).toBeNull();
+      expect(await store.get('persons', 'ana')).not.toBeNull();
+      expect((await store.get('events', 'e1'))?.version).toBe(1);
+
+      const deleted = await store.delete('persons', 'ana', 1, detach);
+      expect(deleted?.detached.map((written) => [written.record.id, written.record.version])).toEqual([['e1', 2], ['e2', 2]]);
+      expect(await store.get('persons', 'ana')).toBeNull();
+      expect(await store.get('events', 'e1')).toEqual({
+        id: 'e1',
+        version: 2,
+        data: { id: 'e1', competitor: ['bea', 'carla'], attendee: ['dani'] },
+        creatorDevice: 'dev',
+      });
+      // Other members keep the id (an organiser stays named); records that do not list it are not written.
+      expect((await store.get('events', 'e2'))?.data).toEqual({ id: 'e2', competitor: [], attendee: [], organizer: 'ana' });
+      expect(await store.get('events', 'e3')).toMatchObject({ version: 1, data: { competitor: ['anabel'] } });
     });
 
     test('updates only the version it was given, one writer at a time', async () => {

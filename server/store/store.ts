@@ -50,6 +50,34 @@ export interface CreateGuard {
 }
 
 /**
+ * Refuses a write of a record when another record of the same resource holds one of these values:
+ * each stored member value is put in the compared form by `compare` (say a lower-case e-mail
+ * address, a telephone in its international form) and matched against the value written. The
+ * check and the write are one atomic step: of two writes of one value at once, one lands.
+ */
+export interface UniqueGuard {
+  /** Member → the value written, in its compared form. */
+  values: Record<string, string>;
+  /** The compared form of a member's stored value; null when it matches nothing. */
+  compare(member: string, stored: unknown): string | null;
+}
+
+/** A write the unique guard refused: another record holds one of its values. */
+export interface Refused {
+  refused: 'unique';
+}
+
+/**
+ * On deleting a record, its id is taken out of these list members of every record of `resource`
+ * (a member holding the id as a single text becomes an empty list), in the same transaction; each
+ * record changed gets a new version.
+ */
+export interface Detach {
+  resource: Resource;
+  members: string[];
+}
+
+/**
  * The change marks of a write's resource just before and just after it, when the store can tell
  * that nothing else changed the resource in between; null when it cannot (another server may have
  * written at the same moment), and whatever was kept of the resource must be read again.
@@ -58,12 +86,18 @@ export type WriteMarks = { before: string; after: string } | null;
 
 export type CreateResult =
   | { created: true; record: StoredRecord; marks: WriteMarks }
-  | { created: false; reason: 'id-taken' | 'guard' };
+  | { created: false; reason: 'id-taken' | 'guard' | 'unique' };
 
 /** A record written, and the marks of the write. */
 export interface Written {
   record: StoredRecord;
   marks: WriteMarks;
+}
+
+/** A record deleted: the marks of the write, and the records its id was taken out of. */
+export interface Deleted {
+  marks: WriteMarks;
+  detached: Written[];
 }
 
 /** Requests counted under one key in its current window, and the milliseconds until that window ends. */
@@ -83,14 +117,20 @@ export interface Store {
   list(resource: Resource): Promise<StoredRecord[]>;
   get(resource: Resource, id: string): Promise<StoredRecord | null>;
   /** Inserts with version 1; never overwrites an existing id. */
-  create(resource: Resource, record: NewRecord, guard?: CreateGuard): Promise<CreateResult>;
+  create(resource: Resource, record: NewRecord, guard?: CreateGuard, unique?: UniqueGuard): Promise<CreateResult>;
   /**
    * Replaces the record's data when its version is still `expectedVersion`, raising the version.
-   * Answers the new record, or null when the record is gone or its version moved (nothing written).
+   * Answers the new record, or null when the record is gone or its version moved (nothing written),
+   * or the refusal of the unique guard (nothing written).
    */
   update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null>;
-  /** Deletes when the version is still `expectedVersion`; null when gone or moved (nothing deleted). */
-  delete(resource: Resource, id: string, expectedVersion: number): Promise<{ marks: WriteMarks } | null>;
+  update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined): Promise<Written | Refused | null>;
+  /**
+   * Deletes when the version is still `expectedVersion`; null when gone or moved (nothing deleted).
+   * With `detach`, the records that held the id are written in the same transaction and answered
+   * in `detached`, in creation order; a failure on the way leaves everything as it was.
+   */
+  delete(resource: Resource, id: string, expectedVersion: number, detach?: Detach): Promise<Deleted | null>;
   /**
    * A mark that moves whenever a record of the resource changes, whether written through this store
    * or by another process or server on the same data. While it stays the same, `list(resource)`
@@ -119,4 +159,33 @@ export interface Store {
    * ended. Servers that share the store's data count together; the count is not part of `dump`.
    */
   countRequest(key: string, windowMs: number): Promise<RequestCount>;
+}
+
+/** The record without `id` in the detach's members; null when it holds the id in none of them. */
+export function detachedData(data: RecordData, members: string[], id: string): RecordData | null {
+  let changed = false;
+  const result = { ...data };
+  for (const member of members) {
+    const value = data[member];
+    if (value === id) result[member] = [];
+    else if (Array.isArray(value) && value.includes(id)) result[member] = value.filter((entry) => entry !== id);
+    else continue;
+    changed = true;
+  }
+  return changed ? result : null;
+}
+
+/** True when a stored member value matches what the guard holds for that member. */
+export function clashes(unique: UniqueGuard, member: string, stored: unknown): boolean {
+  const wanted = unique.values[member];
+  return wanted !== undefined && unique.compare(member, stored) === wanted;
+}
+
+/** The guarded members, with names safe to put into a query. */
+export function guardedMembers(unique: UniqueGuard | undefined): string[] {
+  if (!unique) return [];
+  return Object.keys(unique.values).map((member) => {
+    if (!/^[A-Za-z_]\w*$/.test(member)) throw new Error(`Not a plain member name: ${member}`);
+    return member;
+  });
 }
