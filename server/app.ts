@@ -9,6 +9,7 @@ import { registerAppLinks } from './app-links';
 import { registerEventPreviews } from './event-preview';
 import { locationEstimateRoutes } from './api/location-estimate';
 import { registerJsonBodies } from './api/json-body';
+import { calendarRoutes } from './api/calendar-routes';
 import { buildThrottle } from './api/rate-limits';
 import { noStore, recordRoutes } from './api/record-routes';
 import { ClientError, RecordNotFound } from './http-errors';
@@ -115,7 +116,9 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
   });
 
   app.register(fastifyCompress, { global: true });
-  app.register(async (api) => recordRoutes(api, { records, settings, throttle: buildThrottle(store, settings) }), { prefix: API_PREFIX });
+  const throttle = buildThrottle(store, settings);
+  app.register(async (api) => recordRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
+  app.register(async (api) => calendarRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(locationEstimateRoutes, { prefix: API_PREFIX });
   const web = registerWeb(app, settings.webDir);
   if (web) registerEventPreviews(app, { webDir: settings.webDir, records, publicUrl: settings.publicUrl });

@@ -119,6 +119,12 @@ export const MessageAnswer = Type.Object({ message: Type.String() });
 export const RESPONSE_SCHEMAS = {
   record: OpenRecord,
   list: (member: Resource) => Type.Object({ [member]: Type.Array(OpenRecord) }),
+  /** A lookup names a person, or only tells whether the contact details are somebody's. */
+  lookup: Type.Union([
+    Type.Object({ persons: Type.Array(OpenRecord) }),
+    Type.Object({ emailTaken: Type.Boolean(), telephoneTaken: Type.Boolean() }, { additionalProperties: false }),
+  ]),
+  calendarFeed: Type.Object({ calendarFeed: Type.String() }, { additionalProperties: false }),
   deleted: Type.Object({ id: Type.String() }),
   notModified: Type.Null(),
   message: MessageAnswer,

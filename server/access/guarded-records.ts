@@ -1,7 +1,8 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyBaseLogger } from 'fastify';
 
+import { signedUpIds } from '../../model/participants';
 import { hasDevice } from '../../model/records';
 import { ClientError, RecordNotFound } from '../http-errors';
 import { RESERVED_PERSON_IDS, reservedIdFault } from '../record-rules';
@@ -9,11 +10,13 @@ import type { LinkProof, LookupQuery } from '../schemas';
 import { ListAnswers, type ListAnswer } from '../cache/list-answers';
 import type { CachedRecord } from '../cache/cached-record';
 import { RecordCache } from '../cache/record-cache';
-import type { RecordData, Resource, Store } from '../store/store';
+import type { Detach, RecordData, Resource, Store, UniqueGuard } from '../store/store';
+import { API_PREFIX } from '../web';
 
 import { requireDevice, type Caller } from './caller';
 import { DeviceTokens } from './device-tokens';
-import { isOwnPerson, resolveTokens, viewPerson } from './person-view';
+import { contactChanges, holdsEmail, holdsTelephone, TAKEN } from './person-contacts';
+import { CALENDAR_FEED_MEMBER, isOwnPerson, resolveTokens, viewPerson } from './person-view';
 import { checkCreate, checkDelete, checkUpdate, type RuleContext } from './write-rules';
 
 /** A record as one caller may see it, with the version its ETag names. */
@@ -28,17 +31,43 @@ export type Precondition = null | { any: true } | { any: false; versions: number
 
 const ID_PREFIX: Record<Resource, string> = { persons: 'per', places: 'plc', events: 'evt' };
 
+const CREATE_REFUSALS: Partial<Record<'id-taken' | 'guard' | 'unique', string>> = {
+  guard: 'Este dispositivo ya pertenece a una persona.',
+  unique: TAKEN,
+};
+
 // Writes without If-Match are merged into the newest version; a version that moves in between
 // (another write landed) makes the merge start again from the fresh record.
 const MAX_ATTEMPTS = 20;
 
-function sameText(stored: unknown, given: string | undefined, fold: (text: string) => string): boolean {
-  return typeof stored === 'string' && stored !== '' && typeof given === 'string' && fold(stored) === fold(given);
-}
-
 /** Both contact details of the person, as the linking phone gives them. */
 function provesContact(person: RecordData, proof: LinkProof): boolean {
-  return sameText(person.email, proof.email, (text) => text.toLowerCase()) && sameText(person.telephone, proof.telephone, (text) => text);
+  return holdsEmail(person, proof.email) && holdsTelephone(person, proof.telephone);
+}
+
+/** Where a person's feed key opens the feed: `/api/tessik/calendar/<key>.ics`. */
+export function calendarFeedPath(key: string): string {
+  return `${API_PREFIX}/calendar/${key}.ics`;
+}
+
+/** A new feed address: 192 random bits, nothing another phone could work out. */
+function newCalendarFeed(): string {
+  return calendarFeedPath(randomBytes(24).toString('base64url'));
+}
+
+/** A deleted person leaves every event's sign-up lists with it. */
+const PERSON_SIGN_UPS: Detach = { resource: 'events', members: ['competitor', 'attendee'] };
+
+/** What a lookup tells a phone that is neither the person's own nor knows both of its contact details. */
+export interface ContactsTaken {
+  emailTaken: boolean;
+  telephoneTaken: boolean;
+}
+
+function refuseFeedMember(body: RecordData, stored: RecordData | null): void {
+  if (CALENDAR_FEED_MEMBER in body && body[CALENDAR_FEED_MEMBER] !== stored?.[CALENDAR_FEED_MEMBER]) {
+    throw new ClientError(400, 'calendarFeed lo pone el servidor; para cambiarlo pide uno nuevo con POST persons/<id>/calendar-feed.');
+  }
 }
 
 function conflict(): never {
@@ -94,7 +123,64 @@ export class GuardedRecords {
   async get(resource: Resource, id: string, caller: Caller): Promise<RecordAnswer> {
     const record = await this.store.get(resource, id);
     if (!record) throw new RecordNotFound();
+    if (resource === 'persons' && isOwnPerson(record.record.data, caller.device)) return this.view(resource, await this.withFeed(record), caller.device);
     return this.view(resource, record, caller.device);
+  }
+
+  /**
+   * The person with a calendar feed: a person stored before feeds existed gets one the first
+   * time one of its own devices reads it (a conditional write, so readers at once agree on one).
+   */
+  private async withFeed(entry: CachedRecord): Promise<CachedRecord> {
+    let current: CachedRecord | null = entry;
+    for (let attempt = 0; current && attempt < MAX_ATTEMPTS; attempt += 1) {
+      if (typeof current.record.data[CALENDAR_FEED_MEMBER] === 'string') return current;
+      const updated = await this.store.update('persons', current.id, { ...current.record.data, [CALENDAR_FEED_MEMBER]: newCalendarFeed() }, current.version);
+      if (updated) return updated;
+      current = await this.store.get('persons', current.id);
+    }
+    return current ?? entry;
+  }
+
+  /**
+   * A new feed address for the person, asked for by one of its own devices (nobody else, the
+   * administrators included, ever holds one); the old address opens nothing from then on.
+   */
+  async renewCalendarFeed(id: string, caller: Caller): Promise<{ calendarFeed: string }> {
+    const device = requireDevice(caller);
+    for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
+      const entry = await this.store.get('persons', id);
+      if (!entry) throw new RecordNotFound();
+      if (!isOwnPerson(entry.record.data, device)) {
+        throw new ClientError(403, 'Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.');
+      }
+      const calendarFeed = newCalendarFeed();
+      if (await this.store.update('persons', id, { ...entry.record.data, [CALENDAR_FEED_MEMBER]: calendarFeed }, entry.version)) return { calendarFeed };
+    }
+    throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
+  }
+
+  /**
+   * The events a feed key opens: those whose player or spectator lists hold the key's person
+   * (waiting players too), in creation order, each with its version; null for a key that opens
+   * nothing (unknown, or replaced). Counted against the limits of lookups first.
+   */
+  async calendarFeed(key: string | null, caller: Caller): Promise<{ event: RecordData & { id: string }; version: number }[] | null> {
+    await caller.throttle();
+    if (key === null) return null;
+    const path = calendarFeedPath(key);
+    const person = (await this.store.list('persons')).entries.find((entry) => entry.record.data[CALENDAR_FEED_MEMBER] === path);
+    if (!person) return null;
+    const events = (await this.store.list('events')).entries.filter(({ record }) =>
+      [record.data.competitor, record.data.attendee].some((list) => signedUpIds(list).includes(person.id)),
+    );
+    return events.map(({ record }) => ({ event: { ...record.data, id: record.id }, version: record.version }));
+  }
+
+  /** An event with its version, as anyone may see it, or null when there is none. */
+  async publicVersioned(resource: 'events' | 'places', id: string): Promise<{ data: RecordData; version: number } | null> {
+    const entry = await this.store.get(resource, id);
+    return entry ? { data: entry.record.data, version: entry.version } : null;
   }
 
   async create(resource: Resource, body: RecordData, caller: Caller): Promise<RecordAnswer> {
@@ -105,15 +191,19 @@ export class GuardedRecords {
     if (reserved) throw new ClientError(400, reserved);
     checkCreate(resource, body, device, caller.admin);
     await this.requireOrganizer(resource, body, null);
+    let written = body;
+    let unique: UniqueGuard | undefined;
+    if (resource === 'persons') {
+      refuseFeedMember(body, null);
+      ({ changes: written, unique } = contactChanges(body, null));
+      written = { ...written, [CALENDAR_FEED_MEMBER]: newCalendarFeed() };
+    }
     const id = proposed ?? `${ID_PREFIX[resource]}-${randomUUID()}`;
-    const data = proposed === undefined ? { id, ...body } : body;
+    const data = proposed === undefined ? { id, ...written } : written;
     const guard = resource === 'persons' && !caller.admin && device ? { member: 'identifier', value: device } : undefined;
-    const result = await this.store.create(resource, { id, data, creatorDevice: resource === 'events' ? device : null }, guard);
+    const result = await this.store.create(resource, { id, data, creatorDevice: resource === 'events' ? device : null }, guard, unique);
     if (!result.created) {
-      throw new ClientError(
-        409,
-        result.reason === 'guard' ? 'Este dispositivo ya pertenece a una persona.' : `Ya existe un registro con el id "${id}".`,
-      );
+      throw new ClientError(409, CREATE_REFUSALS[result.reason] ?? `Ya existe un registro con el id "${id}".`);
     }
     return this.view(resource, result.entry, device);
   }
@@ -136,13 +226,18 @@ export class GuardedRecords {
       // anyone else is refused before a token is read.
       await checkUpdate(resource, stored, body, device, caller.admin, this.context);
       await this.requireOrganizer(resource, body, stored.data);
-      const changes = resource === 'persons' && 'identifier' in body
-        ? { ...body, identifier: resolveTokens(body.identifier, stored.data, this.tokens()) }
-        : body;
+      let changes = body;
+      let unique: UniqueGuard | undefined;
+      if (resource === 'persons') {
+        refuseFeedMember(body, stored.data);
+        ({ changes, unique } = contactChanges(body, stored.data));
+        if ('identifier' in body) changes = { ...changes, identifier: resolveTokens(body.identifier, stored.data, this.tokens()) };
+      }
       const merged = { ...stored.data, ...changes, id };
       // A write that changes nothing keeps the version, so nobody can make others' conditional writes fail with it.
       if (isDeepStrictEqual(merged, stored.data)) return this.view(resource, entry, device);
-      const updated = await this.store.update(resource, id, merged, stored.version);
+      const updated = await this.store.update(resource, id, merged, stored.version, unique);
+      if (updated && 'refused' in updated) throw new ClientError(409, TAKEN);
       if (updated) return this.view(resource, updated, device);
       if (precondition && !precondition.any) conflict();
     }
@@ -157,7 +252,7 @@ export class GuardedRecords {
       const stored = entry.record;
       if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) conflict();
       checkDelete(resource, stored, device, caller.admin);
-      if (await this.store.delete(resource, id, stored.version)) return;
+      if (await this.store.delete(resource, id, stored.version, resource === 'persons' ? PERSON_SIGN_UPS : undefined)) return;
       if (precondition && !precondition.any) conflict();
     }
     throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
@@ -182,10 +277,12 @@ export class GuardedRecords {
       if (!provesContact(stored.data, proof)) {
         throw new ClientError(403, 'El correo y el teléfono no coinciden con los de esta persona; no se puede vincular este dispositivo.');
       }
-      if (isOwnPerson(stored.data, device)) return this.view('persons', entry, device);
+      if (isOwnPerson(stored.data, device)) return this.view('persons', await this.withFeed(entry), device);
       if ((await this.store.personsOfDevice(device)).length > 0) throw new ClientError(409, 'Este dispositivo ya pertenece a otra persona.');
       const identifier = Array.isArray(stored.data.identifier) ? [...stored.data.identifier, device] : [device];
-      const updated = await this.store.update('persons', id, { ...stored.data, identifier }, stored.version);
+      // A person from before feeds existed gets its feed in the same write.
+      const feed = typeof stored.data[CALENDAR_FEED_MEMBER] === 'string' ? {} : { [CALENDAR_FEED_MEMBER]: newCalendarFeed() };
+      const updated = await this.store.update('persons', id, { ...stored.data, identifier, ...feed }, stored.version);
       if (updated) {
         log.info({ personId: id, linkedAt: new Date().toISOString() }, 'device linked to person');
         return this.view('persons', updated, device);
@@ -196,23 +293,20 @@ export class GuardedRecords {
 
   /**
    * The matching of device linking, done here so that contact details never leave in lists: the
-   * person of this device, else the first with this e-mail (any letter case) and the first with
-   * this telephone (exactly), each showing only the contact member that matched.
+   * person of this device; else the person both this e-mail address (any letter case) and this
+   * telephone (however written) belong to, showing those two; else only whether each of them is
+   * somebody's, so that knowing one contact detail of a person shows nothing of that person.
    */
-  async lookup(query: LookupQuery, caller: Caller): Promise<RecordData[]> {
+  async lookup(query: LookupQuery, caller: Caller): Promise<{ persons: RecordData[] } | ContactsTaken> {
     const device = requireDevice(caller);
     await caller.throttle();
-    const persons = (await this.store.list('persons')).entries.map((entry) => entry.record);
-    const byDevice = device ? persons.find((person) => hasDevice(person.data, device)) : undefined;
-    if (byDevice) return [viewPerson(byDevice.data, device, this.tokens())];
-    const email = (query.email ?? '').toLowerCase();
-    const telephone = query.telephone ?? '';
-    const byEmail = email
-      ? persons.find(({ data }) => typeof data.email === 'string' && data.email !== '' && data.email.toLowerCase() === email)
-      : undefined;
-    const byPhone = telephone ? persons.find(({ data }) => data.telephone === telephone) : undefined;
-    return persons
-      .filter((person) => person === byEmail || person === byPhone)
-      .map((person) => viewPerson(person.data, device, this.tokens(), { email: person === byEmail, telephone: person === byPhone }));
+    const persons = (await this.store.list('persons')).entries;
+    const byDevice = device ? persons.find((person) => hasDevice(person.record.data, device)) : undefined;
+    if (byDevice) return { persons: [viewPerson((await this.withFeed(byDevice)).record.data, device, this.tokens())] };
+    const email = (person: CachedRecord) => holdsEmail(person.record.data, query.email);
+    const telephone = (person: CachedRecord) => holdsTelephone(person.record.data, query.telephone);
+    const both = persons.find((person) => email(person) && telephone(person));
+    if (both) return { persons: [viewPerson(both.record.data, device, this.tokens(), { email: true, telephone: true })] };
+    return { emailTaken: persons.some(email), telephoneTaken: persons.some(telephone) };
   }
 }

@@ -11,8 +11,9 @@ const ana = {
   description: 'Portera',
   identifier: ['dev-ana', 'dev-ana-tablet'],
   extra: { kept: true },
+  calendarFeed: '/api/tessik/calendar/Kq3vN8xYc2LmT0pWbR7sJd5hGf1aZe9u.ics',
 };
-const SECRETS = ['dev-ana', 'dev-ana-tablet', 'Ana@Correo.es', 'ana@correo.es', '600 111 222'];
+const SECRETS = ['dev-ana', 'dev-ana-tablet', 'Ana@Correo.es', 'ana@correo.es', '600 111 222', 'Kq3vN8xYc2LmT0pWbR7sJd5hGf1aZe9u'];
 
 beforeEach(async () => {
   server = await startServer({ adminToken: ADMIN_TOKEN });
@@ -36,6 +37,8 @@ describe.each<[string, string | null, boolean]>([
     ['the answer of a creation', 'POST', 'persons', { name: 'Nuevo', identifier: [device ?? 'dev-admin-made'] }],
     ['a lookup without contact details', 'POST', 'persons/lookup', {}],
     ['a lookup by the name', 'POST', 'persons/lookup', { email: 'Ana', telephone: '600' }],
+    ['a lookup by one contact detail', 'POST', 'persons/lookup', { email: 'ana@correo.es', telephone: '600111223' }],
+    ['a renewal of the calendar feed', 'POST', 'persons/per-ana/calendar-feed', undefined],
     ['a linking attempt with one contact detail right', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '600' }],
     ['a change of identifier with the tokens as read', 'PUT', 'persons/per-ana', { identifier: ['~dvt:x', device ?? 'dev-x'] }],
   ])('never sees Ana\'s devices or contact details in %s', async (_what, method, target, body) => {
@@ -96,20 +99,27 @@ describe('lookup', () => {
   const lookup = (body: object, device = 'dev-phone') => apiClient(server.url, { device })('POST', 'persons/lookup', { body });
   const names = async (body: object, device?: string) => (await lookup(body, device)).json().persons.map((p: { name: string }) => p.name);
 
-  test.each<[string, object, string[], string[], string[]]>([
-    ['the e-mail in another letter case', { email: 'ANA@correo.ES' }, ['Ana'], ['email'], ['telephone']],
-    ['the telephone exactly', { telephone: '600 111 222' }, ['Ana'], ['telephone'], ['email']],
-    ['both', { email: 'ana@correo.es', telephone: '600 111 222' }, ['Ana'], ['email', 'telephone'], []],
-    ['the telephone without its spaces', { telephone: '600111222' }, [], [], []],
-    ['e-mail of one and telephone of another, in creation order', { email: 'bea@correo.es', telephone: '600 111 222' }, ['Ana', 'Bea'], [], []],
-    ['empty texts', { email: '', telephone: '' }, [], [], []],
-  ])('by %s', async (_label, body, expected, shown, hidden) => {
+  // Knowing one contact detail of a person tells only that it is taken; both of one person show that person.
+  test.each<[string, object, { emailTaken: boolean; telephoneTaken: boolean }]>([
+    ['the e-mail in another letter case', { email: 'ANA@correo.ES' }, { emailTaken: true, telephoneTaken: false }],
+    ['the telephone without its spaces', { telephone: '600111222' }, { emailTaken: false, telephoneTaken: true }],
+    ['the telephone in its international form', { telephone: '+34 600 111 222' }, { emailTaken: false, telephoneTaken: true }],
+    ['the e-mail with another telephone', { email: 'ana@correo.es', telephone: '600111223' }, { emailTaken: true, telephoneTaken: false }],
+    ['e-mail of one and telephone of another', { email: 'bea@correo.es', telephone: '600 111 222' }, { emailTaken: true, telephoneTaken: true }],
+    ['nobody\'s', { email: 'nadie@correo.es', telephone: '611222333' }, { emailTaken: false, telephoneTaken: false }],
+    ['empty texts', { email: '', telephone: '' }, { emailTaken: false, telephoneTaken: false }],
+  ])('by %s: only whether each is taken', async (_label, body, taken) => {
+    const answer = await lookup(body);
+    expect(answer.json()).toEqual(taken);
+    for (const secret of [...SECRETS, 'Ana', 'Portera']) expect(answer.text).not.toContain(secret);
+  });
+
+  test.each<[string, object]>([
+    ['as stored', { email: 'ana@correo.es', telephone: '600 111 222' }],
+    ['the telephone written otherwise', { email: 'ANA@correo.es', telephone: '+34600111222' }],
+  ])('by both contact details of one person, %s: that person, with what the caller proved to know', async (_label, body) => {
     const persons = (await lookup(body)).json().persons;
-    expect(persons.map((p: { name: string }) => p.name)).toEqual(expected);
-    const [first] = persons;
-    for (const member of shown) expect(first[member]).toBe(ana[member as 'email' | 'telephone']);
-    for (const member of hidden) expect(first).not.toHaveProperty(member);
-    for (const person of persons) for (const entry of person.identifier) expect(entry).toMatch(/^~dvt:/);
+    expect(persons).toEqual([{ id: 'per-ana', name: 'Ana', email: ana.email, telephone: ana.telephone, description: 'Portera', identifier: [expect.stringMatching(/^~dvt:/), expect.stringMatching(/^~dvt:/)], extra: { kept: true } }]);
   });
 
   test('the device match wins: only the own person is answered', async () => {

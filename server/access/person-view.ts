@@ -7,6 +7,12 @@ import { DeviceTokens } from './device-tokens';
 /** Members of a person that only its own devices see. */
 const CONTACT_MEMBERS = ['email', 'telephone'] as const;
 
+/**
+ * The address of the person's calendar feed: its key opens the person's matches, so it is shown
+ * to the person's own devices only, whatever else a caller proves to know.
+ */
+export const CALENDAR_FEED_MEMBER = 'calendarFeed';
+
 export interface Reveal {
   email?: boolean;
   telephone?: boolean;
@@ -28,15 +34,15 @@ export function holdsOnlyDevice(person: RecordData, device: string): boolean {
 /**
  * A person as a caller may see it. A device identifier is a credential, so no answer carries one
  * but the caller's own: every other device of the person appears as its token, to its owner too.
- * Its own devices see the contact details; anyone else sees none (except those the caller proved
- * to know).
+ * Its own devices see the contact details and the calendar feed; anyone else sees no feed and no
+ * contact details (except those the caller proved to know).
  */
 export function viewPerson(person: RecordData, device: string | null, tokens: DeviceTokens, reveal: Reveal = {}): RecordData {
   const own = isOwnPerson(person, device);
   if (own && holdsOnlyDevice(person, device as string)) return person;
   const view: RecordData = {};
   for (const [member, value] of Object.entries(person)) {
-    if (!own && CONTACT_MEMBERS.some((contact) => contact === member && !reveal[contact])) continue;
+    if (!own && (member === CALENDAR_FEED_MEMBER || CONTACT_MEMBERS.some((contact) => contact === member && !reveal[contact]))) continue;
     view[member] = member === 'identifier' ? tokenize(value, tokens, own ? device : null) : value;
   }
   return view;

@@ -192,7 +192,8 @@ describe('linking a device', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('etag')).toBe('"2"');
     const { identifier, ...rest } = answer.json();
-    expect(rest).toEqual({ id: 'per-ana', name: 'Ana', email: 'ana@correo.es', telephone: '600111222' });
+    // Linked, it is one of the person's own phones: it sees the calendar feed, made in the same write.
+    expect(rest).toEqual({ id: 'per-ana', name: 'Ana', email: 'ana@correo.es', telephone: '600111222', calendarFeed: expect.stringMatching(/^\/api\/tessik\/calendar\/[\w-]{32}\.ics$/) });
     // The other device is a credential of its own: the new one sees its token, never the identifier.
     expect(identifier).toEqual([anaTokens[0], 'dev-new']);
     expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['dev-ana', 'dev-new']);

@@ -46,16 +46,16 @@ test('past the address limit every device of that address is refused until the w
 test('person creation and linking count with lookups; an owner\'s own edits and sign-ups do not', async () => {
   const { url, store } = await start(3, 0);
   const phone = apiClient(url, { device: 'dev-a' });
-  const created = await phone('POST', 'persons', { body: { name: 'Ana', email: 'ana@x.es', telephone: '1', identifier: ['dev-a'] } });
+  const created = await phone('POST', 'persons', { body: { name: 'Ana', email: 'ana@x.es', telephone: '600111222', identifier: ['dev-a'] } });
   expect(created.status).toBe(201);
   for (let n = 0; n < 5; n += 1) expect((await phone('PUT', `persons/${created.json().id}`, { body: { description: `${n}` } })).status).toBe(200);
   await phone('POST', 'events', { body: { id: 'evt-1' } });
   for (let n = 0; n < 5; n += 1) expect((await phone('PUT', 'events/evt-1', { body: { competitor: [created.json().id] } })).status).toBe(200);
 
   const tablet = apiClient(url, { device: 'dev-b' });
-  const found = (await tablet('POST', 'persons/lookup', { body: { email: 'ana@x.es', telephone: '1' } })).json().persons[0];
-  expect((await tablet('POST', `persons/${found.id}/devices`, { body: { email: 'ana@x.es', telephone: '2' } })).status).toBe(403);
-  expect((await tablet('POST', `persons/${found.id}/devices`, { body: { email: 'ana@x.es', telephone: '1' } })).status).toBe(200);
+  const found = (await tablet('POST', 'persons/lookup', { body: { email: 'ana@x.es', telephone: '600111222' } })).json().persons[0];
+  expect((await tablet('POST', `persons/${found.id}/devices`, { body: { email: 'ana@x.es', telephone: '600111223' } })).status).toBe(403);
+  expect((await tablet('POST', `persons/${found.id}/devices`, { body: { email: 'ana@x.es', telephone: '600111222' } })).status).toBe(200);
   // dev-b is now an owner; a third device reaches its limit with creations.
   const other = apiClient(url, { device: 'dev-c' });
   await other('POST', 'persons', { body: { name: 'C', identifier: ['dev-x'] } });

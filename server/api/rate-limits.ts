@@ -5,20 +5,23 @@ import type { ServerSettings } from '../settings';
 import type { Store } from '../store/store';
 
 /**
- * Counters of lookups, linking and person creation: one per device and one per network address
+ * Counters of lookups, linking, person creation and calendar feeds: one per device and one per network address
  * (many phones share an address behind a carrier, so its limit is higher). 0 turns one off.
  * The store counts, so servers that share a database share the limits.
  * Returns the function that counts one request and refuses it past either limit.
  */
 export function buildThrottle(store: Pick<Store, 'countRequest'>, settings: ServerSettings) {
   const limits = [
-    { max: settings.rateLimitDevice, key: (request: FastifyRequest) => `device:${String(request.headers['x-device-id'] ?? '')}` },
+    // A request without a device (a calendar app reading a feed) is counted by its address alone.
+    { max: settings.rateLimitDevice, key: (request: FastifyRequest) => (request.headers['x-device-id'] === undefined ? null : `device:${String(request.headers['x-device-id'])}`) },
     { max: settings.rateLimitAddress, key: (request: FastifyRequest) => `address:${request.ip}` },
   ].filter((limit) => limit.max > 0);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     let wait = 0;
     for (const limit of limits) {
-      const { count, resetInMs } = await store.countRequest(limit.key(request), settings.rateLimitWindowMs);
+      const key = limit.key(request);
+      if (key === null) continue;
+      const { count, resetInMs } = await store.countRequest(key, settings.rateLimitWindowMs);
       if (count > limit.max) wait = Math.max(wait, Math.ceil(resetInMs / 1000), 1);
     }
     if (wait > 0) {

@@ -10,6 +10,15 @@ import { compressBody } from './compression';
 import { etagOf, readIfMatch } from './if-match';
 import { COMPRESSION_THRESHOLD, isNotModified, preferredEncoding } from './negotiation';
 
+/** The sender of a request, as the records' guard sees it. */
+export function callerOf(request: FastifyRequest, reply: FastifyReply, { settings, throttle }: Pick<RecordRoutesOptions, 'settings' | 'throttle'>): Caller {
+  return {
+    device: readDevice(request.headers['x-device-id']),
+    admin: isAdmin(request.headers.authorization, settings.adminToken),
+    throttle: () => throttle(request, reply),
+  };
+}
+
 export interface RecordRoutesOptions {
   records: GuardedRecords;
   settings: ServerSettings;
@@ -41,21 +50,28 @@ interface IdRequest {
 
 /** The REST protocol of the three resources, plus the person lookup and the linking of a device. */
 export async function recordRoutes(app: FastifyInstance, { records, settings, throttle }: RecordRoutesOptions): Promise<void> {
-  const callerOf = (request: FastifyRequest, reply: FastifyReply): Caller => ({
-    device: readDevice(request.headers['x-device-id']),
-    admin: isAdmin(request.headers.authorization, settings.adminToken),
-    throttle: () => throttle(request, reply),
-  });
+  const caller = (request: FastifyRequest, reply: FastifyReply): Caller => callerOf(request, reply, { settings, throttle });
 
   // Every other answer of the API is marked no-store by the error and not-found handlers.
   // Registered before the persons/:id routes; a static path wins over a parameter in any case.
   app.post<{ Body: LookupQuery }>(
     '/persons/lookup',
-    { schema: { body: LookupBody, response: { 200: RESPONSE_SCHEMAS.list('persons') } } },
+    { schema: { body: LookupBody, response: { 200: RESPONSE_SCHEMAS.lookup } } },
     async (request, reply) => {
-      const persons = await records.lookup(request.body, callerOf(request, reply));
+      const answer = await records.lookup(request.body, caller(request, reply));
       noStore(reply);
-      return { persons };
+      return answer;
+    },
+  );
+
+  // A new address for the person's calendar feed; the old one opens nothing from then on.
+  app.post<IdRequest>(
+    '/persons/:id/calendar-feed',
+    { schema: { params: IdParams, response: { 200: RESPONSE_SCHEMAS.calendarFeed } } },
+    async (request, reply) => {
+      const answer = await records.renewCalendarFeed(request.params.id, caller(request, reply));
+      noStore(reply);
+      return answer;
     },
   );
 
@@ -63,7 +79,7 @@ export async function recordRoutes(app: FastifyInstance, { records, settings, th
   app.post<IdRequest & { Body: LinkProof }>(
     '/persons/:id/devices',
     { schema: { params: IdParams, body: LinkBody, response: { 200: RESPONSE_SCHEMAS.record } } },
-    async (request, reply) => sendRecord(reply, await records.link(request.params.id, request.body, callerOf(request, reply), request.log)),
+    async (request, reply) => sendRecord(reply, await records.link(request.params.id, request.body, caller(request, reply), request.log)),
   );
 
   for (const resource of RESOURCES) register(resource);
@@ -74,7 +90,7 @@ export async function recordRoutes(app: FastifyInstance, { records, settings, th
 
     app.get(`/${resource}`, { schema: { response: { 200: RESPONSE_SCHEMAS.list(resource), 304: RESPONSE_SCHEMAS.notModified } } }, async (request, reply) => {
       // The body comes serialised (and compressed) from the list answers kept since the last write.
-      const answer = await records.list(resource, callerOf(request, reply));
+      const answer = await records.list(resource, caller(request, reply));
       noStore(reply).header('etag', answer.etag).header('vary', 'accept-encoding');
       if (isNotModified(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
       reply.type(JSON_TYPE);
@@ -89,7 +105,7 @@ export async function recordRoutes(app: FastifyInstance, { records, settings, th
     // record of 1 KB or more is compressed here, in the same way as the lists.
     const single = { schema: { params: IdParams, response: record }, compress: false, decompress: false } as const;
     app.get<IdRequest>(`/${resource}/:id`, single, async (request, reply) => {
-      const answer = await records.get(resource, request.params.id, callerOf(request, reply));
+      const answer = await records.get(resource, request.params.id, caller(request, reply));
       const wanted = encodingFor(request, answer.body);
       if (!wanted) return sendRecord(reply, answer);
       const body = await compressBody(answer.body, wanted);
@@ -97,19 +113,19 @@ export async function recordRoutes(app: FastifyInstance, { records, settings, th
     });
 
     app.post<{ Body: RecordData }>(`/${resource}`, { schema: { body, response: { 201: RESPONSE_SCHEMAS.record } } }, async (request, reply) => {
-      const answer = await records.create(resource, request.body, callerOf(request, reply));
+      const answer = await records.create(resource, request.body, caller(request, reply));
       return sendRecord(reply.code(201), answer);
     });
 
     app.put<IdRequest & { Body: RecordData }>(`/${resource}/:id`, { schema: { params: IdParams, body, response: record } }, async (request, reply) => {
       const precondition = readIfMatch(request.headers['if-match']);
-      const answer = await records.update(resource, request.params.id, request.body, callerOf(request, reply), precondition);
+      const answer = await records.update(resource, request.params.id, request.body, caller(request, reply), precondition);
       return sendRecord(reply, answer);
     });
 
     app.delete<IdRequest>(`/${resource}/:id`, { schema: { params: IdParams, response: { 200: RESPONSE_SCHEMAS.deleted } } }, async (request, reply) => {
       const precondition = readIfMatch(request.headers['if-match']);
-      await records.delete(resource, request.params.id, callerOf(request, reply), precondition);
+      await records.delete(resource, request.params.id, caller(request, reply), precondition);
       noStore(reply);
       return { id: request.params.id };
     });

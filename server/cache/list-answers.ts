@@ -68,14 +68,18 @@ export class ListAnswers {
       return { body: built.body, etag: `"${built.hash}"`, encoded: (encoding) => this.compress(built, encoding) };
     }
     const parts: Buffer[] = [];
+    const ownDigests: Buffer[] = [];
     let from = 0;
     for (const index of own) {
-      parts.push(built.body.subarray(from, built.ranges[2 * index]), built.records[index].ownPerson(device as string).bytes);
+      const form = built.records[index].ownPerson(device as string);
+      parts.push(built.body.subarray(from, built.ranges[2 * index]), form.bytes);
+      ownDigests.push(form.digest);
       from = built.ranges[2 * index + 1];
     }
     parts.push(built.body.subarray(from));
-    // The tag names this version of the list, the caller, and which persons were put back in their own form.
-    return { body: Buffer.concat(parts), etag: `"${tagOf(built.hash, ':', own.join(','), ':', device as string)}"`, encoded: () => null };
+    // The tag names this version of the list, the caller, and the own forms put back: a change only
+    // the own form shows (contact details, the calendar feed) gives a new tag too.
+    return { body: Buffer.concat(parts), etag: `"${tagOf(built.hash, ':', own.join(','), ':', ...ownDigests, ':', device as string)}"`, encoded: () => null };
   }
 
   private async current(resource: Resource): Promise<Built> {

@@ -1,0 +1,46 @@
+import { normalizeTelephone, sameTelephone } from '../../model/phone';
+import { ClientError } from '../http-errors';
+import type { RecordData, UniqueGuard } from '../store/store';
+
+/** What a person may not share with another: an e-mail address (any letter case) or a telephone (however written). */
+export const TAKEN = 'Ya existe un usuario con este correo o teléfono.';
+export const BAD_TELEPHONE = 'Teléfono no válido.';
+
+function compare(member: string, stored: unknown): string | null {
+  if (typeof stored !== 'string' || stored.trim() === '') return null;
+  // A stored telephone that is no readable number (kept from before they were checked) matches
+  // only its own text, which no normalised telephone equals.
+  return member === 'email' ? stored.toLowerCase() : (normalizeTelephone(stored) ?? stored);
+}
+
+/**
+ * A person's contact details as written: the telephone in its international form (refused when
+ * it is no number), and the guard that refuses them when another person holds either. Only what
+ * the write changes is guarded and normalised: a stored value written back as it is stays, and a
+ * person whose record already shares a value with another (stored before the check) may still
+ * change the rest.
+ */
+export function contactChanges(body: RecordData, stored: RecordData | null): { changes: RecordData; unique: UniqueGuard | undefined } {
+  const changes = { ...body };
+  const values: Record<string, string> = {};
+  if (typeof body.telephone === 'string' && body.telephone.trim() !== '' && body.telephone !== stored?.telephone) {
+    const telephone = normalizeTelephone(body.telephone);
+    if (telephone === null) throw new ClientError(400, BAD_TELEPHONE);
+    changes.telephone = telephone;
+    if (!sameTelephone(stored?.telephone, telephone)) values.telephone = telephone;
+  }
+  if (typeof body.email === 'string' && body.email.trim() !== '' && compare('email', body.email) !== compare('email', stored?.email)) {
+    values.email = body.email.toLowerCase();
+  }
+  return { changes, unique: Object.keys(values).length ? { values, compare } : undefined };
+}
+
+/** The person holds this e-mail address (any letter case). Empty texts match nothing. */
+export function holdsEmail(person: RecordData, email: string | undefined): boolean {
+  return typeof email === 'string' && email !== '' && compare('email', person.email) === email.toLowerCase();
+}
+
+/** The person holds this telephone, however either is written. Empty texts match nothing. */
+export function holdsTelephone(person: RecordData, telephone: string | undefined): boolean {
+  return sameTelephone(person.telephone, telephone);
+}

@@ -1,0 +1,257 @@
+import ICAL from 'ical.js';
+
+import { apiClient, ADMIN_TOKEN, type Answer } from '../testing/api-client';
+import { startServer, type TestServer } from '../testing/start-server';
+
+// The calendar files, read back with a calendar parser: one match, and a person's private feed.
+
+const CANCELLED = 'https://schema.org/EventCancelled';
+const FEED = /^\/api\/tessik\/calendar\/([\w-]{32})\.ics$/;
+
+const ana = { id: 'per-ana', name: 'Ana', email: 'ana@correo.es', telephone: '+34600111222', identifier: ['dev-ana'] };
+const bea = { id: 'per-bea', name: 'Bea', email: 'bea@correo.es', telephone: '+34600333444', identifier: ['dev-bea'] };
+const place = {
+  id: 'plc-1',
+  name: 'Polideportivo Norte',
+  address: { streetAddress: 'Calle Mayor, 1', postalCode: '28013', addressLocality: 'Madrid' },
+  geo: { latitude: 40.4168, longitude: -3.7038 },
+};
+const match = {
+  id: 'evt-1',
+  name: 'Partido Amistoso',
+  description: 'Traed agua; hay vestuarios.',
+  sport: 'basket',
+  location: 'plc-1',
+  startDate: '2026-12-26T17:30:00.000Z',
+  endDate: '2026-12-26T19:00:00.000Z',
+  capacity: 2,
+  // Ana waits for a place.
+  competitor: ['per-bea', 'per-cai', 'per-ana'],
+};
+
+let server: TestServer;
+let site: TestServer;
+
+beforeEach(async () => {
+  server = await startServer({ adminToken: ADMIN_TOKEN });
+  site = await startServer({ publicUrl: 'https://quorvel.es' });
+  for (const { store } of [server, site]) {
+    await store.create('persons', { id: ana.id, data: ana });
+    await store.create('persons', { id: bea.id, data: bea });
+    await store.create('places', { id: place.id, data: place });
+    await store.create('events', { id: match.id, data: match, creatorDevice: 'dev-bea' });
+  }
+});
+afterEach(async () => {
+  await server.close();
+  await site.close();
+});
+
+function vevents(answer: Answer): ICAL.Component[] {
+  expect(answer.status).toBe(200);
+  expect(answer.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
+  const calendar = new ICAL.Component(ICAL.parse(answer.text));
+  expect(calendar.name).toBe('vcalendar');
+  return calendar.getAllSubcomponents('vevent');
+}
+
+/** What a calendar shows of a VEVENT. */
+function shown(vevent: ICAL.Component) {
+  const time = (name: string) => {
+    const value = vevent.getFirstPropertyValue(name) as ICAL.Time;
+    return { at: value.toJSDate().toISOString(), utc: value.zone === ICAL.Timezone.utcTimezone };
+  };
+  return {
+    uid: vevent.getFirstPropertyValue('uid'),
+    summary: vevent.getFirstPropertyValue('summary'),
+    start: time('dtstart'),
+    end: time('dtend'),
+    location: vevent.getFirstPropertyValue('location'),
+    geo: vevent.getFirstPropertyValue('geo'),
+    url: vevent.getFirstPropertyValue('url'),
+    description: vevent.getFirstPropertyValue('description'),
+    status: vevent.getFirstPropertyValue('status'),
+    sequence: Number(vevent.getFirstPropertyValue('sequence')),
+  };
+}
+
+const calendarOf = async (origin: string, id = 'evt-1') => vevents(await apiClient(origin)('GET', `events/${encodeURIComponent(id)}/calendar`));
+
+describe('one match', () => {
+  test.each([
+    ['at the request\'s own origin', () => server, () => `${server.url}/event/evt-1`],
+    ['at PUBLIC_URL', () => site, () => 'https://quorvel.es/event/evt-1'],
+  ])('is one event with its times in UTC, its title, place, link and description, %s', async (_case, which, url) => {
+    const [only, ...others] = await calendarOf(which().url);
+    expect(others).toEqual([]);
+    expect(shown(only)).toEqual({
+      uid: 'evt-1@quorvel',
+      summary: 'Partido Amistoso · Basket',
+      start: { at: '2026-12-26T17:30:00.000Z', utc: true },
+      end: { at: '2026-12-26T19:00:00.000Z', utc: true },
+      location: 'Polideportivo Norte, Calle Mayor, 1, 28013 Madrid',
+      geo: [40.4168, -3.7038],
+      url: url(),
+      description: `Traed agua; hay vestuarios.\n\n¡Completo!\n\n${url()}`,
+      status: 'CONFIRMED',
+      sequence: 0,
+    });
+  });
+
+  test('keeps its UID and raises SEQUENCE with every change, cancelling included', async () => {
+    const organiser = apiClient(server.url, { device: 'dev-bea' });
+    const read = async () => shown((await calendarOf(server.url))[0]);
+    const first = await read();
+    expect((await organiser('PUT', 'events/evt-1', { body: { startDate: '2026-12-27T09:00:00.000Z', endDate: '2026-12-27T10:30:00.000Z' } })).status).toBe(200);
+    const moved = await read();
+    expect((await organiser('PUT', 'events/evt-1', { body: { eventStatus: CANCELLED } })).status).toBe(200);
+    const cancelled = await read();
+    expect([first, moved, cancelled].map(({ uid }) => uid)).toEqual(['evt-1@quorvel', 'evt-1@quorvel', 'evt-1@quorvel']);
+    expect(moved.sequence).toBeGreaterThan(first.sequence);
+    expect(cancelled.sequence).toBeGreaterThan(moved.sequence);
+    expect([moved.start.at, moved.end.at]).toEqual(['2026-12-27T09:00:00.000Z', '2026-12-27T10:30:00.000Z']);
+    expect(cancelled.status).toBe('CANCELLED');
+    expect(cancelled.description).toMatch(/^Evento cancelado\n\n/);
+  });
+
+  test('without a place, an end or a known sport it still stands, an hour long', async () => {
+    await server.store.create('events', { id: 'evt-bare', data: { id: 'evt-bare', name: 'Pachanga', sport: 'padel', startDate: '2026-12-26T17:30:00.000Z' } });
+    const bare = shown((await calendarOf(server.url, 'evt-bare'))[0]);
+    expect(bare).toMatchObject({ summary: 'Pachanga', end: { at: '2026-12-26T18:30:00.000Z', utc: true }, location: null, geo: null });
+  });
+
+  test.each([
+    ['an unknown event', 'evt-nadie', 404],
+    ['an event without a start', 'evt-undated', 409],
+  ])('%s is refused', async (_case, id, status) => {
+    await server.store.create('events', { id: 'evt-undated', data: { id: 'evt-undated', name: 'Sin fecha' } });
+    const answer = await apiClient(server.url)('GET', `events/${id}/calendar`);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('the private feed', () => {
+  const anaPhone = () => apiClient(server.url, { device: 'dev-ana' });
+  const feedOf = async (call = anaPhone()) => (await call('GET', 'persons/per-ana')).json().calendarFeed as string;
+  const readFeed = async (path: string) => vevents(await apiClient(server.url, { device: null })('GET', path.replace('/api/tessik/', '')));
+
+  test('the own record carries it; nobody else\'s answer does, in reads, lists, lookups or writes', async () => {
+    const feed = await feedOf();
+    expect(feed).toMatch(FEED);
+    const key = FEED.exec(feed)![1];
+    expect((await apiClient(server.url, { device: 'dev-ana' })('GET', 'persons')).json().persons[0].calendarFeed).toBe(feed);
+    const others = [apiClient(server.url, { device: 'dev-bea' }), apiClient(server.url, { device: 'dev-nadie' }), apiClient(server.url, { device: null })];
+    for (const call of others) {
+      for (const answer of [
+        await call('GET', 'persons/per-ana'),
+        await call('GET', 'persons'),
+        await call('PUT', 'events/evt-1', { body: { attendee: [] } }),
+        await call('POST', 'persons/lookup', { body: { email: ana.email, telephone: ana.telephone } }),
+      ]) {
+        expect(answer.text).not.toContain(key);
+      }
+    }
+    expect((await apiClient(server.url)('GET', 'persons/per-ana', { admin: true })).text).not.toContain(key);
+  });
+
+  test('lists every match the person is in, waiting or watching, and follows changes, cancellations and leaving', async () => {
+    const organiser = apiClient(server.url, { device: 'dev-bea' });
+    await server.store.create('events', { id: 'evt-2', data: { ...match, id: 'evt-2', name: 'Pachanga', competitor: [], attendee: ['per-ana'] }, creatorDevice: 'dev-bea' });
+    await server.store.create('events', { id: 'evt-3', data: { ...match, id: 'evt-3', name: 'Sin Ana', competitor: ['per-bea'] }, creatorDevice: 'dev-bea' });
+    const feed = await feedOf();
+    const titles = async () => (await readFeed(feed)).map((vevent) => shown(vevent).summary);
+    // Ana waits in the first and watches the second.
+    expect(await titles()).toEqual(['Partido Amistoso · Basket', 'Pachanga · Basket']);
+
+    await organiser('PUT', 'events/evt-1', { body: { startDate: '2026-12-28T18:00:00.000Z', endDate: '2026-12-28T19:00:00.000Z' } });
+    await organiser('PUT', 'events/evt-2', { body: { eventStatus: CANCELLED } });
+    const [moved, called] = (await readFeed(feed)).map(shown);
+    expect(moved).toMatchObject({ uid: 'evt-1@quorvel', start: { at: '2026-12-28T18:00:00.000Z' }, sequence: 1 });
+    expect(called).toMatchObject({ uid: 'evt-2@quorvel', status: 'CANCELLED', sequence: 1 });
+
+    expect((await anaPhone()('PUT', 'events/evt-1', { body: { competitor: ['per-bea', 'per-cai'] } })).status).toBe(200);
+    expect(await titles()).toEqual(['Pachanga · Basket']);
+  });
+
+  test('holds no contact details or devices of anybody', async () => {
+    const answer = await apiClient(server.url, { device: null })('GET', (await feedOf()).replace('/api/tessik/', ''));
+    expect(answer.status).toBe(200);
+    for (const secret of ['ana@correo.es', 'bea@correo.es', '600111222', '600333444', 'dev-ana', 'dev-bea', '~dvt:']) expect(answer.text).not.toContain(secret);
+  });
+
+  test('a new key from an own phone: the old address opens nothing, the new one the same matches', async () => {
+    const old = await feedOf();
+    const renewed = await anaPhone()('POST', 'persons/per-ana/calendar-feed');
+    expect(renewed.status).toBe(200);
+    const { calendarFeed } = renewed.json();
+    expect(calendarFeed).toMatch(FEED);
+    expect(calendarFeed).not.toBe(old);
+    expect(await feedOf()).toBe(calendarFeed);
+    expect((await apiClient(server.url)('GET', old.replace('/api/tessik/', ''))).status).toBe(404);
+    expect((await readFeed(calendarFeed)).map((vevent) => shown(vevent).uid)).toEqual(['evt-1@quorvel']);
+  });
+
+  test.each<[string, string | null, boolean, string, number]>([
+    ['another person\'s phone', 'dev-bea', false, 'persons/per-ana/calendar-feed', 403],
+    ['a phone without person', 'dev-nadie', false, 'persons/per-ana/calendar-feed', 403],
+    ['the administrators', null, true, 'persons/per-ana/calendar-feed', 403],
+    ['an own phone, for an unknown person', 'dev-ana', false, 'persons/per-nadie/calendar-feed', 404],
+  ])('%s may not ask for a new key', async (_case, device, admin, path, status) => {
+    const before = await feedOf();
+    const answer = await apiClient(server.url, { device })('POST', path, { admin });
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.json().message).toBe('Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.');
+    expect(await feedOf()).toBe(before);
+  });
+
+  test('a person stored before feeds gets one key, however many of its phones read it at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => anaPhone()('GET', 'persons/per-ana')));
+    const feeds = new Set(answers.map((answer) => answer.json().calendarFeed));
+    expect(feeds.size).toBe(1);
+    expect([...feeds][0]).toMatch(FEED);
+    expect((await server.store.get('persons', 'per-ana'))?.data.calendarFeed).toBe([...feeds][0]);
+  });
+
+  test('a new person has its own feed from the start; a feed in a body is the server\'s to set', async () => {
+    const phone = apiClient(server.url, { device: 'dev-eva' });
+    const created = await phone('POST', 'persons', { body: { name: 'Eva', identifier: ['dev-eva'] } });
+    expect(created.json().calendarFeed).toMatch(FEED);
+    const forged = '/api/tessik/calendar/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.ics';
+    expect((await apiClient(server.url, { device: 'dev-otra' })('POST', 'persons', { body: { name: 'Otra', identifier: ['dev-otra'], calendarFeed: forged } })).status).toBe(400);
+    const id = created.json().id;
+    expect((await phone('PUT', `persons/${id}`, { body: { calendarFeed: forged } })).status).toBe(400);
+    // Written back as it was read, it changes nothing.
+    expect((await phone('PUT', `persons/${id}`, { body: { ...created.json(), description: 'Base' } })).status).toBe(200);
+    expect((await phone('GET', `persons/${id}`)).json().calendarFeed).toBe(created.json().calendarFeed);
+  });
+
+  test('the own list gets a new tag when only the feed changed; other callers\' tags and bodies stay', async () => {
+    await feedOf();
+    const own = await anaPhone()('GET', 'persons');
+    const other = await apiClient(server.url, { device: 'dev-bea' })('GET', 'persons');
+    await anaPhone()('POST', 'persons/per-ana/calendar-feed');
+    const ownAgain = await anaPhone()('GET', 'persons', { headers: { 'If-None-Match': own.headers.get('etag') as string } });
+    expect(ownAgain.status).toBe(200);
+    expect(ownAgain.json().persons[0].calendarFeed).toBe(await feedOf());
+    const otherAgain = await apiClient(server.url, { device: 'dev-bea' })('GET', 'persons');
+    expect(otherAgain.headers.get('etag')).toBe(other.headers.get('etag'));
+    expect(otherAgain.text).toBe(other.text);
+  });
+});
+
+test('feed keys are counted with lookups: past the limit even a good key answers 429', async () => {
+  const limited = await startServer({ rateLimitAddress: 3, rateLimitWindowMs: 60_000 });
+  try {
+    await limited.store.create('persons', { id: ana.id, data: ana });
+    const feed = (await apiClient(limited.url, { device: 'dev-ana' })('GET', 'persons/per-ana')).json().calendarFeed as string;
+    const calendarApp = apiClient(limited.url, { device: null });
+    const statuses = [];
+    for (const path of ['calendar/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.ics', 'calendar/nada', feed.replace('/api/tessik/', ''), feed.replace('/api/tessik/', '')]) {
+      statuses.push((await calendarApp('GET', path)).status);
+    }
+    expect(statuses).toEqual([404, 404, 200, 429]);
+  } finally {
+    await limited.close();
+  }
+});
