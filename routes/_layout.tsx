@@ -36,6 +36,7 @@ export default function RootLayout() {
       <ThemeProvider value={themes[scheme]}>
         <Stack>
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+          <Stack.Screen name="+not-found" options={{ title: 'Página no encontrada' }} />
         </Stack>
         <StatusBar style="auto" />
         <AlertHost />

@@ -213,7 +213,7 @@ describe('EditEventScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(world.events).toHaveLength(1));
     await waitFor(() => expect(probe.state().updateCount).toBe(1));
-    fireEvent.press(screen.getByRole('button', { name: 'Explorar lugares' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Explorar' }));
     expect(await screen.findByText('explorar')).toBeTruthy();
     await pause(1200);
     expect(view.getPathname()).toBe('/explore');

@@ -55,8 +55,8 @@ describe('an event opened by its address', () => {
     expect(screen.getByRole('button', { name: 'Asistir como jugador' })).toBeTruthy();
     expect(probe.state().selectedEvent).toMatchObject({ id: 'e1', name: 'Pachanga del jueves' });
     expect(probe.state().selectedPlace).toMatchObject({ id: 'p1', name: 'Polideportivo Norte' });
-    // The event tab goes on showing the event last seen.
-    expect(screen.getByRole('button', { name: 'Evento seleccionado: Pachanga del jueves' })).toBeTruthy();
+    // The header names the event, and goes on naming it on the event tab.
+    expect(screen.getByRole('heading', { name: 'Pachanga del jueves', includeHiddenElements: false })).toBeTruthy();
     await settle(world);
   });
 

@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
-import { act, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
+import { NotFoundScreen } from './not-found-screen';
 import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { renderApp, underTabs } from './testing/render-app';
 
@@ -27,35 +29,55 @@ function headerTitle(): string {
 // The icon font loads asynchronously; let it settle inside act.
 const settle = () => act(async () => {});
 
+/** The back arrow of the screen in view (the screens of other tabs stay mounted, hidden). */
+const backArrow = () => screen.queryByLabelText('Volver', { includeHiddenElements: false });
+
+/** Presses the back arrow in view; the pressable answers on the next turn. */
+async function goBack() {
+  const arrow = backArrow();
+  expect(arrow).not.toBeNull();
+  await act(async () => {
+    fireEvent.press(arrow!);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 function openTab(path: string) {
   act(() => router.navigate(path as '/'));
 }
 
 describe('TabLayout', () => {
-  test('shows four tab buttons in order, named in Spanish; the two editors have none', async () => {
+  test('shows four tab buttons in order, each saying what it shows; the editors have none', async () => {
     const { probe } = renderApp(routes);
     await settle();
     const labels = () => screen.getAllByRole('button').map((tab) => tab.props['aria-label'] ?? tab.props.accessibilityLabel);
-    expect(labels()).toEqual(['Inicio', 'Explorar lugares', 'Lugar seleccionado', 'Evento seleccionado']);
-    expect(screen.getByText('Place')).toBeTruthy();
+    const tabs = ['Inicio', 'Explorar', 'Lugar', 'Evento'];
+    expect(labels()).toEqual(tabs);
+    for (const [at, button] of screen.getAllByRole('button').entries()) {
+      const caption = within(button).getByText(tabs[at]);
+      expect(StyleSheet.flatten(caption.props.style).fontSize).toBeGreaterThanOrEqual(13);
+    }
+    // A selected place names the header, never the tab: what the button says and shows stays one word.
     act(() => probe.state().setSelectedPlace({ id: 'p1', name: 'Pista Sur' }));
-    expect(labels()[2]).toBe('Lugar seleccionado: Pista Sur');
-    // The tab keeps its label while its header takes the place's name.
-    expect(screen.getByText('Place')).toBeTruthy();
+    expect(labels()).toEqual(tabs);
+    expect(screen.getByText('Lugar')).toBeTruthy();
   });
 
   test.each([
-    ['/place', 'Place', (s: Setters) => s.setSelectedPlace({ id: 'p1', name: 'Pista Sur' }), 'Pista Sur'],
-    ['/event', 'Event', (s: Setters) => s.setSelectedEvent({ id: 'e1', name: 'Pachanga' }), 'Pachanga'],
-    ['/event/e9', 'Event', (s: Setters) => s.setSelectedEvent({ id: 'e9', name: 'Pachanga' }), 'Pachanga'],
-    ['/event/edit', 'Create Event', (s: Setters) => s.setSelectedEvent({ id: 'e1', name: 'Pachanga' }), 'Pachanga'],
-    ['/person/edit', 'Create Person', (s: Setters) => s.setActualUser({ id: 'u1', name: 'Lucía' }), 'Lucía'],
-  ])('%s is titled "%s" until the state names it, then follows at once', async (path, before, select, after) => {
+    ['/', 'Inicio', undefined, 'Inicio'],
+    ['/explore', 'Explorar', undefined, 'Explorar'],
+    ['/place', 'Lugar', (s: Setters) => s.setSelectedPlace({ id: 'p1', name: 'Pista Sur' }), 'Pista Sur'],
+    ['/event', 'Evento', (s: Setters) => s.setSelectedEvent({ id: 'e1', name: 'Pachanga' }), 'Pachanga'],
+    ['/event/e9', 'Evento', (s: Setters) => s.setSelectedEvent({ id: 'e9', name: 'Pachanga' }), 'Pachanga'],
+    // The editor of a new match never takes the name of the match last seen.
+    ['/event/edit', 'Nuevo evento', (s: Setters) => s.setSelectedEvent({ id: 'e1', name: 'Pachanga' }), 'Nuevo evento'],
+    ['/person/edit', 'Registro', (s: Setters) => s.setActualUser({ id: 'u1', name: 'Lucía' }), 'Mi perfil'],
+  ])('%s is titled "%s" until the state says otherwise', async (path, before, select, after) => {
     const { probe } = renderApp(routes);
     await settle();
     openTab(path);
     expect(headerTitle()).toBe(before);
-    act(() => select(probe.state()));
+    if (select) act(() => select(probe.state()));
     expect(headerTitle()).toBe(after);
   });
 
@@ -69,6 +91,40 @@ describe('TabLayout', () => {
     act(() => probe.state().setSelectedEvent({ id: 'e1', name: 'Pachanga', sport }));
     const icons = screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((icon) => icon.props.name);
     expect(new Set(icons)).toEqual(new Set([glyph]));
+  });
+
+  test('explore → place → event: the header arrow walks back the same way, and is gone where nothing is behind', async () => {
+    renderApp(routes, '/explore');
+    await settle();
+    expect(backArrow()).toBeNull();
+    openTab('/place?id=p1');
+    openTab('/event/e9');
+    expect(screen).toHavePathname('/event/e9');
+
+    await goBack();
+    expect(screen).toHavePathname('/place');
+    expect(screen).toHaveSearchParams({ id: 'p1' });
+    await goBack();
+    expect(screen).toHavePathname('/explore');
+    expect(backArrow()).toBeNull();
+  });
+
+  test.each(['/place', '/event/e9'])('%s opened first has no back arrow', async (path) => {
+    renderApp(routes, path);
+    await settle();
+    expect(backArrow()).toBeNull();
+  });
+});
+
+describe('an unknown address', () => {
+  test('shows the Spanish page, whose button leads home', async () => {
+    renderApp({ ...routes, '+not-found': NotFoundScreen }, '/no/existe');
+    await settle();
+    expect(screen.getByText('Página no encontrada')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ir al inicio' }));
+    await settle();
+    expect(screen.getByText('inicio')).toBeVisible();
+    expect(screen.queryByText('Página no encontrada')).toBeNull();
   });
 });
 

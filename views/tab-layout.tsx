@@ -1,91 +1,89 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
+import { HeaderBackButton, useNavigationState } from 'expo-router/react-navigation';
 import type { ColorValue } from 'react-native';
 
 import { useAppState } from '@/state/app-state';
+import { Colors } from '@/theme/colors';
+import { Leading, Type } from '@/theme/typography';
+import { useColorScheme } from '@/theme/use-color-scheme';
 
 import { HapticTab } from './haptic-tab';
 import { IconSymbol } from './icon-symbol';
-import { Colors } from '@/theme/colors';
-import { useColorScheme } from '@/theme/use-color-scheme';
 
 function nameOf(record: { name?: unknown } | undefined): string | undefined {
   return typeof record?.name === 'string' && record.name !== '' ? record.name : undefined;
 }
 
+type TabIcon = (props: { color: ColorValue }) => React.ReactNode;
+
+/** A tab's button: the label it shows is the one screen readers say. */
+function tab(label: string, icon: TabIcon) {
+  return { tabBarLabel: label, tabBarAccessibilityLabel: label, tabBarIcon: icon };
+}
+
+/** The header's back arrow of a screen, drawn only while there is a previous screen to return to. */
+function BackArrow({ tintColor }: { tintColor?: ColorValue }) {
+  const navigation = useNavigation();
+  // Read again on every change of the tabs' history, so the arrow comes and goes with it.
+  const canGoBack = useNavigationState(() => navigation.canGoBack());
+  if (!canGoBack) return null;
+  return <HeaderBackButton tintColor={tintColor} displayMode="minimal" accessibilityLabel="Volver" onPress={() => navigation.goBack()} />;
+}
+
+const backArrow = { headerLeft: (props: { tintColor?: ColorValue }) => <BackArrow tintColor={props.tintColor} /> };
+
 /**
- * The four tabs, and the hidden screens (the editors, an event's own address); titles follow the
- * selected place, the selected event and the current person.
+ * The four tabs, and the hidden screens (the editors, an event's own address). Titles follow the
+ * selected place, the selected event and the current person. Every move between tabs is a step of
+ * history (on the web, an entry of the browser's), so Back, the browser's or the header's arrow,
+ * returns to the screen before.
  */
 export function TabLayout() {
   const scheme = useColorScheme();
+  const palette = Colors[scheme];
   const { selectedPlace, selectedEvent, actualUser } = useAppState();
   const eventIcon = selectedEvent?.sport === 'fut11' ? 'soccer' : 'play';
-  const eventOptions = {
-    title: nameOf(selectedEvent) ?? 'Event',
-    tabBarLabel: 'Event',
-    tabBarIcon: ({ color }: { color: ColorValue }) => <MaterialCommunityIcons size={28} name={eventIcon} color={color} />,
-  };
+  const eventTab = tab('Evento', ({ color }) => <MaterialCommunityIcons size={28} name={eventIcon} color={color} />);
+  const eventTitle = nameOf(selectedEvent) ?? 'Evento';
 
   return (
     <Tabs
+      backBehavior="fullHistory"
       screenOptions={{
-        tabBarActiveTintColor: Colors[scheme].tint,
-        tabBarInactiveTintColor: Colors[scheme].tabIconDefault,
+        tabBarActiveTintColor: palette.tabIconSelected,
+        tabBarInactiveTintColor: palette.tabIconDefault,
+        tabBarLabelStyle: { fontSize: Type.caption, lineHeight: Leading.caption },
+        headerTintColor: palette.tint,
+        headerTitleStyle: { color: palette.text, fontSize: Type.lead },
         headerShown: true,
         tabBarButton: HapticTab,
       }}>
       <Tabs.Screen
         name="index"
-        options={{
-          title: 'Home',
-          tabBarAccessibilityLabel: 'Inicio',
-          tabBarIcon: ({ color }) => <IconSymbol size={28} name="house.fill" color={color} />,
-        }}
+        options={{ title: 'Inicio', ...tab('Inicio', ({ color }) => <IconSymbol size={28} name="house.fill" color={color} />) }}
       />
       <Tabs.Screen
         name="explore"
-        options={{
-          title: 'Explore',
-          tabBarAccessibilityLabel: 'Explorar lugares',
-          tabBarIcon: ({ color }) => <IconSymbol size={28} name="paperplane.fill" color={color} />,
-        }}
+        options={{ title: 'Explorar', ...tab('Explorar', ({ color }) => <IconSymbol size={28} name="paperplane.fill" color={color} />) }}
       />
       <Tabs.Screen
         name="place"
         options={{
-          title: nameOf(selectedPlace) ?? 'Place',
-          tabBarAccessibilityLabel: nameOf(selectedPlace) ? `Lugar seleccionado: ${nameOf(selectedPlace)}` : 'Lugar seleccionado',
-          tabBarLabel: 'Place',
-          tabBarIcon: ({ color }) => <IconSymbol size={28} name="chevron.left.forwardslash.chevron.right" color={color} />,
+          title: nameOf(selectedPlace) ?? 'Lugar',
+          ...tab('Lugar', ({ color }) => <IconSymbol size={28} name="chevron.left.forwardslash.chevron.right" color={color} />),
+          ...backArrow,
         }}
       />
-      <Tabs.Screen
-        name="event"
-        options={{
-          ...eventOptions,
-          tabBarAccessibilityLabel: nameOf(selectedEvent) ? `Evento seleccionado: ${nameOf(selectedEvent)}` : 'Evento seleccionado',
-        }}
-      />
+      <Tabs.Screen name="event" options={{ title: eventTitle, ...eventTab, ...backArrow }} />
       {/* An event's own address shows under the event's name, with no button of its own. */}
-      <Tabs.Screen name="event/[id]" options={{ ...eventOptions, href: null }} />
-      <Tabs.Screen
-        name="event/edit"
-        options={{
-          title: nameOf(selectedEvent) ?? 'Create Event',
-          tabBarLabel: 'Edit',
-          href: null,
-          tabBarIcon: ({ color }) => <MaterialCommunityIcons size={28} name="football" color={color} />,
-        }}
-      />
+      <Tabs.Screen name="event/[id]" options={{ title: eventTitle, ...eventTab, href: null, ...backArrow }} />
+      {/* The editors have no button; the event editor's screen names an event being edited. */}
+      <Tabs.Screen name="event/edit" options={{ title: 'Nuevo evento', href: null, ...backArrow }} />
       <Tabs.Screen
         name="person/edit"
-        options={{
-          title: nameOf(actualUser) ?? 'Create Person',
-          tabBarLabel: 'Edit',
-          href: null,
-          tabBarIcon: ({ color }) => <MaterialCommunityIcons size={28} name="football" color={color} />,
-        }}
+        options={{ title: actualUser ? 'Mi perfil' : 'Registro', href: null, ...backArrow }}
       />
     </Tabs>
   );

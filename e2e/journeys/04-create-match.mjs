@@ -70,7 +70,7 @@ export async function run({ openDevice, backend }) {
   assert.deepEqual(placeAfter.events, [...(place.events ?? []), event.id], 'the place lists its new event last');
 
   // Back on the place, its list of events shows the new one.
-  await openTab(page, 'Place');
+  await openTab(page, 'Lugar');
   await waitForText(page, 'Eventos');
   await openEventCard(phone, TOURNAMENT);
   await waitForText(page, 'Inicio: 18:30');

@@ -61,12 +61,12 @@ export async function run({ openDevice, backend }) {
   await waitForScreenText(page, /Público que asistió:\s*1/);
   await phone.shot('ended');
 
-  await openTab(page, 'Place');
+  await openTab(page, 'Lugar');
   await openEventCard(phone, 'Partido Amistoso');
   await waitForText(page, '¡El evento está en curso!');
   await phone.shot('running');
 
-  await openTab(page, 'Place');
+  await openTab(page, 'Lugar');
   await openEventCard(phone, 'Partida Privada');
   await waitForEventDetails(page, 'Partida Privada');
   await waitForText(page, 'Partido privado con tus amigos. ¡Sólo para miembros del equipo!');

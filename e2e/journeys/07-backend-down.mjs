@@ -72,7 +72,7 @@ export async function run({ openDevice, backend, server }) {
   assert.deepEqual((await backend.event(event.id)).competitor, [pedro.id]);
 
   // Creating a match.
-  await openTab(page, 'Place');
+  await openTab(page, 'Lugar');
   await press(page, 'Agregar Evento');
   await waitForText(page, place.name);
   const start = dayAt(5, 17, 15);

@@ -77,7 +77,7 @@ export async function run({ openDevice, backend }) {
   assert.deepEqual((await backend.event(event.id)).competitor, [rosa.id]);
 
   // The event tab shows the match last seen.
-  await openTab(page, 'Event');
+  await openTab(page, 'Evento');
   await seeTheMatch(page, place.name);
   await waitForText(page, 'Dejar de asistir');
 

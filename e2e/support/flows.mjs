@@ -66,7 +66,7 @@ export async function openHomeAs(device, name) {
 /** Explore, then the place whose name is `placeName`, ending on its details. */
 export async function openPlace(device, placeName) {
   const { page } = device;
-  await openTab(page, 'Explore');
+  await openTab(page, 'Explorar');
   await waitForText(page, 'Mostrando lista de lugares:');
   await press(page, placeName);
   await waitForText(page, 'Eventos');
