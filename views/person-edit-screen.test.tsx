@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, StyleSheet, useColorScheme } from 'react-native';
+import { Alert, Linking, ScrollView, StyleSheet, Text, useColorScheme } from 'react-native';
 
 import { startServer, type TestServer } from '@/server/testing/start-server';
-import { addPerson, getPersons } from '@/services/persons-service';
+import { Colors } from '@/theme/colors';
+import { addEvent, getEventVersioned } from '@/services/events-service';
+import { addPerson, getPersons, getPersonVersioned } from '@/services/persons-service';
 import { getDeviceId } from '@/state/device-id';
-import { savePersonId } from '@/state/person-store';
+import { getPersonId, savePersonId } from '@/state/person-store';
 
 import { HomeScreen } from './home-screen';
 import { PersonEditScreen } from './person-edit-screen';
@@ -50,10 +52,12 @@ describe('PersonEditScreen against the real server', () => {
     expect(field('Nombre').props.value).toBe('Ana');
     expect([field('Email'), field('Teléfono'), field('Descripción')].map((input) => input.props.value)).toEqual([
       'ana@example.org',
-      '600111222',
+      // The server keeps telephones in their international form.
+      '+34600111222',
       'Portera',
     ]);
-    act(() => probe.state().setActualUser({ name: 'Otra' }));
+    expect(screen.getByText('Mi perfil')).toBeTruthy();
+    act(() => probe.state().setActualUser({ ...ana, name: 'Otra' }));
     expect(field('Nombre').props.value).toBe('Ana');
   });
 
@@ -67,6 +71,110 @@ describe('PersonEditScreen against the real server', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Registrarse' })).toBeNull());
     const [stored] = await getPersons();
     expect(stored).toMatchObject({ name: 'Lucía', email: 'lucia@example.org', telephone: '', description: '', identifier: [await getDeviceId()] });
+  });
+});
+
+describe('Mi perfil against the real server', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer();
+    useWorldSettings(server);
+  });
+  afterEach(() => server.close());
+
+  type AlertButtons = { text: string; onPress?: () => void }[] | undefined;
+  const alertsSeen = () => jest.mocked(Alert.alert).mock.calls.map(([title, message]) => [title, message]);
+  async function answer(title: string, button: string) {
+    await waitFor(() => expect(jest.mocked(Alert.alert).mock.calls.some(([seen]) => seen === title)).toBe(true));
+    const call = jest.mocked(Alert.alert).mock.calls.find(([seen]) => seen === title);
+    act(() => (call?.[2] as AlertButtons)?.find((option) => option.text === button)?.onPress?.());
+  }
+
+  /** Ana registered on this phone, and Berta on another; the editor opened from home as Ana. */
+  async function asAna() {
+    const ana = await addPerson({ name: 'Ana', email: 'ana@example.org', telephone: '600111222', identifier: [await getDeviceId()] });
+    await savePersonId(ana.id as string);
+    const view = renderApp(routes, '/');
+    await screen.findByText('¡Hola, Ana!');
+    act(() => router.push('/person/edit'));
+    await screen.findByText('Mi perfil');
+    return { ana, ...view };
+  }
+
+  async function bertaElsewhere() {
+    const response = await fetch(`${server.url}/api/tessik/persons`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Device-Id': 'movil-de-berta' },
+      body: JSON.stringify({ name: 'Berta', email: 'berta@example.org', telephone: '611222333', identifier: ['movil-de-berta'] }),
+    });
+    expect(response.status).toBe(201);
+  }
+
+  test('"Guardar cambios" writes the change on the server; an e-mail that is another person\'s is refused and nothing changes', async () => {
+    await bertaElsewhere();
+    const { ana } = await asAna();
+    fireEvent.changeText(field('Email'), 'BERTA@example.org');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+    await waitFor(() => expect(alertsSeen()).toContainEqual(['No se pudo guardar', 'Ya existe un usuario con este correo o teléfono.']));
+    expect((await getPersonVersioned(ana.id as string)).data.email).toBe('ana@example.org');
+
+    fireEvent.changeText(field('Email'), 'ana.garcia@example.org');
+    fireEvent.changeText(field('Teléfono'), '600 111 333');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+    await waitFor(() => expect(alertsSeen()).toContainEqual(['Perfil guardado', 'Tus cambios se han guardado.']));
+    expect((await getPersonVersioned(ana.id as string)).data).toMatchObject({ email: 'ana.garcia@example.org', telephone: '+34600111333' });
+  });
+
+  test('"Eliminar mi perfil" asks, then the person is gone from the server and from their match, and home offers "Registrarse"', async () => {
+    const { ana } = await asAna();
+    const event = await addEvent({ name: 'Pachanga', startDate: new Date(Date.now() + 86_400_000).toISOString(), competitor: [ana.id as string] });
+    fireEvent.press(screen.getByRole('button', { name: 'Eliminar mi perfil' }));
+    await answer('¿Eliminar tu perfil?', 'Eliminar');
+    expect(jest.mocked(Alert.alert).mock.calls.find(([title]) => title === '¿Eliminar tu perfil?')?.[1]).toBe(
+      'Se borrarán tus datos y dejarás de estar apuntado a tus partidos. No se puede deshacer.',
+    );
+    expect(await screen.findByRole('button', { name: 'Registrarse' })).toBeTruthy();
+    expect(screen.getByText('¡Bienvenido!')).toBeTruthy();
+    expect(await getPersonId()).toBeNull();
+    await expect(getPersonVersioned(ana.id as string)).rejects.toMatchObject({ status: 404 });
+    expect((await getEventVersioned(event.id as string)).data.competitor).toEqual([]);
+  });
+
+  test('"Suscribirse en el calendario" opens the webcal address of the person\'s own feed; "Cambiar enlace del calendario" replaces it', async () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await asAna();
+    fireEvent.press(screen.getByRole('button', { name: 'Suscribirse en el calendario' }));
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    const [first] = opened.mock.calls[0];
+    expect(first).toMatch(new RegExp(`^webcal://${new URL(server.url).host}/api/tessik/calendar/[^/]+\\.ics$`));
+    const feed = await fetch(first.replace('webcal://', 'http://'));
+    expect(feed.status).toBe(200);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cambiar enlace del calendario' }));
+    await answer('¿Cambiar el enlace del calendario?', 'Cambiar');
+    await waitFor(() => expect(alertsSeen().map(([title]) => title)).toContain('Enlace del calendario cambiado'));
+    fireEvent.press(screen.getByRole('button', { name: 'Suscribirse en el calendario' }));
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(2));
+    expect(opened.mock.calls[1][0]).not.toBe(first);
+    expect((await fetch(first.replace('webcal://', 'http://'))).status).toBe(404);
+  });
+
+  test('registering with another person\'s e-mail and another telephone: the alert says what to check, nothing of that person shows', async () => {
+    await bertaElsewhere();
+    editor();
+    fireEvent.changeText(field('Nombre'), 'Intrusa');
+    fireEvent.changeText(field('Email'), 'berta@example.org');
+    fireEvent.changeText(field('Teléfono'), '699 000 111');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() =>
+      expect(alertsSeen()).toContainEqual([
+        'Actualización',
+        'Ya existe un usuario con este dispositivo, correo o teléfono.\n\nEl correo coincide con un usuario, pero el teléfono no. Revisa el teléfono con el que te registraste.',
+      ]),
+    );
+    act(() => router.replace('/'));
+    expect(await screen.findByRole('button', { name: 'Registrarse' })).toBeTruthy();
+    expect(screen.queryByText(/Berta/)).toBeNull();
   });
 });
 
@@ -108,7 +216,9 @@ describe('PersonEditScreen', () => {
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Registro exitoso', 'Persona registrada correctamente.', undefined));
     expect(writes()).toEqual(['POST /api/tessik/persons/lookup', 'POST /api/tessik/persons']);
     expect(world.persons).toHaveLength(1);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Guardar' })).toBeEnabled());
+    // Registered, the editor is the new person's profile.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Guardar cambios' })).toBeEnabled());
+    expect(screen.getByText('Mi perfil')).toBeTruthy();
   });
 
   // Under the real tabs, the editor stays mounted when another tab is tapped: it only loses focus.
@@ -118,18 +228,25 @@ describe('PersonEditScreen', () => {
     fireEvent.changeText(field('Nombre'), 'Lucía');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Registro exitoso', 'Persona registrada correctamente.', undefined));
-    fireEvent.press(screen.getByRole('button', { name: 'Explorar lugares' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Explorar' }));
     expect(await screen.findByText('explorar')).toBeVisible();
     await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
     expect(getPathname()).toBe('/explore');
   });
 
-  test('its column stays white with dark texts in the dark scheme', async () => {
-    jest.mocked(useColorScheme).mockReturnValue('dark');
+  test.each<[string, 'light' | 'dark']>([
+    ['light', 'light'],
+    ['dark', 'dark'],
+  ])('in the %s scheme the page and its fields take the scheme\'s colours', async (_case, scheme) => {
+    jest.mocked(useColorScheme).mockReturnValue(scheme);
     editor();
-    const heading = await screen.findByText('Registro de Persona');
-    expect(StyleSheet.flatten(heading.props.style).color).toBe('#11181C');
-    expect(StyleSheet.flatten(field('Nombre').props.style)).toMatchObject({ color: '#11181C', backgroundColor: '#FFFFFF' });
-    expect(field('Nombre').props.placeholderTextColor).toBe('#5E6A71');
+    const heading = await screen.findByText('Registro');
+    const palette = Colors[scheme];
+    expect(StyleSheet.flatten(heading.props.style).color).toBe(palette.text);
+    expect(StyleSheet.flatten(field('Nombre').props.style)).toMatchObject({ color: palette.text, backgroundColor: palette.background, borderColor: palette.inputBorder });
+    expect(field('Nombre').props.placeholderTextColor).toBe(palette.muted);
+    const page = screen.UNSAFE_getByType(ScrollView);
+    expect(StyleSheet.flatten(page.props.style).backgroundColor).toBe(palette.background);
+    for (const text of screen.UNSAFE_queryAllByType(Text)) expect(StyleSheet.flatten(text.props.style)?.fontSize ?? 16).toBeGreaterThanOrEqual(13);
   });
 });

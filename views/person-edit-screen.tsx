@@ -1,21 +1,20 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { handleSave, type PersonForm } from '@/logic/person-registration';
+import { renewCalendarLink, subscribeToCalendar } from '@/logic/calendar-subscription';
+import { confirmDeleteProfile, handleSave, saveProfile, type PersonForm } from '@/logic/person-registration';
 import type { Person } from '@/model';
 import { text } from '@/model/text';
+import { showAlert } from '@/platform/alert';
 import { useAppState } from '@/state/app-state';
+import { Leading, Space, Type } from '@/theme/typography';
 
+import { ScreenColumn } from './screen-column';
+import { ThemedText } from './themed-text';
+import { useThemeColor } from './theme/use-theme-color';
 import { useLater } from './use-later';
 import { useSingleFlight } from './use-single-flight';
-
-// The form sits on white in both schemes, so its texts and fields keep the light palette's dark
-// colours even when the rest of the app is dark.
-const INK = '#11181C';
-const PLACEHOLDER = '#5E6A71';
-const FIELD_BORDER = '#AEB7BE';
-const ACTION = '#0a6f91';
 
 function formOf(person: Person | undefined): PersonForm {
   return {
@@ -35,16 +34,46 @@ const FIELDS: { member: keyof PersonForm; label: string; input: ComponentProps<t
 ];
 
 function Field({ label, value, onChange, input }: { label: string; value: string; onChange: (value: string) => void; input: ComponentProps<typeof TextInput> }) {
+  const color = useThemeColor({}, 'text');
+  const placeholder = useThemeColor({}, 'muted');
+  const borderColor = useThemeColor({}, 'inputBorder');
+  const backgroundColor = useThemeColor({}, 'background');
   return (
     <TextInput
       {...input}
-      style={[styles.input, input.style]}
+      style={[styles.input, { color, borderColor, backgroundColor }, input.style]}
       value={value}
       onChangeText={onChange}
       placeholder={label}
-      placeholderTextColor={PLACEHOLDER}
+      placeholderTextColor={placeholder}
       accessibilityLabel={label}
     />
+  );
+}
+
+/** A filled button (the form's main action) or an outlined one; `danger` paints it in the scheme's danger colour. */
+function Action({ label, hint, onPress, busy = false, filled = false, danger = false }: { label: string; hint?: string; onPress: () => void; busy?: boolean; filled?: boolean; danger?: boolean }) {
+  const tint = useThemeColor({}, 'tint');
+  const onTint = useThemeColor({}, 'onTint');
+  const dangerColor = useThemeColor({}, 'danger');
+  const border = useThemeColor({}, 'inputBorder');
+  const ink = filled ? onTint : danger ? dangerColor : tint;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        filled ? { backgroundColor: tint } : { borderColor: danger ? dangerColor : border, borderWidth: 1 },
+        (pressed || busy) && styles.buttonDimmed,
+      ]}>
+      {busy ? <ActivityIndicator size="small" color={ink} accessibilityLabel="Guardando" /> : null}
+      <ThemedText style={[styles.buttonText, { color: ink }]}>{busy && filled ? 'Guardando…' : label}</ThemedText>
+    </Pressable>
   );
 }
 
@@ -53,31 +82,57 @@ function ownPath(value: unknown): string | undefined {
   return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\') ? value : undefined;
 }
 
+function hasId(person: Person | undefined): person is Person & { id: string } {
+  return typeof person?.id === 'string' && person.id !== '';
+}
+
+/**
+ * Registration for a phone without a person; for this phone's own person, "Mi perfil": the same
+ * form filled with their data, their calendar and the erasure of the profile.
+ */
 export function PersonEditScreen() {
-  const { actualUser, setActualUser, setUpdateCount } = useAppState();
+  const { actualUser, userStatus, setActualUser, setUpdateCount, forgetUser } = useAppState();
   const router = useRouter();
   const returnTo = ownPath(useLocalSearchParams<{ returnTo?: string }>().returnTo);
   const later = useLater();
-  // Filled once from the current person; a later change of the person does not refill the form.
+  const background = useThemeColor({}, 'background');
+  const own = userStatus === 'registered' && hasId(actualUser) ? actualUser : undefined;
+  // Filled from the current person; changes of that same person do not refill the form, but once
+  // this phone's person becomes known (found at start, or just registered) it holds their data.
   const [form, setForm] = useState<PersonForm>(() => formOf(actualUser));
+  const [filledFor, setFilledFor] = useState(own?.id);
+  if (own?.id !== filledFor) {
+    setFilledFor(own?.id);
+    if (own) setForm(formOf(own));
+  }
+  // Opened from a shared link there is no screen to return to: home stands in for it.
+  const back = () => (router.canGoBack() ? router.back() : router.replace('/'));
   const [onSave, saving] = useSingleFlight(() =>
-    handleSave(form, {
-      setActualUser,
-      setUpdateCount,
-      // Opened from a shared link there is no screen to return to: home stands in for it.
-      back: () => (router.canGoBack() ? router.back() : router.replace('/')),
-      replace: (path) => router.replace(path as '/'),
-      returnTo,
-      later,
-    }),
+    own
+      ? saveProfile(own, form, { setActualUser, back })
+      : handleSave(form, {
+          setActualUser,
+          setUpdateCount,
+          back,
+          replace: (path) => router.replace(path as '/'),
+          returnTo,
+          later,
+        }),
   );
+  const [onRenew, renewing] = useSingleFlight(() => (own ? renewCalendarLink(own, { setActualUser }) : undefined));
+
+  const askRenewal = () =>
+    showAlert('¿Cambiar el enlace del calendario?', 'El enlace anterior dejará de funcionar en los calendarios que lo usen.', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Cambiar', onPress: () => void onRenew() },
+    ]);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <View style={styles.column}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Registro de Persona
-        </Text>
+    <ScrollView style={[styles.screen, { backgroundColor: background }]} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScreenColumn style={styles.column}>
+        <ThemedText type="subtitle" style={styles.heading} accessibilityRole="header">
+          {own ? 'Mi perfil' : 'Registro'}
+        </ThemedText>
         {FIELDS.map(({ member, label, input }) => (
           <Field
             key={member}
@@ -87,47 +142,53 @@ export function PersonEditScreen() {
             input={input}
           />
         ))}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Guardar"
-          accessibilityHint="Guarda tus datos de registro"
-          accessibilityState={{ disabled: saving, busy: saving }}
-          disabled={saving}
+        <Action
+          filled
+          label={own ? 'Guardar cambios' : 'Guardar'}
+          hint={own ? 'Guarda los cambios de tu perfil' : 'Guarda tus datos de registro'}
+          busy={saving}
           onPress={() => void onSave()}
-          style={({ pressed }) => [styles.button, (pressed || saving) && styles.buttonDimmed]}>
-          {saving ? <ActivityIndicator size="small" color="#FFFFFF" accessibilityLabel="Guardando" /> : null}
-          <Text style={styles.buttonText}>{saving ? 'Guardando…' : 'Guardar'}</Text>
-        </Pressable>
-      </View>
+        />
+        {own ? (
+          <View style={styles.more}>
+            <Action label="Suscribirse en el calendario" hint="Añade todos tus partidos a tu calendario" onPress={() => void subscribeToCalendar(own)} />
+            <Action label="Cambiar enlace del calendario" hint="Hace un enlace nuevo; el anterior deja de funcionar" busy={renewing} onPress={askRenewal} />
+            <Action
+              danger
+              label="Eliminar mi perfil"
+              hint="Borra tus datos y te quita de tus partidos"
+              onPress={() => confirmDeleteProfile(own, { forgetUser, replace: (path) => router.replace(path as '/') })}
+            />
+          </View>
+        ) : null}
+      </ScreenColumn>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 },
-  heading: { color: INK, fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  screen: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: Space.xl },
+  column: { gap: Space.md },
+  heading: { textAlign: 'center', marginBottom: Space.sm },
   input: {
-    color: INK,
-    backgroundColor: '#FFFFFF',
-    borderColor: FIELD_BORDER,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: Space.md,
     paddingVertical: 10,
-    fontSize: 16,
+    fontSize: Type.body,
+    lineHeight: Leading.body,
   },
   button: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 8,
-    backgroundColor: ACTION,
+    gap: Space.sm,
     borderRadius: 10,
-    paddingVertical: 12,
-    marginTop: 8,
+    paddingVertical: Space.md,
+    paddingHorizontal: Space.lg,
   },
   buttonDimmed: { opacity: 0.7 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: Type.body, fontWeight: '600', textAlign: 'center' },
+  more: { gap: Space.md, marginTop: Space.lg },
 });
