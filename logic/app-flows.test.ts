@@ -38,7 +38,8 @@ test('a new phone registers a new person', async () => {
   await expect(anaPhone.register(ANA)).resolves.toBe(true);
   expect(anaPhone.state.alerts).toEqual([['Registro exitoso', 'Persona registrada correctamente.']]);
   anaId = anaPhone.state.actualUser!.id!;
-  expect(anaPhone.state.actualUser).toMatchObject({ ...ANA, identifier: ['ana-phone'] });
+  // The backend keeps the telephone in its international form.
+  expect(anaPhone.state.actualUser).toMatchObject({ ...ANA, telephone: '+34600111222', identifier: ['ana-phone'] });
   expect(await getPersonId()).toBe(anaId);
   expect([anaPhone.state.updateCount, anaPhone.state.navigation]).toEqual([1, ['/']]);
 });
@@ -60,16 +61,18 @@ test('a second phone with the same e-mail (any case) and telephone is linked to 
   // The backend keeps its own values; only the device was added.
   const stored = await personAs('ana-tablet', anaId);
   // The first phone's identifier is a credential of its own: the tablet sees its token.
-  expect(stored).toMatchObject({ ...ANA, identifier: [expect.stringMatching(/^~dvt:/), 'ana-tablet'] });
+  expect(stored).toMatchObject({ ...ANA, telephone: '+34600111222', identifier: [expect.stringMatching(/^~dvt:/), 'ana-tablet'] });
   expect((await personAs('ana-phone', anaId))?.identifier).toEqual(['ana-phone', expect.stringMatching(/^~dvt:/)]);
   expect(await getPersonId()).toBe(anaId);
 });
 
-test('a phone that knows only the e-mail gets the person, without contact details, and no link', async () => {
-  await expect(stranger.register({ ...ANA, telephone: '699999999' })).resolves.toBe(true);
-  expect(stranger.lastAlert()).toEqual(['Actualización', 'Ya existe un usuario con este dispositivo, correo o teléfono.']);
-  expect(stranger.state.actualUser?.id).toBe(anaId);
-  expect(stranger.state.actualUser?.telephone).toBeUndefined();
+test('a phone that knows only the e-mail is told what to check and gets nothing of the person', async () => {
+  await expect(stranger.register({ ...ANA, telephone: '699999999' })).resolves.toBe(false);
+  expect(stranger.lastAlert()).toEqual([
+    'Actualización',
+    'Ya existe un usuario con este dispositivo, correo o teléfono.\n\nEl correo coincide con un usuario, pero el teléfono no. Revisa el teléfono con el que te registraste.',
+  ]);
+  expect(stranger.state.actualUser).toBeUndefined();
   expect((await personAs('ana-tablet', anaId))?.identifier).toEqual([expect.stringMatching(/^~dvt:/), 'ana-tablet']);
   expect(await personCount()).toBe(1);
 });

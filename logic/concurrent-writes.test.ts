@@ -39,7 +39,7 @@ test('twenty people signing up for one match at the same moment are all in it', 
   const displayed = organiser.state.selectedEvent as SportsEvent;
 
   const players = Array.from({ length: 20 }, (_, n) => phone(`player-phone-${n}`));
-  await Promise.all(players.map((p, n) => p.register({ name: `Jugador ${n}`, email: `j${n}@equipo.es`, telephone: `6000000${n}`, description: '' })));
+  await Promise.all(players.map((p, n) => p.register({ name: `Jugador ${n}`, email: `j${n}@equipo.es`, telephone: `6000000${String(n).padStart(2, '0')}`, description: '' })));
   expect(players.every((p) => typeof p.state.actualUser?.id === 'string')).toBe(true);
 
   // Every phone shows the match as it was before anyone signed up.
