@@ -5,17 +5,7 @@ import type { Place } from '@/model';
 
 import { PlacesMap } from './places-map.native';
 
-// The map's native module does not exist under test: plain views stand in for its three parts and
-// keep the properties the component hands them.
-jest.mock('react-native-maps', () => {
-  const { View } = jest.requireActual('react-native');
-  const part = (name: string) => {
-    const Part = (props: object) => <View {...props} />;
-    Part.displayName = name;
-    return Part;
-  };
-  return { __esModule: true, default: part('MapView'), Marker: part('Marker'), Callout: part('Callout') };
-});
+jest.mock('react-native-maps', () => jest.requireActual('./testing/stand-in-maps').standInMaps);
 
 const places: Place[] = [
   { id: 'p1', name: 'Pista Sur', address: { addressLocality: 'Getafe' }, geo: { latitude: 40.3, longitude: -3.73 } },
@@ -44,10 +34,10 @@ describe('PlacesMap', () => {
 
   test('the button toggles satellite and standard views', () => {
     render(<PlacesMap places={[]} onViewMore={() => {}} />);
-    expect(screen.getByText('Switch to Satellite View')).toBeTruthy();
+    expect(screen.getByText('Vista satélite')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cambiar a la vista satélite' }));
     expect(screen.UNSAFE_getByType(MapView).props.mapType).toBe('satellite');
-    expect(screen.getByText('Switch to Map View')).toBeTruthy();
+    expect(screen.getByText('Vista de mapa')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cambiar a la vista de mapa' }));
     expect(screen.UNSAFE_getByType(MapView).props.mapType).toBe('standard');
   });

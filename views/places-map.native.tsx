@@ -5,7 +5,10 @@ import MapView, { Callout, Marker } from 'react-native-maps';
 import type { Place } from '@/model';
 import { text } from '@/model/text';
 
+import { Type } from '@/theme/typography';
+
 import type { PlacesMapProps } from './places-map.types';
+import { useThemeColor } from './theme/use-theme-color';
 
 const PIN = '#00A36C';
 
@@ -40,7 +43,8 @@ class MapBoundary extends Component<{ onError?: (message: string) => void; child
 export function PlacesMap({ places, initialRegion, onViewMore, onMapError }: PlacesMapProps) {
   const [mapType, setMapType] = useState<MapType>('standard');
   const toggleSatelliteMode = () => setMapType((type) => (type === 'standard' ? 'satellite' : 'standard'));
-  const toggleTitle = mapType === 'standard' ? 'Switch to Satellite View' : 'Switch to Map View';
+  const toggleTitle = mapType === 'standard' ? 'Vista satélite' : 'Vista de mapa';
+  const tint = useThemeColor({}, 'tint');
   const toggleLabel = mapType === 'standard' ? 'Cambiar a la vista satélite' : 'Cambiar a la vista de mapa';
 
   return (
@@ -66,7 +70,7 @@ export function PlacesMap({ places, initialRegion, onViewMore, onMapError }: Pla
           })}
         </MapView>
         <Pressable accessibilityRole="button" accessibilityLabel={toggleLabel} onPress={toggleSatelliteMode} style={styles.toggle}>
-          <Text style={styles.toggleText}>{toggleTitle}</Text>
+          <Text style={[styles.toggleText, { color: tint }]}>{toggleTitle}</Text>
         </Pressable>
       </View>
     </MapBoundary>
@@ -77,5 +81,5 @@ const styles = StyleSheet.create({
   frame: { width: '100%', gap: 8 },
   map: { width: '100%', height: 320 },
   toggle: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16 },
-  toggleText: { color: '#0a6f91', fontSize: 16, fontWeight: '600' },
+  toggleText: { fontSize: Type.body, fontWeight: '600' },
 });
