@@ -2,7 +2,7 @@ import * as deviceId from '@/state/device-id';
 
 import { buildApiHeaders } from './api-headers';
 import { ApiError, apiService } from './api-service';
-import { isOffline, OfflineError, onConnectivityChange, setOffline } from './connectivity';
+import { isOffline, OfflineError, onConnectivityChange, REFUSE_WRITES_MS, setOffline } from './connectivity';
 import { getEvents } from './events-service';
 import { requestLine, startFakeBackend, type FakeAnswer, type FakeBackend, type SeenRequest } from './testing/fake-backend';
 
@@ -230,6 +230,17 @@ describe('without a connection', () => {
     unreachable();
     await expect(apiService.put('events/e1', {})).rejects.toBeInstanceOf(OfflineError);
     expect(isOffline()).toBe(true);
+  });
+
+  test('a few seconds after the last unanswered request, a write tries once more and finds the backend back', async () => {
+    unreachable();
+    await apiService.get('events').catch(() => undefined);
+    reachable();
+    await expect(apiService.put('events/e1', {})).rejects.toBeInstanceOf(OfflineError);
+    const later = Date.now() + REFUSE_WRITES_MS;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
+    await expect(apiService.put('events/e1', {})).resolves.toEqual({ ok: true });
+    expect([backend.requests.map(requestLine), isOffline()]).toEqual([['PUT /api/tessik/events/e1'], false]);
   });
 
   test('any answer, a failure included, means the backend is there', async () => {

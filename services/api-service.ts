@@ -1,5 +1,5 @@
 import { buildApiHeaders, type ApiHeaders } from './api-headers';
-import { isOffline, OfflineError, setOffline } from './connectivity';
+import { OfflineError, refusesWrites, setOffline } from './connectivity';
 import { apiBase, REQUEST_TIMEOUT_MS } from './settings';
 
 /** A non-2xx answer: the message is the answer's body text, the status is kept for retries. */
@@ -97,9 +97,9 @@ async function send<T>(
   const hasBody = method === 'POST' || method === 'PUT';
   const headers = await buildApiHeaders(hasBody ? { ...JSON_HEADERS, ...options.extra } : options.extra);
   if (!isWrite(method, path)) return answerOf<T>(await exchange(method, path, headers, options));
-  // While the backend cannot be reached a write is refused at once; the next read finds out
-  // whether it is back.
-  if (isOffline()) throw new OfflineError();
+  // While the backend cannot be reached a write is refused at once; the next answer (or, a few
+  // seconds on, the next write) finds out whether it is back.
+  if (refusesWrites()) throw new OfflineError();
   // A read that begins after this app has started or finished a write must see that write, so it
   // never joins a read from before (the screens read again right after their own writes).
   readsInFlight.clear();
