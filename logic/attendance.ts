@@ -4,6 +4,8 @@ import { getEventVersioned, updateEvent } from '@/services/events-service';
 
 import { eventPath } from './event-link';
 import { writeOnFreshCopy } from './fresh-write';
+import { syncEventReminder } from './reminders';
+import { alertWriteFailure } from './write-alert';
 import { headcount, playerStanding } from '@/model/headcount';
 
 export type AttendanceRole = 'player' | 'spectator';
@@ -93,8 +95,8 @@ export async function registerAttendance(role: AttendanceRole, event: SportsEven
       moving = true;
       outcome = await attendanceWrite(eventId, (fresh) => joining(fresh, role, personId, true));
     }
-  } catch {
-    alert('Error', moving ? 'No se pudo actualizar tu asistencia.' : 'No se pudo registrar tu asistencia.');
+  } catch (error) {
+    alertWriteFailure(alert, error, 'Error', moving ? 'No se pudo actualizar tu asistencia.' : 'No se pudo registrar tu asistencia.');
     return;
   }
   if ('stopped' in outcome) {
@@ -103,6 +105,8 @@ export async function registerAttendance(role: AttendanceRole, event: SportsEven
   }
 
   const written = outcome.written;
+  // Signed up from this phone: the match's reminder is (back) on.
+  void syncEventReminder(personId, written, undefined, { joined: true });
   deps.setSelectedEvent(written);
   deps.setUpdateCount((count) => count + 1);
   deps.push('/event');
@@ -141,11 +145,13 @@ export async function leaveAttendance(role: AttendanceRole, event: SportsEvent, 
       },
       write: (changes, headers) => updateEvent(eventId, changes, headers),
     });
-  } catch {
-    alert('Error', 'No se pudo actualizar tu asistencia.');
+  } catch (error) {
+    alertWriteFailure(alert, error, 'Error', 'No se pudo actualizar tu asistencia.');
     return;
   }
-  deps.setSelectedEvent('written' in outcome ? outcome.written : outcome.stopped);
+  const left = 'written' in outcome ? outcome.written : outcome.stopped;
+  void syncEventReminder(personId, left, undefined);
+  deps.setSelectedEvent(left);
   deps.setUpdateCount((count) => count + 1);
   alert('Listo', 'Ya no estás apuntado a este partido.');
 }

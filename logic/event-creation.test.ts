@@ -1,7 +1,12 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Place, SportsEvent } from '@/model';
+import { setOffline } from '@/services/connectivity';
 import { recordsHandler, startFakeBackend, type FakeBackend } from '@/services/testing/fake-backend';
 
 import {
+  checkEventForm,
   DURATION_PRESETS,
   EVENT_TYPE_KEYS,
   EVENT_TYPES,
@@ -13,6 +18,8 @@ import {
   parseDurationMinutes,
   SPORTS,
   type EventForm,
+  type FormField,
+  type FormProblem,
 } from './event-creation';
 
 let backend: FakeBackend;
@@ -59,6 +66,15 @@ function setup() {
   return { calls, deps };
 }
 
+/** An origin on 127.0.0.1 where nothing listens any more. */
+async function closedOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
 const sent = (method: string) => backend.requests.filter((request) => request.method === method);
 const place = () => records.places.find((p) => p.id === 'pl1')!;
 
@@ -69,7 +85,7 @@ test('the tables the editor shows', () => {
     ['basket', 'Basket'],
   ]);
   expect(EVENT_TYPE_KEYS.map((key) => EVENT_TYPES[key].name)).toEqual(['Partida Pública', 'Partida Privada', 'Partido Amistoso', 'Partido de Torneo']);
-  expect(DURATION_PRESETS.map((p) => `${p.label}=${p.value}`)).toEqual(['30 min=30', '45 min=45', '90 min=90', '1 h=60', '2 h=120', '3 h=180']);
+  expect(DURATION_PRESETS.map((p) => `${p.label}=${p.value}`)).toEqual(['30 min=30', '45 min=45', '1 h=60', '1 h 30 min=90', '2 h=120', '3 h=180']);
 });
 
 test('choosing a type names and describes the event and keeps the rest of the form', () => {
@@ -97,58 +113,83 @@ test('choosing a sport fills the places with its usual number, which stays chang
 
 test.each([
   ['90', 90],
-  ['  \t90', 90],
-  ['+90', 90],
-  ['-30', -30],
-  ['90abc', 90],
-  ['9.5', 9],
-  ['1e3', 1],
-  ['0', 0],
+  ['  \t90 ', 90],
   ['007', 7],
+  ['0', 0],
+  ['1.5', null],
+  ['9,5', null],
+  ['+90', null],
+  ['-30', null],
+  ['90abc', null],
+  ['1e3', null],
   ['abc', null],
   ['', null],
-  ['- 5', null],
-  ['+-5', null],
   ['٣٠', null],
 ])('duration text %p reads as %p', (text, minutes) => {
   expect(parseDurationMinutes(text)).toBe(minutes);
 });
 
 describe('checks before anything is sent', () => {
-  test.each<[string, Partial<EventForm>, string[] | null]>([
-    ['no sport', { sport: '' }, ['Por favor selecciona un deporte']],
-    ...['', '1', '51', '0', '-4', '10.5', '1e1', 'diez', '١٠'].map((capacityText): [string, Partial<EventForm>, string[]] => [
+  const FORM_INCOMPLETE = ['Por favor selecciona fecha, hora y duración'];
+  const PAST = ['Fecha no válida', 'La fecha y hora deben ser futuras.'];
+  const TOO_FAR = ['Fecha no válida', 'Elige una fecha dentro del próximo año.'];
+  const DURATION = ['Duración no válida', 'La duración debe estar entre 15 y 300 minutos.'];
+  const NO_PLACE = ['Error', 'No se pudo crear el evento. Intenta de nuevo.'];
+  // Each row: the change to a valid form, the field the editor marks, the alert.
+  test.each<[string, Partial<EventForm>, FormField | null, string[]]>([
+    ['no sport', { sport: '' }, 'sport', ['Por favor selecciona un deporte']],
+    ...['', '1', '51', '0', '-4', '10.5', '1e1', 'diez', '١٠'].map((capacityText): [string, Partial<EventForm>, FormField, string[]] => [
       `places "${capacityText}"`,
       { capacityText },
+      'capacity',
       ['Plazas no válidas', 'Indica un número de plazas entre 2 y 50.'],
     ]),
-    ['bad places with no type chosen either: the places first', { capacityText: '99', name: '' }, ['Plazas no válidas', 'Indica un número de plazas entre 2 y 50.']],
-    ['no type even when date, time and duration are missing too', { name: '', description: '', date: null, time: null, durationText: '' }, ['Por favor selecciona un tipo de evento']],
-    ['a blank name', { name: '  ' }, ['Por favor selecciona un tipo de evento']],
-    ['a blank description', { description: '\n' }, ['Por favor selecciona un tipo de evento']],
-    ['no date', { date: null }, ['Por favor selecciona fecha, hora y duración']],
-    ['no time', { time: null }, ['Por favor selecciona fecha, hora y duración']],
-    ['no duration', { durationText: '' }, ['Por favor selecciona fecha, hora y duración']],
-    ['a duration that gives no valid end', { durationText: '99999999999999' }, ['Por favor selecciona fecha, hora y duración']],
-    ['a date that is no date', { date: new Date(Number.NaN) }, ['Por favor selecciona fecha, hora y duración']],
-    ['a start already past', { date: new Date(2025, 2, 13) }, ['La fecha y hora deben ser futuras.']],
-    ['a start this very minute', { date: DAY, time: new Date(2000, 0, 1, 17, 33) }, ['La fecha y hora deben ser futuras.']],
-    ...['45,505', '-1', '10000,01', '45 €', 'gratis'].map((priceText): [string, Partial<EventForm>, string[]] => [
+    ['bad places with no type chosen either: the places first', { capacityText: '99', name: '' }, 'capacity', ['Plazas no válidas', 'Indica un número de plazas entre 2 y 50.']],
+    ['no type even when date, time and duration are missing too', { name: '', description: '', date: null, time: null, durationText: '' }, 'type', ['Por favor selecciona un tipo de evento']],
+    ['a blank name', { name: '  ' }, 'type', ['Por favor selecciona un tipo de evento']],
+    ['a blank description', { description: '\n' }, 'type', ['Por favor selecciona un tipo de evento']],
+    ['no date', { date: null }, 'date', FORM_INCOMPLETE],
+    ['no time', { time: null }, 'time', FORM_INCOMPLETE],
+    ['no duration', { durationText: '' }, 'duration', FORM_INCOMPLETE],
+    ['a date that is no date', { date: new Date(Number.NaN) }, 'date', FORM_INCOMPLETE],
+    ['a start already past', { date: new Date(2025, 2, 13) }, 'date', PAST],
+    ['a start this very minute', { date: DAY, time: new Date(2000, 0, 1, 17, 33) }, 'date', PAST],
+    ['a start past even with a bad duration: the date first', { date: new Date(2025, 2, 13), durationText: '1.5' }, 'date', PAST],
+    ['a start more than a year ahead', { date: new Date(2026, 2, 15) }, 'date', TOO_FAR],
+    ['a start in the year 9999', { date: new Date(9999, 0, 1) }, 'date', TOO_FAR],
+    ...['1.5', '14', '301', '0', '-30', '90abc', 'abc', '99999999999999', '1,5'].map((durationText): [string, Partial<EventForm>, FormField, string[]] => [
+      `duration "${durationText}"`,
+      { durationText },
+      'duration',
+      DURATION,
+    ]),
+    ...['45,505', '-1', '10000,01', '45 €', 'gratis'].map((priceText): [string, Partial<EventForm>, FormField, string[]] => [
       `price "${priceText}"`,
       { priceText },
+      'price',
       ['Precio no válido', 'Indica un precio en euros, por ejemplo 45 o 45,50.'],
     ]),
-    ['a duration with no digit: silence', { durationText: 'abc' }, null],
-    ['no place id', { placeId: undefined }, ['Error', 'No se pudo crear el evento. Intenta de nuevo.']],
-    ['an empty place id', { placeId: '' }, ['Error', 'No se pudo crear el evento. Intenta de nuevo.']],
-    ['a list of place ids', { placeId: ['pl1', 'pl2'] }, ['Error', 'No se pudo crear el evento. Intenta de nuevo.']],
-  ])('%s', async (_case, changes, alert) => {
+    ['no place id', { placeId: undefined }, null, NO_PLACE],
+    ['an empty place id', { placeId: '' }, null, NO_PLACE],
+    ['a list of place ids', { placeId: ['pl1', 'pl2'] }, null, NO_PLACE],
+  ])('%s', async (_case, changes, field, alert) => {
     const { calls, deps } = setup();
-    await expect(handleSave(filled(changes), deps)).resolves.toBeNull();
+    const problems: (FormProblem | null)[] = [];
+    await expect(handleSave(filled(changes), { ...deps, onProblem: (problem) => problems.push(problem) })).resolves.toBeNull();
     expect(backend.requests).toEqual([]);
-    expect(calls.alerts).toEqual(alert ? [alert] : []);
+    expect(calls.alerts).toEqual([alert]);
+    // The message beside the field is the alert's.
+    expect(problems).toEqual([field === null ? null : { field, title: alert[0], ...(alert[1] ? { message: alert[1] } : {}) }]);
     expect(calls.selected).toEqual([]);
     expect(calls.delayed).toEqual([]);
+  });
+
+  test.each([
+    ['the shortest match', { durationText: '15' }],
+    ['the longest match', { durationText: ' 300 ' }],
+    ['a start a year ahead', { date: new Date(2026, 2, 14) }],
+  ])('%s passes', (_case, changes) => {
+    expect(checkEventForm(filled(changes), NOW)).toHaveProperty('checked');
   });
 });
 
@@ -192,9 +233,9 @@ describe('a saved event', () => {
   });
 
   test.each([
-    ['0', 0],
-    ['-30', -30 * 60_000],
-    [' 90abc', 90 * 60_000],
+    ['15', 15 * 60_000],
+    [' 90 ', 90 * 60_000],
+    ['300', 300 * 60_000],
   ])('duration %p ends %p ms after the start', async (durationText, span) => {
     const { deps } = setup();
     await handleSave(filled({ durationText }), deps);
@@ -219,7 +260,18 @@ describe('a saved event', () => {
     expect(sent('POST')[0].body).toMatchObject({ price: 45.5, organizer: 'u7' });
     await handleSave(filled({ priceText: ' ' }), { ...deps, actualUser: { name: 'sin id' } });
     expect(Object.keys(sent('POST')[1].body as object)).not.toEqual(expect.arrayContaining(['price']));
-    expect(Object.keys(sent('POST')[1].body as object)).not.toEqual(expect.arrayContaining(['organizer']));
+    expect(Object.keys(sent('POST')[1].body as object)).not.toEqual(expect.arrayContaining(['organizer', 'competitor']));
+  });
+
+  test.each([
+    ['on, as it starts: the organiser is the first player', true, ['u7']],
+    ['off: nobody is signed up', false, undefined],
+  ])('"Apuntarme como jugador" %s', async (_case, joinAsPlayer, competitor) => {
+    expect(initialEventForm('pl1').joinAsPlayer).toBe(true);
+    const { deps } = setup();
+    await handleSave(filled({ joinAsPlayer }), { ...deps, actualUser: { id: 'u7', name: 'Ana' } });
+    expect((sent('POST')[0].body as SportsEvent).competitor).toEqual(competitor);
+    expect(records.events[0].competitor).toEqual(competitor);
   });
 
   test('the editor filled from a saved event holds its values, and saving them gives the same members', async () => {
@@ -292,6 +344,19 @@ describe('failures keep the form and the editor', () => {
     expect(backend.requests.map((r) => r.method)).toEqual(methods);
     expect(calls.alerts).toEqual(failedAlert);
     expect([calls.selected, calls.count, calls.delayed]).toEqual([[], 2, []]);
+  });
+
+  test('with the backend unreachable, nothing is created and the alert says "Sin conexión"', async () => {
+    process.env.EXPO_PUBLIC_API_HOST = await closedOrigin();
+    try {
+      const { calls, deps } = setup();
+      await expect(handleSave(filled(), deps)).resolves.toBeNull();
+      expect(sent('POST')).toEqual([]);
+      expect(calls.alerts).toEqual([['Sin conexión', 'Necesitas conexión para apuntarte.']]);
+    } finally {
+      process.env.EXPO_PUBLIC_API_HOST = backend.url;
+      setOffline(false);
+    }
   });
 
   test("a created event whose place cannot list it is deleted again", async () => {

@@ -9,7 +9,9 @@ import { getPlaceVersioned, updatePlace } from '@/services/places-service';
 import { writeOnFreshCopy } from './fresh-write';
 import type { Later } from './later';
 import { parsePrice, priceOf, priceText } from './organizer';
+import { syncEventReminder } from './reminders';
 import { eventEnd, eventStart } from './schedule';
+import { alertWriteFailure } from './write-alert';
 
 export { SPORTS, sportLabel, type SportKey } from '@/model/sports';
 
@@ -24,15 +26,21 @@ export type EventTypeKey = keyof typeof EVENT_TYPES;
 
 export const EVENT_TYPE_KEYS: readonly EventTypeKey[] = ['public', 'private', 'friendly', 'tournament'];
 
-/** The duration badges: the label shown and the text put into the duration field. */
+/** The duration chips in order: the label shown and the text put into the duration field. */
 export const DURATION_PRESETS = [
   { label: '30 min', value: '30' },
   { label: '45 min', value: '45' },
-  { label: '90 min', value: '90' },
   { label: '1 h', value: '60' },
+  { label: '1 h 30 min', value: '90' },
   { label: '2 h', value: '120' },
   { label: '3 h', value: '180' },
 ] as const;
+
+/** The shortest and longest match the editor takes, in minutes. */
+export const MIN_DURATION = 15;
+export const MAX_DURATION = 300;
+/** How far ahead a match may start. */
+const MAX_DAYS_AHEAD = 366;
 
 export interface EventForm {
   sport: string;
@@ -50,6 +58,8 @@ export interface EventForm {
   priceText: string;
   /** The route parameter as it came; a save checks that it names one place. */
   placeId: string | string[] | undefined;
+  /** A new match only: the organiser is signed up as its first player. */
+  joinAsPlayer: boolean;
 }
 
 /** The usual places of a sport as the field shows them; "" for a sport without a usual number. */
@@ -60,7 +70,7 @@ function usualCapacityText(sport: string): string {
 
 export function initialEventForm(placeId: string | string[] | undefined): EventForm {
   const sport = 'futsal';
-  return { sport, eventType: null, name: '', description: '', date: null, time: null, durationText: '', capacityText: usualCapacityText(sport), priceText: '', placeId };
+  return { sport, eventType: null, name: '', description: '', date: null, time: null, durationText: '', capacityText: usualCapacityText(sport), priceText: '', placeId, joinAsPlayer: true };
 }
 
 /** Choosing a sport fills the places with its usual number; the user may change them afterwards. */
@@ -73,11 +83,11 @@ export function handleEventTypeSelect(form: EventForm, key: EventTypeKey): Event
 }
 
 /**
- * A base-10 integer as typed: leading white space and one sign allowed, reading stops at the
- * first non-digit; null when no digit comes first.
+ * Whole minutes as typed: digits only, white space around them allowed; null for anything else
+ * ("1.5", "90abc", "-30"), so a duration is never read as less than what was written.
  */
 export function parseDurationMinutes(text: string): number | null {
-  const match = /^\s*([+-]?\d+)/.exec(text);
+  const match = /^\s*(\d{1,6})\s*$/.exec(text);
   return match ? Number.parseInt(match[1], 10) : null;
 }
 
@@ -90,6 +100,8 @@ export interface EventCreationDeps {
   now?: () => number;
   /** The current person, who becomes the organiser of a new event. */
   actualUser?: Person;
+  /** Told which field a save stopped at (to show its message beside it), or null once all pass. */
+  onProblem?: (problem: FormProblem | null) => void;
 }
 
 const MINUTE_MS = 60_000;
@@ -119,39 +131,67 @@ interface CheckedForm {
   price: number | undefined;
 }
 
+/** The fields a check can stop at. */
+export type FormField = 'sport' | 'capacity' | 'price' | 'type' | 'date' | 'time' | 'duration';
+
+/** Why a save stopped: the field, and the alert's title and message (shown beside the field too). */
+export interface FormProblem {
+  field: FormField;
+  title: string;
+  message?: string;
+}
+
+export const DATE_IN_PAST = 'La fecha y hora deben ser futuras.';
+export const DATE_TOO_FAR = 'Elige una fecha dentro del próximo año.';
+export const BAD_DURATION = `La duración debe estar entre ${MIN_DURATION} y ${MAX_DURATION} minutos.`;
+
 /**
- * The checks every save makes, creating or editing, in the order the user reads the form; null
- * (after its alert, if any) when one fails.
+ * The checks every save makes, creating or editing, in the order the user reads the form: the
+ * members to write, or the first problem.
  */
-function checkForm(form: EventForm, alert: typeof showAlert, now: number): CheckedForm | null {
-  const stop = (title: string, message?: string) => {
-    alert(title, message);
-    return null;
-  };
-  if (form.sport === '') return stop('Por favor selecciona un deporte');
+export function checkEventForm(form: EventForm, now: number): { checked: CheckedForm } | { problem: FormProblem } {
+  const stop = (field: FormField, title: string, message?: string) => ({ problem: { field, title, ...(message === undefined ? {} : { message }) } });
+  if (form.sport === '') return stop('sport', 'Por favor selecciona un deporte');
   const capacity = parseCapacity(form.capacityText);
-  if (capacity === null) return stop('Plazas no válidas', `Indica un número de plazas entre ${MIN_CAPACITY} y ${MAX_CAPACITY}.`);
+  if (capacity === null) return stop('capacity', 'Plazas no válidas', `Indica un número de plazas entre ${MIN_CAPACITY} y ${MAX_CAPACITY}.`);
   const price = parsePrice(form.priceText ?? '');
-  if (price === null) return stop('Precio no válido', 'Indica un precio en euros, por ejemplo 45 o 45,50.');
-  if (form.name.trim() === '' || form.description.trim() === '') return stop('Por favor selecciona un tipo de evento');
-  if (!form.date || !form.time || !form.durationText) return stop('Por favor selecciona fecha, hora y duración');
+  if (price === null) return stop('price', 'Precio no válido', 'Indica un precio en euros, por ejemplo 45 o 45,50.');
+  if (form.name.trim() === '' || form.description.trim() === '') return stop('type', 'Por favor selecciona un tipo de evento');
+  if (!form.date || !validInstant(form.date.getTime())) return stop('date', 'Por favor selecciona fecha, hora y duración');
+  if (!form.time || !validInstant(form.time.getTime())) return stop('time', 'Por favor selecciona fecha, hora y duración');
+  if (form.durationText.trim() === '') return stop('duration', 'Por favor selecciona fecha, hora y duración');
 
   const start = startOf(form.date, form.time);
+  if (!validInstant(start) || start <= now) return stop('date', 'Fecha no válida', DATE_IN_PAST);
+  const latest = new Date(now);
+  latest.setDate(latest.getDate() + MAX_DAYS_AHEAD);
+  if (start > latest.getTime()) return stop('date', 'Fecha no válida', DATE_TOO_FAR);
   const minutes = parseDurationMinutes(form.durationText);
-  // Text that begins with no digit is no duration; the form simply is not saved.
-  if (minutes === null) return null;
+  if (minutes === null || minutes < MIN_DURATION || minutes > MAX_DURATION) return stop('duration', 'Duración no válida', BAD_DURATION);
   const end = start + minutes * MINUTE_MS;
-  if (!validInstant(start) || !validInstant(end)) return stop('Por favor selecciona fecha, hora y duración');
-  if (start <= now) return stop('La fecha y hora deben ser futuras.');
   return {
-    name: form.name,
-    description: form.description,
-    startDate: new Date(start).toISOString(),
-    endDate: new Date(end).toISOString(),
-    sport: form.sport,
-    capacity,
-    price,
+    checked: {
+      name: form.name,
+      description: form.description,
+      startDate: new Date(start).toISOString(),
+      endDate: new Date(end).toISOString(),
+      sport: form.sport,
+      capacity,
+      price,
+    },
   };
+}
+
+/** Runs the checks, telling the screen and alerting the first problem; null when one fails. */
+function checkForm(form: EventForm, deps: { alert?: typeof showAlert; onProblem?: (problem: FormProblem | null) => void }, now: number): CheckedForm | null {
+  const outcome = checkEventForm(form, now);
+  if ('problem' in outcome) {
+    deps.onProblem?.(outcome.problem);
+    (deps.alert ?? showAlert)(outcome.problem.title, outcome.problem.message);
+    return null;
+  }
+  deps.onProblem?.(null);
+  return outcome.checked;
 }
 
 /**
@@ -161,15 +201,15 @@ function checkForm(form: EventForm, alert: typeof showAlert, now: number): Check
 export async function handleSave(form: EventForm, deps: EventCreationDeps): Promise<EventForm | null> {
   const alert = deps.alert ?? showAlert;
   const now = deps.now ?? Date.now;
-  const failed = () => {
-    alert('Error', 'No se pudo crear el evento. Intenta de nuevo.');
+  const failed = (error?: unknown) => {
+    alertWriteFailure(alert, error, 'Error', 'No se pudo crear el evento. Intenta de nuevo.');
     return null;
   };
 
-  const checked = checkForm(form, alert, now());
+  const checked = checkForm(form, deps, now());
   if (!checked) return null;
   const { price, ...members } = checked;
-  const organizer = deps.actualUser?.id;
+  const organizer = typeof deps.actualUser?.id === 'string' && deps.actualUser.id !== '' ? deps.actualUser.id : undefined;
 
   const placeId = onePlaceId(form.placeId);
   if (!placeId) return failed();
@@ -191,10 +231,12 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
       sport: members.sport,
       capacity: members.capacity,
       ...(price === undefined ? {} : { price }),
-      ...(typeof organizer === 'string' && organizer !== '' ? { organizer } : {}),
+      ...(organizer ? { organizer } : {}),
+      // The organiser plays in their own match unless they said otherwise.
+      ...(organizer && form.joinAsPlayer !== false ? { competitor: [organizer] } : {}),
     });
-  } catch {
-    return failed();
+  } catch (error) {
+    return failed(error);
   }
   const createdId = created?.id;
   if (typeof createdId !== 'string' || createdId === '') return failed();
@@ -210,13 +252,14 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
       },
       write: (changes, headers) => updatePlace(placeId, changes, headers),
     });
-  } catch {
+  } catch (error) {
     // A match missing from its place's list would be created again by "Intenta de nuevo".
-    await deleteEvent(createdId).catch((error) => console.error('Error al borrar el evento sin lugar:', error));
-    return failed();
+    await deleteEvent(createdId).catch((failure) => console.error('Error al borrar el evento sin lugar:', failure));
+    return failed(error);
   }
 
   alert('¡Evento creado!', 'El evento se ha guardado correctamente.');
+  if (organizer) void syncEventReminder(organizer, created, place.data);
   deps.setSelectedEvent(created);
   deps.setUpdateCount((count) => count + 1);
   deps.later(() => deps.replace('/event'), 1000);
@@ -246,6 +289,7 @@ export function eventFormOf(event: SportsEvent): EventForm {
     capacityText: capacity === null ? '' : String(capacity),
     priceText: priceText(priceOf(event)),
     placeId: typeof event.location === 'string' ? event.location : undefined,
+    joinAsPlayer: false,
   };
 }
 
@@ -257,6 +301,9 @@ export interface EventEditDeps {
   replace: (path: string) => void;
   alert?: typeof showAlert;
   now?: () => number;
+  /** The current person, whose reminder of the match follows its new time. */
+  actualUser?: Person;
+  onProblem?: (problem: FormProblem | null) => void;
 }
 
 /** How an edit ended: saved, refused because the event moved on (its fresh copy), or stopped. */
@@ -271,11 +318,11 @@ export type EditOutcome = { saved: SportsEvent } | { changed: ApiAnswer<SportsEv
 export async function handleEditSave(form: EventForm, edited: ApiAnswer<SportsEvent>, deps: EventEditDeps): Promise<EditOutcome> {
   const alert = deps.alert ?? showAlert;
   const now = deps.now ?? Date.now;
-  const failed = () => {
-    alert('Error', 'No se pudieron guardar los cambios. Intenta de nuevo.');
+  const failed = (error?: unknown) => {
+    alertWriteFailure(alert, error, 'Error', 'No se pudieron guardar los cambios. Intenta de nuevo.');
     return null;
   };
-  const checked = checkForm(form, alert, now());
+  const checked = checkForm(form, deps, now());
   if (!checked) return null;
   const eventId = edited.data.id;
   if (typeof eventId !== 'string' || eventId === '') return failed();
@@ -287,17 +334,19 @@ export async function handleEditSave(form: EventForm, edited: ApiAnswer<SportsEv
   try {
     saved = await updateEvent(eventId, changes, edited.etag ? { 'If-Match': edited.etag } : undefined);
   } catch (error) {
-    if (!(error instanceof ApiError && error.status === 412)) return failed();
+    if (!(error instanceof ApiError && error.status === 412)) return failed(error);
     let fresh;
     try {
       fresh = await getEventVersioned(eventId);
-    } catch {
-      return failed();
+    } catch (failure) {
+      return failed(failure);
     }
     alert('Evento modificado', CHANGED_WHILE_EDITING);
     return { changed: fresh };
   }
   alert('Evento actualizado', 'Los cambios se han guardado.');
+  const personId = deps.actualUser?.id;
+  if (typeof personId === 'string' && personId !== '') void syncEventReminder(personId, saved, undefined);
   deps.setSelectedEvent(saved);
   deps.setUpdateCount((count) => count + 1);
   deps.replace('/event');

@@ -2,18 +2,15 @@ import type { Person, SportsEvent } from '@/model';
 import { showAlert } from '@/platform/alert';
 import { getEventVersioned, updateEvent } from '@/services/events-service';
 
+import { EVENT_CANCELLED, EVENT_SCHEDULED } from './event-status';
 import { writeOnFreshCopy } from './fresh-write';
+import { syncEventReminder } from './reminders';
+import { alertWriteFailure } from './write-alert';
 import { capacityOf, headcount } from '@/model/headcount';
 
 // What the organiser of a match decides about it: whether it goes ahead, and what it costs.
 
-export const EVENT_SCHEDULED = 'https://schema.org/EventScheduled';
-export const EVENT_CANCELLED = 'https://schema.org/EventCancelled';
-
-/** Only schema.org's cancelled term cancels; an event without a status goes ahead. */
-export function isCancelled(event: SportsEvent | null | undefined): boolean {
-  return event?.eventStatus === EVENT_CANCELLED;
-}
+export { EVENT_CANCELLED, EVENT_SCHEDULED, isCancelled } from './event-status';
 
 /** Whether the person created the match (the backend lets only the creating device change it). */
 export function isOrganizer(event: SportsEvent, person: Person | undefined): boolean {
@@ -78,6 +75,8 @@ export interface StatusDeps {
   setSelectedEvent: (event: SportsEvent) => void;
   setUpdateCount: (update: (count: number) => number) => void;
   alert?: typeof showAlert;
+  /** The organiser, whose reminder of the match goes with a cancel and comes back with it. */
+  actualUser?: Person;
 }
 
 /** Resolves true once the organiser says yes. */
@@ -109,10 +108,12 @@ async function changeStatus(event: SportsEvent, status: string, deps: StatusDeps
   let written;
   try {
     written = await writeStatus(event, status);
-  } catch {
-    alert('Error', 'No se pudo cambiar el estado del evento.');
+  } catch (error) {
+    alertWriteFailure(alert, error, 'Error', 'No se pudo cambiar el estado del evento.');
     return false;
   }
+  const personId = deps.actualUser?.id;
+  if (typeof personId === 'string' && personId !== '') void syncEventReminder(personId, written, undefined);
   deps.setSelectedEvent(written);
   deps.setUpdateCount((count) => count + 1);
   alert(...done);

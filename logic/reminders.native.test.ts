@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import type { Place, SportsEvent } from '@/model';
 import { notificationWorld, resetFakeNotifications, scheduledSummary } from '@/platform/testing/fake-notifications';
 
-import { EVENT_CANCELLED } from './organizer';
+import { EVENT_CANCELLED } from './event-status';
 import { REMINDER_LEAD_MS, syncEventReminder, syncReminders, toggleReminder, WEB_REMINDER_MESSAGE } from './reminders';
 
 // expo-notifications is replaced at its boundary; everything above it (the platform adapter, the

@@ -1,6 +1,7 @@
 import { signedUpIds, type Place, type SportsEvent } from '@/model';
 import { text } from '@/model/text';
 import { showAlert } from '@/platform/alert';
+import { getPlaceVersioned } from '@/services/places-service';
 import {
   cancelReminder,
   openNotificationSettings,
@@ -14,7 +15,7 @@ import {
   type Reminder,
 } from '@/services/reminder-service';
 
-import { isCancelled } from './organizer';
+import { isCancelled } from './event-status';
 import { eventStart, formatClockTime } from './schedule';
 
 // The reminder of a match: a notification of this phone two hours before each match the current
@@ -61,6 +62,14 @@ export function plannedReminder(personId: string, event: SportsEvent, place: Pla
   const at = start - REMINDER_LEAD_MS;
   if (at <= now) return null;
   return { eventId, personId, at, title: REMINDER_TITLE, body: reminderText(event, place, start) };
+}
+
+async function readPlace(id: string): Promise<Place | undefined> {
+  try {
+    return (await getPlaceVersioned(id)).data;
+  } catch {
+    return undefined;
+  }
 }
 
 function sameReminder(a: Reminder, b: Reminder): boolean {
@@ -125,7 +134,8 @@ export async function syncReminders(personId: string, events: readonly SportsEve
 
 /**
  * The same for one match, after this phone has signed the person up or off, or changed the match:
- * its reminder is scheduled, moved or removed. A new sign-up turns the reminder back on.
+ * its reminder is scheduled, moved or removed. A new sign-up turns the reminder back on. Without
+ * a place at hand, the event's own is read for the text.
  */
 export async function syncEventReminder(
   personId: string,
@@ -138,7 +148,11 @@ export async function syncEventReminder(
     const eventId = text(event.id);
     if (!eventId) return;
     if (options.joined) await setReminderTurnedOff(personId, eventId, false);
-    const reminder = plannedReminder(personId, event, place, options.now ?? Date.now(), await remindersTurnedOff(personId));
+    const now = options.now ?? Date.now();
+    const off = await remindersTurnedOff(personId);
+    let reminder = plannedReminder(personId, event, place, now, off);
+    // The text names the place: read it when the caller had none at hand.
+    if (reminder && !place && text(event.location)) reminder = plannedReminder(personId, event, await readPlace(text(event.location)), now, off);
     const current = (await scheduledReminders()).get(eventId);
     if (!reminder) {
       if (current) await cancelReminder(eventId);

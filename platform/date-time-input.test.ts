@@ -1,4 +1,4 @@
-import { fromInputValue, toInputValue } from './date-time-input';
+import { fromFieldText, fromInputValue, toFieldText, toInputValue } from './date-time-input';
 
 // Tests run in Europe/Madrid, so these local clock values sit an hour or two off UTC.
 const base = new Date(2026, 2, 14, 18, 30, 45, 500);
@@ -41,5 +41,39 @@ describe('HTML date and time values', () => {
     const picked = fromInputValue('date', '2026-03-29', new Date(2026, 2, 14, 0, 0));
     expect(picked && toInputValue('date', picked)).toBe('2026-03-29');
     expect(picked?.getHours()).toBe(0);
+  });
+});
+
+describe('the text of a field, in Spanish order', () => {
+  test.each([
+    ['date', new Date(2026, 11, 26, 18, 30), '26/12/2026'],
+    ['date', new Date(2027, 0, 5), '05/01/2027'],
+    ['time', new Date(2026, 2, 14, 7, 5), '07:05'],
+    ['time', new Date(2026, 2, 14, 18, 30, 59), '18:30'],
+  ] as const)('%s %p shows as %s', (mode, value, text) => {
+    expect(toFieldText(mode, value)).toBe(text);
+  });
+
+  // The base is where the picker started: a typed day keeps its clock, a typed time its day.
+  test.each([
+    ['date', '26/12/2026', [2026, 11, 26, 18, 30]],
+    ['date', ' 1-3-2027 ', [2027, 2, 1, 18, 30]],
+    ['date', '29.02.2028', [2028, 1, 29, 18, 30]],
+    ['date', '31/02/2027', null],
+    ['date', '12/31/2026', null],
+    ['date', '2026-12-26', null],
+    ['date', '26/12/26', null],
+    ['date', '', null],
+    ['time', '18:30', [2026, 2, 14, 18, 30]],
+    ['time', '7.05', [2026, 2, 14, 7, 5]],
+    ['time', '1830', [2026, 2, 14, 18, 30]],
+    ['time', '18', [2026, 2, 14, 18, 0]],
+    ['time', '24:00', null],
+    ['time', '18:60', null],
+    ['time', '6:30 PM', null],
+    ['time', '', null],
+  ] as const)('%s typed as %p is %p', (mode, text, parts) => {
+    const picked = fromFieldText(mode, text, base);
+    expect(picked && [picked.getFullYear(), picked.getMonth(), picked.getDate(), picked.getHours(), picked.getMinutes()]).toEqual(parts);
   });
 });

@@ -30,3 +30,35 @@ export function fromInputValue(mode: PickerMode, text: string, base: Date): Date
   picked.setHours(Number(match[1]), Number(match[2]), 0, 0);
   return picked;
 }
+
+/** How a date or time field shows its value: "26/12/2026", "18:30" (Spanish order, 24-hour clock). */
+export function toFieldText(mode: PickerMode, value: Date): string {
+  if (mode === 'time') return toInputValue('time', value);
+  return `${pad(value.getDate())}/${pad(value.getMonth() + 1)}/${String(value.getFullYear()).padStart(4, '0')}`;
+}
+
+const FIELD_DATE = /^\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})\s*$/;
+const FIELD_TIME = /^\s*(\d{1,2})\s*(?:[:.h]\s*(\d{2}))?\s*$/;
+const FIELD_TIME_DIGITS = /^\s*(\d{2})(\d{2})\s*$/;
+
+/**
+ * What was typed in a date field (day, month, year: "26/12/2026", "1-3-2027") or a time field
+ * ("18:30", "18.30", "1830", "18"), moved onto `base` as the picker would; null when it names no
+ * real day or time ("31/02/2027", "25:00").
+ */
+export function fromFieldText(mode: PickerMode, text: string, base: Date): Date | null {
+  const picked = new Date(base.getTime());
+  if (mode === 'date') {
+    const match = FIELD_DATE.exec(text);
+    if (!match) return null;
+    const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    picked.setFullYear(year, month - 1, day);
+    return picked.getDate() === day && picked.getMonth() === month - 1 ? picked : null;
+  }
+  const match = FIELD_TIME_DIGITS.exec(text) ?? FIELD_TIME.exec(text);
+  if (!match) return null;
+  const [hour, minute] = [Number(match[1]), Number(match[2] ?? 0)];
+  if (hour > 23 || minute > 59) return null;
+  picked.setHours(hour, minute, 0, 0);
+  return picked;
+}

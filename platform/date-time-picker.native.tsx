@@ -1,6 +1,6 @@
 import RNDateTimePicker from '@react-native-community/datetimepicker';
 
-import type { DateTimePickerProps, DateTimePickerView } from './date-time-picker.types';
+import type { DateTimeFieldView, DateTimePickerProps, DateTimePickerView } from './date-time-picker.types';
 
 export const DateTimePicker = (function DateTimePicker({ mode, value, onPick, testID }: DateTimePickerProps) {
   return (
@@ -14,3 +14,6 @@ export const DateTimePicker = (function DateTimePicker({ mode, value, onPick, te
     />
   );
 }) satisfies DateTimePickerView;
+
+/** Phones show the system's picker over the screen: the screen draws its own field and opens DateTimePicker. */
+export const DateTimeField: DateTimeFieldView | null = null;

@@ -15,3 +15,20 @@ export interface DateTimePickerProps {
 }
 
 export type DateTimePickerView = (props: DateTimePickerProps) => ReactElement | null;
+
+export interface DateTimeFieldProps {
+  mode: PickerMode;
+  /** What the field names for screen readers ("Fecha de inicio"). */
+  label: string;
+  /** The chosen value; null while none is. */
+  value: Date | null;
+  /** Where the picker starts while nothing is chosen. */
+  start: () => Date;
+  onPick: (picked: Date) => void;
+  /** Enter in the field, once its value is taken. */
+  onSubmit?: () => void;
+  testID?: string;
+}
+
+/** A field that is its own picker: typed into, or opening the system's picker in place. */
+export type DateTimeFieldView = (props: DateTimeFieldProps) => ReactElement | null;

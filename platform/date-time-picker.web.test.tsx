@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 // The browser's control, rendered here through the test renderer: its events are the ones React
 // DOM would hand over.
-import { DateTimePicker } from './date-time-picker.web';
+import { DateTimeField, DateTimePicker } from './date-time-picker.web';
 
 const base = new Date(2026, 2, 14, 18, 0, 0, 0);
 
@@ -61,5 +61,50 @@ describe('web date and time picker', () => {
     fireEvent(input, 'change', { target: { value: '07:30' } });
     fireEvent(input, 'keyDown', { key: 'Enter' });
     expect(onPick.mock.calls).toEqual([[new Date(2026, 2, 14, 7, 30, 0, 0)]]);
+  });
+});
+
+describe('web date and time field', () => {
+  function field(mode: 'date' | 'time', value: Date | null = null) {
+    const onPick = jest.fn();
+    const onSubmit = jest.fn();
+    const view = render(<DateTimeField mode={mode} label="Fecha de inicio" value={value} start={() => base} onPick={onPick} onSubmit={onSubmit} />);
+    const [input] = screen.UNSAFE_getAllByType('input' as never);
+    return { onPick, onSubmit, input, view };
+  }
+
+  test('one field in Spanish order, with the button that opens the picker', () => {
+    const { input } = field('date', new Date(2026, 11, 26));
+    expect([input.props.type, input.props.value, input.props.placeholder]).toEqual(['text', '26/12/2026', 'dd/mm/aaaa']);
+    expect(screen.UNSAFE_getByType('button' as never).props.children).toBe('Seleccionar fecha');
+    expect(field('time', new Date(2026, 11, 26, 18, 30)).input.props.value).toBe('18:30');
+  });
+
+  test('typed text is taken with Enter, which then submits the form', () => {
+    const { input, onPick, onSubmit } = field('date');
+    fireEvent(input, 'change', { target: { value: '26/12/2026' } });
+    expect(onPick).not.toHaveBeenCalled();
+    fireEvent(input, 'keyDown', { key: 'Enter', preventDefault: () => {} });
+    expect(onPick.mock.calls).toEqual([[new Date(2026, 11, 26, 18, 0, 0, 0)]]);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  test('text that names no time goes back to the chosen value, and Enter does not submit', () => {
+    const { input, onPick, onSubmit } = field('time', new Date(2026, 2, 14, 18, 30));
+    fireEvent(input, 'change', { target: { value: '25:00' } });
+    fireEvent(input, 'keyDown', { key: 'Enter', preventDefault: () => {} });
+    expect(onPick).not.toHaveBeenCalled();
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_getAllByType('input' as never)[0].props.value).toBe('18:30');
+  });
+
+  test("a day chosen in the browser's picker is taken at once and shown in Spanish order", () => {
+    const { onPick, view } = field('date');
+    const [, picker] = screen.UNSAFE_getAllByType('input' as never);
+    expect(picker.props.type).toBe('date');
+    fireEvent(picker, 'change', { target: { value: '2027-01-05' } });
+    expect(onPick.mock.calls).toEqual([[new Date(2027, 0, 5, 18, 0, 0, 0)]]);
+    view.rerender(<DateTimeField mode="date" label="Fecha de inicio" value={onPick.mock.calls[0][0]} start={() => base} onPick={onPick} />);
+    expect(screen.UNSAFE_getAllByType('input' as never)[0].props.value).toBe('05/01/2027');
   });
 });

@@ -1,8 +1,11 @@
-import { useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { fromInputValue, toInputValue } from './date-time-input';
-import type { DateTimePickerProps, DateTimePickerView } from './date-time-picker.types';
+import { Colors } from '@/theme/colors';
+import { Type } from '@/theme/typography';
+
+import { fromFieldText, fromInputValue, toFieldText, toInputValue } from './date-time-input';
+import type { DateTimeFieldProps, DateTimeFieldView, DateTimePickerProps, DateTimePickerView } from './date-time-picker.types';
 
 let pointerDown = false;
 if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
@@ -81,14 +84,124 @@ export const DateTimePicker = (function DateTimePicker({ mode, value, onPick, te
       onBlur={onBlur}
       style={{
         colorScheme: scheme === 'dark' ? 'dark' : 'light',
-        fontSize: 16,
+        fontSize: Type.body,
         padding: 8,
         marginTop: 8,
         borderRadius: 8,
-        border: '1px solid #888',
+        border: `1px solid ${Colors[scheme === 'dark' ? 'dark' : 'light'].inputBorder}`,
         background: 'transparent',
-        color: scheme === 'dark' ? '#ECEDEE' : '#11181C',
+        color: Colors[scheme === 'dark' ? 'dark' : 'light'].text,
       }}
     />
   );
 }) satisfies DateTimePickerView;
+
+const FIELD_PLACEHOLDER = { date: 'dd/mm/aaaa', time: 'hh:mm' } as const;
+const PICK_LABEL = { date: 'Seleccionar fecha', time: 'Seleccionar hora' } as const;
+
+/**
+ * The browser's date or time field in one control, shown in Spanish order ("26/12/2026", "18:30")
+ * whatever the browser's language: a text field that takes typing at once (Enter or leaving it
+ * takes the value; text that names no day or time goes back to the chosen value), and whose press,
+ * like the button beside it, opens the browser's own picker in place, anchored under the field.
+ */
+export const DateTimeField = (function DateTimeField({ mode, label, value, start, onPick, onSubmit, testID }: DateTimeFieldProps) {
+  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const palette = Colors[scheme];
+  const native = useRef<HTMLInputElement>(null);
+  const shownValue = value ? toFieldText(mode, value) : '';
+  const [typed, setTyped] = useState(shownValue);
+  const [taken, setTaken] = useState(shownValue);
+  // A value chosen elsewhere (the picker, a refill of the form) replaces what the field shows.
+  if (taken !== shownValue) {
+    setTaken(shownValue);
+    setTyped(shownValue);
+  }
+
+  const take = (picked: Date) => {
+    setTyped(toFieldText(mode, picked));
+    onPick(picked);
+  };
+
+  const commitTyped = () => {
+    if (typed === shownValue) return true;
+    const picked = fromFieldText(mode, typed, value ?? start());
+    if (picked) take(picked);
+    else setTyped(shownValue);
+    return picked !== null;
+  };
+
+  const openPicker = () => {
+    const element = native.current;
+    if (!element) return;
+    element.value = toInputValue(mode, value ?? start());
+    try {
+      element.showPicker?.();
+    } catch {
+      // A browser without showPicker (or refusing it) still takes the typed value.
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (commitTyped()) onSubmit?.();
+  };
+
+  const onNativeChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const picked = fromInputValue(mode, event.target.value, value ?? start());
+    if (picked) take(picked);
+  };
+
+  return (
+    <div style={{ position: 'relative', display: 'flex', gap: 8, alignItems: 'stretch' }}>
+      <input
+        type="text"
+        data-testid={testID}
+        aria-label={label}
+        inputMode="numeric"
+        autoComplete="off"
+        placeholder={FIELD_PLACEHOLDER[mode]}
+        value={typed}
+        onChange={(event) => setTyped(event.target.value)}
+        onKeyDown={onKeyDown}
+        onBlur={commitTyped}
+        onClick={openPicker}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: Type.body,
+          padding: '10px 12px',
+          borderRadius: 8,
+          border: `1px solid ${palette.inputBorder}`,
+          background: palette.card,
+          color: palette.text,
+          colorScheme: scheme,
+        }}
+      />
+      <button
+        type="button"
+        onClick={openPicker}
+        style={{
+          fontSize: Type.small,
+          padding: '10px 12px',
+          borderRadius: 8,
+          border: `1px solid ${palette.inputBorder}`,
+          background: palette.background,
+          color: palette.tint,
+          cursor: 'pointer',
+        }}>
+        {PICK_LABEL[mode]}
+      </button>
+      {/* Only the browser's picker of this field shows: the input itself is out of sight under the field. */}
+      <input
+        ref={native}
+        type={mode}
+        tabIndex={-1}
+        aria-hidden
+        onChange={onNativeChange}
+        style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, border: 0, padding: 0, pointerEvents: 'none', colorScheme: scheme }}
+      />
+    </div>
+  );
+}) satisfies DateTimeFieldView;

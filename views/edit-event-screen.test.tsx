@@ -5,6 +5,7 @@ import { Alert, Text } from 'react-native';
 import { EVENT_TYPES } from '@/logic/event-creation';
 import { formatClockTime } from '@/logic/schedule';
 import type { Place, SportsEvent } from '@/model';
+import { toFieldText } from '@/platform/date-time-input';
 import { DateTimePicker } from '@/platform/date-time-picker';
 import { useAppState } from '@/state/app-state';
 
@@ -35,6 +36,14 @@ afterEach(async () => {
   await world.close();
 });
 
+/** A local instant 30 days from today at the given clock time (a match must start within a year). */
+function ahead(hour = 0, minute = 0): Date {
+  const t = new Date();
+  t.setDate(t.getDate() + 30);
+  t.setHours(hour, minute, 0, 0);
+  return t;
+}
+
 const pause = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 function EventTab() {
@@ -57,15 +66,22 @@ const selectedBadges = () =>
 const field = () => screen.getByLabelText('Duración (minutos)');
 const places = () => screen.getByLabelText('Plazas');
 
-/** Chooses Basket, the tournament type, 14 March 2031 at 18:30 and 90 minutes. */
+/** Chooses Basket, the tournament type, 30 days ahead at 18:30 and 90 minutes. */
 function fillBasketTournament() {
   fireEvent.press(screen.getByRole('button', { name: 'Basket' }));
   fireEvent.press(screen.getByRole('button', { name: EVENT_TYPES.tournament.name }));
   fireEvent.press(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' }));
-  pick('event-date-picker', new Date(2031, 2, 14, 9, 0));
+  pick('event-date-picker', ahead(9, 0));
   fireEvent.press(screen.getByRole('button', { name: 'Hora de inicio: Seleccionar hora' }));
   pick('event-time-picker', new Date(2020, 0, 1, 18, 30));
-  fireEvent.press(badge('90 min'));
+  fireEvent.press(badge('1 h 30 min'));
+}
+
+/** Chooses a day with the date picker. */
+function pickDay(day: Date) {
+  const label = screen.getAllByRole('button', { name: /^Fecha de inicio: / })[0];
+  fireEvent.press(label);
+  pick('event-date-picker', day);
 }
 
 /** Reports a value from the native picker as the user would by choosing it. */
@@ -91,7 +107,7 @@ describe('EditEventScreen', () => {
 
   test.each([
     ['pressing "1 h"', '60', ['Duración 1 h'], () => fireEvent.press(badge('1 h'))],
-    ['typing 90', '90', ['Duración 90 min'], () => fireEvent.changeText(field(), '90')],
+    ['typing 90', '90', ['Duración 1 h 30 min'], () => fireEvent.changeText(field(), '90')],
     ['typing 090', '090', [], () => fireEvent.changeText(field(), '090')],
   ])('%s puts %s in the field and highlights %p', async (_case, value, highlighted, act_) => {
     await openEditor();
@@ -107,16 +123,16 @@ describe('EditEventScreen', () => {
     const sixPm = new Date();
     sixPm.setHours(18, 0, 0, 0);
     expect(start.getTime()).toBe(sixPm.getTime());
-    pick('event-time-picker', new Date(2031, 2, 14, 18, 30));
+    pick('event-time-picker', ahead(18, 30));
     expect(screen.queryByTestId('event-time-picker')).toBeNull();
-    const time = formatClockTime(new Date(2031, 2, 14, 18, 30).getTime());
+    const time = formatClockTime(ahead(18, 30).getTime());
     expect(screen.getByRole('button', { name: `Hora de inicio: ${time}` })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' }));
     const today = screen.UNSAFE_getByType(DateTimePicker).props.value as Date;
     expect(today.toDateString()).toBe(new Date().toDateString());
-    pick('event-date-picker', new Date(2031, 2, 14, 9, 0));
-    const date = new Date(2031, 2, 14).toLocaleDateString();
+    pick('event-date-picker', ahead(9, 0));
+    const date = toFieldText('date', ahead());
     expect(screen.getByText(`Seleccionado: ${date} ${time}`)).toBeTruthy();
 
     // Reopened, each picker starts at what was chosen.
@@ -151,8 +167,8 @@ describe('EditEventScreen', () => {
       sport: 'basket',
       capacity: 12,
       location: 'p1',
-      startDate: new Date(2031, 2, 14, 18, 30).toISOString(),
-      endDate: new Date(2031, 2, 14, 20, 0).toISOString(),
+      startDate: ahead(18, 30).toISOString(),
+      endDate: ahead(20, 0).toISOString(),
     });
     expect(world.places[0].events).toEqual(['viejo', created.id]);
     // The form is reset at once; the event opens a second later.
@@ -200,15 +216,69 @@ describe('EditEventScreen', () => {
     expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
   });
 
+  test('the form as screen readers meet it: headed sections, the chips in order, the chosen chip and tile selected', async () => {
+    await openEditor('p1', underTabs());
+    // The header says "Nuevo evento", even after another match was selected.
+    act(() => probe.state().setSelectedEvent({ id: 'viejo', name: 'Pachanga del jueves' }));
+    expect(await screen.findByRole('heading', { name: 'Nuevo evento' })).toBeTruthy();
+    expect(screen.queryByText('Pachanga del jueves')).toBeNull();
+    const sections = ['Deporte', 'Plazas', 'Tipo de Evento', 'Precio total (€)', 'Fecha de inicio', 'Hora de inicio', 'Duración (minutos)'];
+    for (const section of sections) expect(screen.getByRole('header', { name: section })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Duración / }).map((node) => node.props.accessibilityLabel)).toEqual(
+      ['30 min', '45 min', '1 h', '1 h 30 min', '2 h', '3 h'].map((label) => `Duración ${label}`),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Basket' }));
+    fireEvent.press(badge('2 h'));
+    expect(selectedBadges()).toEqual(['Duración 2 h']);
+    expect(screen.getByRole('button', { name: 'Basket' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('button', { name: 'Fútbol Sala' }).props.accessibilityState.selected).toBe(false);
+  });
+
+  test.each([
+    ['"1.5" minutes', () => fireEvent.changeText(field(), '1.5'), 'Duración no válida', 'La duración debe estar entre 15 y 300 minutos.'],
+    ['a day more than a year ahead', () => pickDay(new Date(new Date().getFullYear() + 2, 0, 10)), 'Fecha no válida', 'Elige una fecha dentro del próximo año.'],
+    ['a day already past', () => pickDay(new Date(2020, 0, 10)), 'Fecha no válida', 'La fecha y hora deben ser futuras.'],
+  ])('%s is refused in the alert and beside its field, and nothing is sent', async (_case, spoil, title, message) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await openEditor();
+    fillBasketTournament();
+    spoil();
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message, undefined));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
+    // Changing the field takes its message away.
+    fireEvent.changeText(field(), '90');
+    pickDay(ahead());
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  test('Enter in the last field saves; "Apuntarme como jugador", on by default, signs the organiser up', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await openEditor();
+    act(() => probe.state().setActualUser({ id: 'u1', name: 'Ana' }));
+    expect(screen.getByRole('switch', { name: 'Apuntarme como jugador' }).props.value).toBe(true);
+    fillBasketTournament();
+    fireEvent(field(), 'submitEditing');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('¡Evento creado!', 'El evento se ha guardado correctamente.', undefined));
+    expect(world.events[0]).toMatchObject({ organizer: 'u1', competitor: ['u1'] });
+
+    fillBasketTournament();
+    fireEvent(screen.getByRole('switch', { name: 'Apuntarme como jugador' }), 'valueChange', false);
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(world.events).toHaveLength(2));
+    expect(world.events[1].competitor).toBeUndefined();
+  });
+
   // Tab screens stay mounted when the user taps another tab: the editor only loses focus.
   test('an editor left for another tab within the second after saving does not drag the user back', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await openEditor('p1', underTabs());
     fireEvent.press(screen.getByRole('button', { name: EVENT_TYPES.public.name }));
     fireEvent.press(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' }));
-    pick('event-date-picker', new Date(2031, 2, 14));
+    pick('event-date-picker', ahead());
     fireEvent.press(screen.getByRole('button', { name: 'Hora de inicio: Seleccionar hora' }));
-    pick('event-time-picker', new Date(2031, 2, 14, 10, 0));
+    pick('event-time-picker', ahead(10, 0));
     fireEvent.press(badge('1 h'));
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(world.events).toHaveLength(1));
@@ -229,8 +299,8 @@ describe('editing an event', () => {
     sport: 'fut11',
     capacity: 14,
     price: 60,
-    startDate: new Date(2031, 2, 14, 18, 30).toISOString(),
-    endDate: new Date(2031, 2, 14, 20, 0).toISOString(),
+    startDate: ahead(18, 30).toISOString(),
+    endDate: ahead(20, 0).toISOString(),
     location: 'p1',
     organizer: 'u1',
     competitor: ['u1', 'u2'],
@@ -254,8 +324,8 @@ describe('editing an event', () => {
     expect(screen.getByRole('button', { name: 'Fútbol 11' }).props.accessibilityState.selected).toBe(true);
     expect(screen.getByRole('button', { name: EVENT_TYPES.friendly.name }).props.accessibilityState.selected).toBe(true);
     expect([places().props.value, field().props.value, price().props.keyboardType]).toEqual(['14', '90', 'decimal-pad']);
-    expect(screen.getByRole('button', { name: `Fecha de inicio: ${new Date(2031, 2, 14).toLocaleDateString()}` })).toBeTruthy();
-    expect(screen.getByRole('button', { name: `Hora de inicio: ${formatClockTime(new Date(2031, 2, 14, 18, 30).getTime())}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Fecha de inicio: ${toFieldText('date', ahead())}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Hora de inicio: ${formatClockTime(ahead(18, 30).getTime())}` })).toBeTruthy();
 
     fireEvent.changeText(price(), '45,50');
     fireEvent.press(badge('2 h'));
@@ -264,7 +334,7 @@ describe('editing an event', () => {
     fireEvent.press(save);
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Evento actualizado', 'Los cambios se han guardado.', undefined));
     expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual(['PUT /api/tessik/events/e1']);
-    expect(world.events[0]).toEqual({ ...saved, price: 45.5, endDate: new Date(2031, 2, 14, 20, 30).toISOString() });
+    expect(world.events[0]).toEqual({ ...saved, price: 45.5, endDate: ahead(20, 30).toISOString() });
     expect(await screen.findByText(`evento ${EVENT_TYPES.friendly.name}`)).toBeTruthy();
     expect(view.getPathname()).toBe('/event');
     expect(probe.state().selectedEvent).toEqual(world.events[0]);

@@ -1,6 +1,6 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, TextInput, View } from 'react-native';
 
 import {
   DURATION_PRESETS,
@@ -14,18 +14,23 @@ import {
   SPORTS,
   type EventForm,
   type EventTypeKey,
+  type FormField,
+  type FormProblem,
 } from '@/logic/event-creation';
 import { formatClockTime } from '@/logic/schedule';
 import type { SportsEvent } from '@/model';
 import { text } from '@/model/text';
-import { DateTimePicker, type PickerMode } from '@/platform/date-time-picker';
+import { toFieldText } from '@/platform/date-time-input';
+import { DateTimeField, DateTimePicker, type PickerMode } from '@/platform/date-time-picker';
 import type { ApiAnswer } from '@/services/api-service';
 import { getEventVersioned } from '@/services/events-service';
 import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
+import { Space, Type } from '@/theme/typography';
 
 import { LoadingIndicator } from './loading';
-import { BellIcon, PlayerIcon, PlusBoxIcon } from './pictograms';
+import { PlusBoxIcon, SportIcon } from './pictograms';
+import { ScreenColumn } from './screen-column';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
 import { useThemeColor } from './theme/use-theme-color';
@@ -33,23 +38,13 @@ import { useLater } from './use-later';
 import { useLoad } from './use-load';
 import { useSingleFlight } from './use-single-flight';
 
-const HIGHLIGHT = '#E6F0FF';
-// Captions on the light highlight stay dark in both schemes.
-const ON_HIGHLIGHT = '#11181C';
-
-const SPORT_ICONS: Record<string, (props: { width: number; height: number }) => ReactNode> = {
-  fut11: PlayerIcon,
-  futsal: PlusBoxIcon,
-  basket: BellIcon,
-};
-
 const TYPE_ROWS: EventTypeKey[][] = [
   ['public', 'private'],
   ['friendly', 'tournament'],
 ];
 
 function dateLabel(date: Date): string {
-  return date.toLocaleDateString(undefined, { day: 'numeric', month: 'numeric', year: 'numeric' });
+  return toFieldText('date', date);
 }
 
 function timeLabel(time: Date): string {
@@ -68,6 +63,26 @@ function useEditorPlace(placeId: string, updateCount: number, setSelectedPlace: 
   return loading;
 }
 
+/** A section's title, a heading for screen readers. */
+function SectionTitle({ children }: { children: string }) {
+  return (
+    <ThemedText type="defaultSemiBold" accessibilityRole="header">
+      {children}
+    </ThemedText>
+  );
+}
+
+/** The message of a check that stopped at this field, beside it; nothing otherwise. */
+function FieldProblem({ problem, field }: { problem: FormProblem | null; field: FormField }) {
+  const danger = useThemeColor({}, 'danger');
+  if (problem?.field !== field) return null;
+  return (
+    <ThemedText type="small" accessibilityLiveRegion="polite" style={{ color: danger }}>
+      {problem.message ?? problem.title}
+    </ThemedText>
+  );
+}
+
 function ChoiceButton({
   label,
   selected,
@@ -82,6 +97,7 @@ function ChoiceButton({
   const border = useThemeColor({}, 'border');
   const card = useThemeColor({}, 'card');
   const accent = useThemeColor({}, 'accent');
+  const highlight = useThemeColor({}, 'highlight');
   return (
     <Pressable
       accessibilityRole="button"
@@ -90,11 +106,11 @@ function ChoiceButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.choice,
-        selected ? { borderColor: accent, backgroundColor: HIGHLIGHT } : { borderColor: border, backgroundColor: card },
+        selected ? { borderColor: accent, backgroundColor: highlight, borderWidth: 2 } : { borderColor: border, backgroundColor: card },
         { opacity: pressed ? 0.7 : 1 },
       ]}>
       {icon}
-      <ThemedText type="small" style={[styles.choiceText, selected ? { color: ON_HIGHLIGHT } : null]}>
+      <ThemedText type="small" style={[styles.choiceText, selected ? styles.selectedText : null]}>
         {label}
       </ThemedText>
     </Pressable>
@@ -102,7 +118,7 @@ function ChoiceButton({
 }
 
 function FieldButton({ label, title, onPress }: { label: string; title: string; onPress: () => void }) {
-  const border = useThemeColor({}, 'border');
+  const border = useThemeColor({}, 'inputBorder');
   const card = useThemeColor({}, 'card');
   return (
     <Pressable
@@ -116,8 +132,10 @@ function FieldButton({ label, title, onPress }: { label: string; title: string; 
 }
 
 /**
- * A heading, the button that shows the chosen value (or `unset`) and, once pressed, the picker,
- * which starts at the chosen value or at `start()` and closes when it reports.
+ * A heading and the chosen date or time. In the browser, one field that takes typing and opens
+ * the browser's picker in place; on a phone, the button that shows the chosen value (or `unset`)
+ * and, once pressed, the system's picker, which starts at the chosen value or at `start()` and
+ * closes when it reports.
  */
 function PickerField({
   label,
@@ -127,6 +145,7 @@ function PickerField({
   format,
   start,
   onPick,
+  onSubmit,
 }: {
   label: string;
   mode: PickerMode;
@@ -135,12 +154,21 @@ function PickerField({
   format: (value: Date) => string;
   start: () => Date;
   onPick: (picked: Date) => void;
+  onSubmit?: () => void;
 }) {
   // Where the picker starts while it is shown; null while it is hidden.
   const [shownAt, setShownAt] = useState<Date | null>(null);
+  if (DateTimeField) {
+    return (
+      <>
+        <SectionTitle>{label}</SectionTitle>
+        <DateTimeField testID={`event-${mode}-field`} mode={mode} label={label} value={value ?? null} start={start} onPick={onPick} onSubmit={onSubmit} />
+      </>
+    );
+  }
   return (
     <>
-      <ThemedText type="defaultSemiBold">{label}</ThemedText>
+      <SectionTitle>{label}</SectionTitle>
       <FieldButton label={label} title={value ? format(value) : unset} onPress={() => setShownAt(value ?? start())} />
       {shownAt ? (
         <DateTimePicker
@@ -164,19 +192,22 @@ function NumberField({
   onChange,
   keyboardType,
   placeholder,
+  onSubmit,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
   keyboardType: 'numeric' | 'number-pad' | 'decimal-pad';
   placeholder: string;
+  /** Given to the form's last field: Enter (the keyboard's "done") saves. */
+  onSubmit?: () => void;
 }) {
   const color = useThemeColor({}, 'text');
-  const border = useThemeColor({}, 'border');
+  const border = useThemeColor({}, 'inputBorder');
   const muted = useThemeColor({}, 'muted');
   return (
     <>
-      <ThemedText type="defaultSemiBold">{label}</ThemedText>
+      <SectionTitle>{label}</SectionTitle>
       <TextInput
         accessibilityLabel={label}
         value={value}
@@ -184,6 +215,8 @@ function NumberField({
         keyboardType={keyboardType}
         placeholder={placeholder}
         placeholderTextColor={muted}
+        returnKeyType={onSubmit ? 'done' : 'next'}
+        onSubmitEditing={onSubmit}
         style={[styles.input, { color, borderColor: border }]}
       />
     </>
@@ -234,30 +267,51 @@ export function EditEventScreen() {
 function EventEditor({ eventId, params }: { eventId: string; params: EditorParams }) {
   const { selectedPlace, setSelectedPlace, updateCount, setSelectedEvent, setUpdateCount, actualUser } = useAppState();
   const router = useRouter();
+  const navigation = useNavigation();
   const later = useLater();
   const [form, setForm] = useState<EventForm>(() => initialEventForm(params.placeId));
+  const [problem, setProblem] = useState<FormProblem | null>(null);
   const { edited, refill } = useEditedEvent(eventId, updateCount, setForm);
   // Only a single non-empty text names a place; a repeated parameter names none. An edited
   // event is at its own place.
   const placeId = eventId ? text(edited?.data.location) : typeof params.placeId === 'string' ? params.placeId : '';
   const loadingPlace = useEditorPlace(placeId, updateCount, setSelectedPlace);
 
-  const border = useThemeColor({}, 'border');
+  // The header says what the editor does, never the name of a match edited before.
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: eventId ? 'Editar evento' : 'Nuevo evento' });
+  }, [navigation, eventId]);
+
   const tint = useThemeColor({}, 'tint');
+  const onTint = useThemeColor({}, 'onTint');
   const accent = useThemeColor({}, 'accent');
-  const onTint = useThemeColor({ light: '#FFFFFF', dark: '#151718' }, 'text');
+  const onAccent = useThemeColor({}, 'onAccent');
+  const border = useThemeColor({}, 'border');
+  const background = useThemeColor({}, 'background');
+
+  /** A change of the form; a message beside the changed field goes, the value being new. */
+  const change = (field: FormField, update: (current: EventForm) => EventForm) => {
+    setForm(update);
+    setProblem((current) => (current?.field === field ? null : current));
+  };
 
   // A second press while the first save runs would create the event twice.
   const [onSave, saving] = useSingleFlight(async () => {
     if (eventId) {
       if (!edited) return;
-      const outcome = await handleEditSave(form, edited, { setSelectedEvent, setUpdateCount, replace: (path) => router.replace(path) });
+      const outcome = await handleEditSave(form, edited, {
+        setSelectedEvent,
+        setUpdateCount,
+        replace: (path) => router.replace(path),
+        actualUser,
+        onProblem: setProblem,
+      });
       if (outcome && 'changed' in outcome) refill(outcome.changed);
       return;
     }
     const reset = await handleSave(
       { ...form, placeId: params.placeId },
-      { setSelectedEvent, setUpdateCount, replace: (path) => router.replace(path), later, actualUser },
+      { setSelectedEvent, setUpdateCount, replace: (path) => router.replace(path), later, actualUser, onProblem: setProblem },
     );
     if (reset) setForm(reset);
   });
@@ -269,158 +323,185 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
 
   return (
     <ThemedView style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {showHeader ? (
-          <View style={styles.header}>
-            <ThemedText type="subtitle">{text(selectedPlace.name)}</ThemedText>
-            <ThemedText>{text(address?.streetAddress)}</ThemedText>
-            <ThemedText>
-              {text(address?.addressLocality)}, {text(address?.addressRegion)} {text(address?.postalCode)}
-            </ThemedText>
-          </View>
-        ) : loadingPlace ? (
-          <LoadingIndicator />
-        ) : null}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+        <ScreenColumn padded style={styles.column}>
+          {showHeader ? (
+            <View style={styles.header}>
+              <ThemedText type="subtitle" numberOfLines={1}>
+                {text(selectedPlace.name)}
+              </ThemedText>
+              <ThemedText>{text(address?.streetAddress)}</ThemedText>
+              <ThemedText>
+                {text(address?.addressLocality)}, {text(address?.addressRegion)} {text(address?.postalCode)}
+              </ThemedText>
+            </View>
+          ) : loadingPlace ? (
+            <LoadingIndicator />
+          ) : null}
 
-        <ThemedText type="defaultSemiBold">Deporte</ThemedText>
-        <View style={styles.row}>
-          {SPORTS.map((sport) => {
-            const Icon = SPORT_ICONS[sport.key] ?? PlusBoxIcon;
-            return (
+          <SectionTitle>Deporte</SectionTitle>
+          <View style={styles.row}>
+            {SPORTS.map((sport) => (
               <ChoiceButton
                 key={sport.key}
                 label={sport.label}
                 selected={form.sport === sport.key}
-                onPress={() => setForm((current) => handleSportSelect(current, sport.key))}
-                icon={<Icon width={28} height={28} />}
-              />
-            );
-          })}
-        </View>
-
-        <NumberField
-          label="Plazas"
-          value={form.capacityText}
-          onChange={(capacityText) => setForm((current) => ({ ...current, capacityText }))}
-          keyboardType="number-pad"
-          placeholder="Ej: 10"
-        />
-
-        <ThemedText type="defaultSemiBold">Tipo de Evento</ThemedText>
-        {TYPE_ROWS.map((row) => (
-          <View key={row.join('-')} style={styles.row}>
-            {row.map((key) => (
-              <ChoiceButton
-                key={key}
-                label={EVENT_TYPES[key].name}
-                selected={form.eventType === key}
-                onPress={() => setForm((current) => handleEventTypeSelect(current, key))}
-                icon={<PlusBoxIcon width={28} height={28} />}
+                onPress={() => change('sport', (current) => handleSportSelect(current, sport.key))}
+                icon={<SportIcon sport={sport.key} width={28} height={28} />}
               />
             ))}
           </View>
-        ))}
+          <FieldProblem problem={problem} field="sport" />
 
-        <NumberField
-          label="Precio total (€)"
-          value={form.priceText}
-          onChange={(priceText) => setForm((current) => ({ ...current, priceText }))}
-          keyboardType="decimal-pad"
-          placeholder="Opcional, ej: 45,50"
-        />
+          <NumberField
+            label="Plazas"
+            value={form.capacityText}
+            onChange={(capacityText) => change('capacity', (current) => ({ ...current, capacityText }))}
+            keyboardType="number-pad"
+            placeholder="Ej: 10"
+          />
+          <FieldProblem problem={problem} field="capacity" />
 
-        <PickerField
-          label="Fecha de inicio"
-          mode="date"
-          value={form.date}
-          unset="Seleccionar fecha"
-          format={dateLabel}
-          start={() => new Date()}
-          onPick={(date) => setForm((current) => ({ ...current, date }))}
-        />
-        <PickerField
-          label="Hora de inicio"
-          mode="time"
-          value={form.time}
-          unset="Seleccionar hora"
-          format={timeLabel}
-          start={sixPmToday}
-          onPick={(time) => setForm((current) => ({ ...current, time }))}
-        />
+          <SectionTitle>Tipo de Evento</SectionTitle>
+          {TYPE_ROWS.map((row) => (
+            <View key={row.join('-')} style={styles.row}>
+              {row.map((key) => (
+                <ChoiceButton
+                  key={key}
+                  label={EVENT_TYPES[key].name}
+                  selected={form.eventType === key}
+                  onPress={() => change('type', (current) => handleEventTypeSelect(current, key))}
+                  icon={<PlusBoxIcon width={28} height={28} />}
+                />
+              ))}
+            </View>
+          ))}
+          <FieldProblem problem={problem} field="type" />
 
-        {form.date && form.time ? (
-          <ThemedText>
-            Seleccionado: {dateLabel(form.date)} {timeLabel(form.time)}
-          </ThemedText>
-        ) : null}
+          <NumberField
+            label="Precio total (€)"
+            value={form.priceText}
+            onChange={(priceText) => change('price', (current) => ({ ...current, priceText }))}
+            keyboardType="decimal-pad"
+            placeholder="Opcional, ej: 45,50"
+          />
+          <FieldProblem problem={problem} field="price" />
 
-        <NumberField
-          label="Duración (minutos)"
-          value={form.durationText}
-          onChange={(durationText) => setForm((current) => ({ ...current, durationText }))}
-          keyboardType="numeric"
-          placeholder="Ej: 90"
-        />
-        <View style={styles.badges}>
-          {DURATION_PRESETS.map((preset) => {
-            const selected = form.durationText === preset.value;
-            return (
-              <Pressable
-                key={preset.value}
-                accessibilityRole="button"
-                accessibilityLabel={`Duración ${preset.label}`}
-                accessibilityState={{ selected }}
-                onPress={() => setForm((current) => ({ ...current, durationText: preset.value }))}
-                style={({ pressed }) => [
-                  styles.badge,
-                  selected ? { backgroundColor: accent, borderColor: accent } : { borderColor: border },
-                  { opacity: pressed ? 0.7 : 1 },
-                ]}>
-                <ThemedText type="small" style={selected ? styles.badgeSelectedText : null}>
-                  {preset.label}
-                </ThemedText>
-              </Pressable>
-            );
-          })}
-        </View>
+          <PickerField
+            label="Fecha de inicio"
+            mode="date"
+            value={form.date}
+            unset="Seleccionar fecha"
+            format={dateLabel}
+            start={() => new Date()}
+            onPick={(date) => change('date', (current) => ({ ...current, date }))}
+          />
+          <FieldProblem problem={problem} field="date" />
+          <PickerField
+            label="Hora de inicio"
+            mode="time"
+            value={form.time}
+            unset="Seleccionar hora"
+            format={timeLabel}
+            start={sixPmToday}
+            onPick={(time) => change('time', (current) => ({ ...current, time }))}
+          />
+          <FieldProblem problem={problem} field="time" />
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={saveLabel}
-          accessibilityState={{ disabled: saving, busy: saving }}
-          disabled={saving}
-          onPress={onSave}
-          style={({ pressed }) => [styles.save, { backgroundColor: tint, opacity: saving ? 0.6 : pressed ? 0.8 : 1 }]}>
-          {saving ? <ActivityIndicator size="small" color={onTint} accessibilityLabel="Guardando" /> : null}
-          <ThemedText style={styles.saveText} lightColor="#FFFFFF" darkColor="#151718">
-            {saveLabel}
-          </ThemedText>
-        </Pressable>
+          {form.date && form.time ? (
+            <ThemedText>
+              Seleccionado: {dateLabel(form.date)} {timeLabel(form.time)}
+            </ThemedText>
+          ) : null}
+
+          <NumberField
+            label="Duración (minutos)"
+            value={form.durationText}
+            onChange={(durationText) => change('duration', (current) => ({ ...current, durationText }))}
+            keyboardType="number-pad"
+            placeholder="Ej: 90"
+            onSubmit={onSave}
+          />
+          <View style={styles.badges}>
+            {DURATION_PRESETS.map((preset) => {
+              const selected = form.durationText === preset.value;
+              return (
+                <Pressable
+                  key={preset.value}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Duración ${preset.label}`}
+                  accessibilityState={{ selected }}
+                  onPress={() => change('duration', (current) => ({ ...current, durationText: preset.value }))}
+                  style={({ pressed }) => [
+                    styles.badge,
+                    selected ? { backgroundColor: accent, borderColor: accent } : { borderColor: border },
+                    { opacity: pressed ? 0.7 : 1 },
+                  ]}>
+                  <ThemedText type="small" style={selected ? { color: onAccent, fontWeight: '600' } : null}>
+                    {preset.label}
+                  </ThemedText>
+                </Pressable>
+              );
+            })}
+          </View>
+          <FieldProblem problem={problem} field="duration" />
+
+          {eventId ? null : (
+            <View style={styles.switchRow}>
+              <ThemedText style={styles.switchLabel}>Apuntarme como jugador</ThemedText>
+              <Switch
+                accessibilityLabel="Apuntarme como jugador"
+                value={form.joinAsPlayer}
+                onValueChange={(joinAsPlayer) => setForm((current) => ({ ...current, joinAsPlayer }))}
+                trackColor={{ true: accent, false: border }}
+              />
+            </View>
+          )}
+        </ScreenColumn>
       </ScrollView>
+      {/* The save button stays in sight under the form, however long it is. */}
+      <View style={[styles.footer, { borderTopColor: border, backgroundColor: background }]}>
+        <ScreenColumn padded>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={saveLabel}
+            accessibilityState={{ disabled: saving, busy: saving }}
+            disabled={saving}
+            onPress={onSave}
+            style={({ pressed }) => [styles.save, { backgroundColor: tint, opacity: saving ? 0.6 : pressed ? 0.8 : 1 }]}>
+            {saving ? <ActivityIndicator size="small" color={onTint} accessibilityLabel="Guardando" /> : null}
+            <ThemedText style={[styles.saveText, { color: onTint }]}>{saveLabel}</ThemedText>
+          </Pressable>
+        </ScreenColumn>
+      </View>
     </ThemedView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  column: { padding: 16, gap: 10, paddingBottom: 40 },
-  header: { gap: 2, marginBottom: 6 },
-  row: { flexDirection: 'row', gap: 8 },
-  choice: { flex: 1, alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 6 },
+  scroll: { flex: 1 },
+  scrollContent: { paddingVertical: Space.lg },
+  column: { gap: Space.sm + Space.xxs },
+  header: { gap: Space.xxs, marginBottom: Space.xs },
+  row: { flexDirection: 'row', gap: Space.sm },
+  choice: { flex: 1, alignItems: 'center', gap: Space.xs, borderWidth: 1, borderRadius: 10, paddingVertical: Space.sm + Space.xxs, paddingHorizontal: Space.xs },
   choiceText: { textAlign: 'center' },
-  field: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
-  input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  badge: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  badgeSelectedText: { color: '#FFFFFF' },
+  selectedText: { fontWeight: '600' },
+  field: { borderWidth: 1, borderRadius: 8, paddingHorizontal: Space.md, paddingVertical: Space.sm + Space.xxs },
+  input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: Space.md, paddingVertical: Space.sm + Space.xxs, fontSize: Type.body },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm },
+  badge: { borderWidth: 1, borderRadius: 16, paddingHorizontal: Space.md, paddingVertical: Space.xs + Space.xxs },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Space.md, paddingVertical: Space.xs },
+  switchLabel: { flex: 1 },
+  footer: { borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: Space.sm + Space.xxs },
   save: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 8,
+    gap: Space.sm,
     borderRadius: 8,
-    paddingVertical: 14,
-    marginTop: 12,
+    paddingVertical: Space.md + Space.xxs,
   },
   saveText: { fontWeight: '600' },
 });

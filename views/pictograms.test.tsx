@@ -2,9 +2,31 @@ import { render, screen } from '@testing-library/react-native';
 
 import Svg from 'react-native-svg';
 
-import { BellIcon, InfoIcon, PlayerIcon, PlusBoxIcon, SpectatorIcon } from './pictograms';
+import {
+  BasketballIcon,
+  BellIcon,
+  BellOffIcon,
+  CalendarIcon,
+  FootballIcon,
+  InfoIcon,
+  PlayerIcon,
+  PlusBoxIcon,
+  SpectatorIcon,
+  SportIcon,
+} from './pictograms';
 
-const pictograms = { PlusBoxIcon, BellIcon, PlayerIcon, SpectatorIcon, InfoIcon };
+const pictograms = { PlusBoxIcon, BellIcon, BellOffIcon, CalendarIcon, PlayerIcon, SpectatorIcon, InfoIcon, FootballIcon, BasketballIcon };
+
+test.each([
+  ['fut11', FootballIcon],
+  ['futsal', FootballIcon],
+  ['basket', BasketballIcon],
+  ['padel', null],
+  [undefined, null],
+])('the pictogram of sport %p', (sport, pictogram) => {
+  render(<SportIcon sport={sport} />);
+  for (const ball of [FootballIcon, BasketballIcon]) expect(screen.UNSAFE_queryAllByType(ball)).toHaveLength(ball === pictogram ? 1 : 0);
+});
 
 describe.each(Object.entries(pictograms))('%s', (_name, Pictogram) => {
   test('is 24 × 24 in a 24 × 24 box without a fill of its own', () => {
