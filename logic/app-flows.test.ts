@@ -11,6 +11,7 @@ import { headcountNames } from './participation';
 import { addPlaceAsAdmin, openBackend, PLACE } from './testing/backend';
 import { asDevice } from './testing/devices';
 import { phone } from './testing/phone';
+import { daysAhead, daysAheadAt } from './testing/dates';
 
 jest.mock('@/state/device-id', () => ({
   ...jest.requireActual('@/state/device-id'),
@@ -81,14 +82,16 @@ test('a match is created at a place, signed up for as player and as spectator', 
   const place = await addPlaceAsAdmin(server, { ...PLACE, events: [] });
   const form = {
     ...handleEventTypeSelect({ ...initialEventForm(place.id), sport: 'fut11' }, 'friendly'),
-    date: new Date(2031, 2, 14),
-    time: new Date(2031, 0, 1, 18, 30),
+    date: daysAhead(60),
+    time: new Date(2000, 0, 1, 18, 30),
     durationText: '90',
+    // Ana signs up from her tablet below.
+    joinAsPlayer: false,
   };
   await expect(anaPhone.createEvent(form, Date.now())).resolves.toEqual(initialEventForm(place.id));
   expect(anaPhone.lastAlert()).toEqual(['¡Evento creado!', 'El evento se ha guardado correctamente.']);
   const event = anaPhone.state.selectedEvent!;
-  expect(event).toMatchObject({ name: 'Partido Amistoso', location: place.id, sport: 'fut11', startDate: '2031-03-14T17:30:00.000Z' });
+  expect(event).toMatchObject({ name: 'Partido Amistoso', location: place.id, sport: 'fut11', startDate: daysAheadAt(60, 18, 30).toISOString() });
   expect((await asDevice('observer', () => getPlace(place.id!)))?.events).toEqual([event.id]);
 
   await dani.register({ name: 'Dani', email: '', telephone: '', description: '' });

@@ -8,6 +8,7 @@ import { handleEventTypeSelect, initialEventForm, type EventForm } from './event
 import { addPlaceAsAdmin, openBackend, PLACE } from './testing/backend';
 import { asDevice } from './testing/devices';
 import { phone } from './testing/phone';
+import { daysAhead } from './testing/dates';
 
 jest.mock('@/state/device-id', () => ({
   ...jest.requireActual('@/state/device-id'),
@@ -26,9 +27,11 @@ afterAll(() => server.close());
 function matchForm(placeId: string, day: number): EventForm {
   return {
     ...handleEventTypeSelect(initialEventForm(placeId), 'public'),
-    date: new Date(2031, 5, day),
-    time: new Date(2031, 0, 1, 19, 0),
+    date: daysAhead(60 + day),
+    time: new Date(2000, 0, 1, 19, 0),
     durationText: '90',
+    // Only the phones below sign up.
+    joinAsPlayer: false,
   };
 }
 

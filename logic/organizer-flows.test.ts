@@ -9,6 +9,7 @@ import { cancelEvent, EVENT_CANCELLED, EVENT_SCHEDULED, reactivateEvent } from '
 import { addPlaceAsAdmin, openBackend, PLACE } from './testing/backend';
 import { asDevice } from './testing/devices';
 import { phone, type Phone } from './testing/phone';
+import { daysAhead, daysAheadAt } from './testing/dates';
 
 jest.mock('@/state/device-id', () => ({
   ...jest.requireActual('@/state/device-id'),
@@ -39,9 +40,11 @@ const stored = async (event: SportsEvent) => (await asDevice('observer', () => e
 async function anaCreates(changes: Partial<EventForm> = {}): Promise<SportsEvent> {
   const form = {
     ...handleEventTypeSelect({ ...initialEventForm(placeId), sport: 'futsal' }, 'public'),
-    date: new Date(2031, 5, 2),
-    time: new Date(2031, 0, 1, 19, 0),
+    date: daysAhead(60),
+    time: new Date(2000, 0, 1, 19, 0),
     durationText: '90',
+    // The sign-ups below are other phones'.
+    joinAsPlayer: false,
     ...changes,
   };
   const deps = { ...effectsOf(ana), later: (fn: () => void) => fn(), actualUser: ana.state.actualUser };
@@ -76,7 +79,7 @@ describe('editing a match', () => {
   test("a sign-up that lands between the editor's read and its save is kept: the save is refused, then made on the fresh copy", async () => {
     const event = await anaCreates();
     const opened = await ana.run(() => eventsService.getEventVersioned(event.id!));
-    const form = { ...eventFormOf(opened.data), time: new Date(2031, 0, 1, 20, 30), capacityText: '12', priceText: '60' };
+    const form = { ...eventFormOf(opened.data), time: new Date(2000, 0, 1, 20, 30), capacityText: '12', priceText: '60' };
 
     await dani.attend('player', event);
     const writes = jest.spyOn(eventsService, 'updateEvent');
@@ -98,8 +101,8 @@ describe('editing a match', () => {
     expect(writes.mock.calls[1][2]).toEqual({ 'If-Match': fresh.etag });
     const after = await stored(event);
     expect(after).toMatchObject({
-      startDate: new Date(2031, 5, 2, 20, 30).toISOString(),
-      endDate: new Date(2031, 5, 2, 22, 0).toISOString(),
+      startDate: daysAheadAt(60, 20, 30).toISOString(),
+      endDate: daysAheadAt(60, 22, 0).toISOString(),
       capacity: 12,
       price: 60,
       competitor: [dani.state.actualUser!.id],
@@ -111,9 +114,10 @@ describe('editing a match', () => {
   });
 
   test.each<[string, Partial<EventForm>, (string | undefined)[]]>([
-    ['a start in the past', { date: new Date(2020, 0, 1) }, ['La fecha y hora deben ser futuras.', undefined]],
+    ['a start in the past', { date: new Date(2020, 0, 1) }, ['Fecha no válida', 'La fecha y hora deben ser futuras.']],
     ['a bad price', { priceText: '45,505' }, ['Precio no válido', 'Indica un precio en euros, por ejemplo 45 o 45,50.']],
     ['bad places', { capacityText: '1' }, ['Plazas no válidas', 'Indica un número de plazas entre 2 y 50.']],
+    ['a duration of "1.5"', { durationText: '1.5' }, ['Duración no válida', 'La duración debe estar entre 15 y 300 minutos.']],
   ])('%s is refused before anything is sent', async (_case, changes, alert) => {
     const event = await anaCreates({ priceText: '20' });
     const opened = await ana.run(() => eventsService.getEventVersioned(event.id!));
