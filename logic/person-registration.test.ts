@@ -294,7 +294,8 @@ describe('the own profile', () => {
   }
 
   test('"Guardar cambios" writes the form on the version read, normalised, and the person shows the change', async () => {
-    records.persons = [{ ...ANA }];
+    // This phone's own person: the backend answers it with its contact details.
+    records.persons = [{ ...ANA, identifier: [DEVICE] }];
     const { calls, deps } = profileSetup();
     await expect(saveProfile(ANA, { ...FORM, name: 'Ana María', telephone: '600 111 333' }, deps)).resolves.toBe(true);
     const [put] = writes();

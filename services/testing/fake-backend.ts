@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { RESOURCES, type Resource } from '@/model';
+import { hasDevice, RESOURCES, signedUpIds, type Person, type Place, type Resource, type SportsEvent } from '@/model';
+import { normalizeTelephone, sameTelephone } from '@/model/phone';
+import { calendarText } from '@/server/calendar';
 
 // A small stand-in for the backend and the outside services, on 127.0.0.1, for tests that must
 // answer in ways the real server never would (faults, odd bodies, silence) or decide the order in
@@ -166,30 +169,101 @@ type StoredRecord = { id?: unknown; [member: string]: unknown };
 /** The records of each resource; a list may be replaced or changed between requests. */
 export type RecordLists = { [R in Resource]?: StoredRecord[] };
 
-const RECORD_PATH = new RegExp(`^${API_PATH}(${RESOURCES.join('|')})(?:/([^/]+))?(/devices)?$`);
+const RECORD_PATH = new RegExp(`^${API_PATH}(${RESOURCES.join('|')})(?:/([^/]+))?(/devices|/calendar-feed|/calendar)?$`);
+const FEED_PATH = new RegExp(`^${API_PATH}calendar/([^/]+)\\.ics$`);
+
+const TAKEN = { status: 409, body: { message: 'Ya existe un usuario con este correo o teléfono.' } };
+const BAD_TELEPHONE = { status: 400, body: { message: 'Teléfono no válido.' } };
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const sameEmail = (a: unknown, b: unknown) => text(a) !== '' && text(a).toLowerCase() === text(b).toLowerCase();
+const owns = (record: StoredRecord, device: unknown) => typeof device === 'string' && hasDevice(record as Person, device);
+const newFeed = () => `${API_PATH}calendar/${randomBytes(24).toString('base64url')}.ics`;
 
 /**
- * The record protocol in memory, under /api/tessik: lists in envelopes, records with an ETag,
- * POST keeping the id it is given (or making one), PUT merging members and honouring If-Match
- * (412 when the version moved), DELETE, the person lookup, and the linking of a device to the
- * person whose e-mail address and telephone it gives.
+ * The record protocol in memory, under /api/tessik, as the real server answers it: lists in
+ * envelopes, records with an ETag, POST keeping the id it is given (or making one), PUT merging
+ * members and honouring If-Match (412 when the version moved), DELETE (a person leaves every
+ * event's lists with it), the person lookup (the own person, the person both contact details
+ * belong to, else only whether each is taken), the linking of a device, telephones stored in their
+ * international form and no e-mail or telephone of two persons (409), each person's calendar feed
+ * (shown to its own devices only, renewed by them) and the calendar files.
  */
 export function recordsHandler(records: RecordLists): FakeHandler {
   const versions = new Map<unknown, number>();
   const etagOf = (record: StoredRecord) => `"${versions.get(record) ?? 1}"`;
   let made = 0;
+  const persons = () => (records.persons ??= []);
+  const events = () => (records.events ??= []);
+  /** A person as this device sees it: contact details and the feed only on its own devices. */
+  const seenBy = (device: unknown) => (record: StoredRecord) => {
+    if (owns(record, device)) return record;
+    const { calendarFeed: _feed, email: _email, telephone: _telephone, ...rest } = record;
+    return rest;
+  };
+  /** The person's telephone as stored, or the answer refusing the write; 409 for another's contact details. */
+  const checkContacts = (written: StoredRecord, stored: StoredRecord | undefined): { record: StoredRecord } | FakeAnswer => {
+    const record = { ...written };
+    if (typeof written.telephone === 'string' && written.telephone.trim() !== '' && written.telephone !== stored?.telephone) {
+      const telephone = normalizeTelephone(written.telephone);
+      if (telephone === null) return BAD_TELEPHONE;
+      record.telephone = telephone;
+    }
+    const others = persons().filter((person) => person !== stored);
+    const emailChanged = text(written.email) !== '' && !sameEmail(written.email, stored?.email);
+    const telephoneChanged = typeof record.telephone === 'string' && record.telephone !== '' && !sameTelephone(record.telephone, stored?.telephone);
+    if (others.some((person) => (emailChanged && sameEmail(person.email, written.email)) || (telephoneChanged && sameTelephone(person.telephone, record.telephone)))) {
+      return TAKEN;
+    }
+    return { record };
+  };
+  const matches = (event: StoredRecord, placeOf: (event: StoredRecord) => StoredRecord | null, origin: string) => ({
+    event: event as SportsEvent & { id: string },
+    place: placeOf(event) as Place | null,
+    url: `${origin}/event/${encodeURIComponent(String(event.id))}`,
+    version: versions.get(event) ?? 1,
+  });
+  const calendarAnswer = (body: string): FakeAnswer => ({ body, headers: { 'Content-Type': 'text/calendar; charset=utf-8' } });
+
   return ({ method, path, headers, body }) => {
+    const device = headers['x-device-id'];
+    const origin = `http://${headers.host ?? '127.0.0.1'}`;
+    const placeOf = (event: StoredRecord) => (records.places ?? []).find((place) => place.id === event.location) ?? null;
+    const feed = FEED_PATH.exec(path);
+    if (feed && method === 'GET') {
+      const person = persons().find((record) => record.calendarFeed === path);
+      if (!person) return { status: 404, body: 'not found' };
+      const mine = events().filter((event) => [event.competitor, event.attendee].some((list) => signedUpIds(list).includes(String(person.id))));
+      return calendarAnswer(calendarText(mine.map((event) => matches(event, placeOf, origin)), 'Quorvel · Mis partidos'));
+    }
     const match = RECORD_PATH.exec(path);
     if (!match) return undefined;
-    const [, name, rawId, devices] = match;
+    const [, name, rawId, action] = match;
     const resource = name as Resource;
     const list = (records[resource] ??= []);
-    // The lookup answers every person: the matching the app runs on the answer picks among them.
-    if (resource === 'persons' && rawId === 'lookup' && method === 'POST') return { body: { persons: list } };
+    if (resource === 'persons' && rawId === 'lookup' && method === 'POST') {
+      const query = body as { email?: string; telephone?: string };
+      const own = list.find((person) => owns(person, device));
+      if (own) return { body: { persons: [own] } };
+      const email = (person: StoredRecord) => sameEmail(person.email, query.email);
+      const telephone = (person: StoredRecord) => sameTelephone(person.telephone, query.telephone);
+      const both = list.find((person) => email(person) && telephone(person));
+      if (both) {
+        // The caller proved to know both contact details; the feed stays the person's own.
+        const { calendarFeed: _feed, ...shown } = both;
+        return { body: { persons: [shown] } };
+      }
+      return { body: { emailTaken: list.some(email), telephoneTaken: list.some(telephone) } };
+    }
     if (rawId === undefined) {
-      if (method === 'GET') return { body: { [resource]: list } };
+      if (method === 'GET') return { body: { [resource]: resource === 'persons' ? list.map(seenBy(device)) : list } };
       if (method === 'POST') {
-        const record = { ...(body as StoredRecord) };
+        let record = { ...(body as StoredRecord) };
+        if (resource === 'persons') {
+          const checked = checkContacts(record, undefined);
+          if (!('record' in checked)) return checked;
+          record = { ...checked.record, calendarFeed: newFeed() };
+        }
         record.id ??= `${resource}-${++made}`;
         list.push(record);
         return { status: 201, body: record, headers: { ETag: etagOf(record) } };
@@ -203,25 +277,57 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     const replace = (next: StoredRecord): FakeAnswer => {
       versions.set(next, (versions.get(record) ?? 1) + 1);
       list[index] = next;
-      return { body: next, headers: { ETag: etagOf(next) } };
+      return { body: resource === 'persons' ? seenBy(device)(next) : next, headers: { ETag: etagOf(next) } };
     };
-    if (devices) {
+    if (action === '/calendar') {
+      if (resource !== 'events' || method !== 'GET') return undefined;
+      return calendarAnswer(calendarText([matches(record, placeOf, origin)]));
+    }
+    if (action === '/calendar-feed') {
+      if (resource !== 'persons' || method !== 'POST') return undefined;
+      if (!owns(record, device)) return { status: 403, body: { message: 'Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.' } };
+      const calendarFeed = newFeed();
+      replace({ ...record, calendarFeed });
+      return { body: { calendarFeed } };
+    }
+    if (action === '/devices') {
       if (resource !== 'persons' || method !== 'POST') return undefined;
       const proof = body as { email?: string; telephone?: string };
-      const proven = typeof record.email === 'string' && record.email.toLowerCase() === proof.email?.toLowerCase() && record.telephone === proof.telephone;
+      const proven = sameEmail(record.email, proof.email) && sameTelephone(record.telephone, proof.telephone);
       if (!proven) return { status: 403, body: { message: 'no coinciden' } };
-      return replace({ ...record, identifier: [...(Array.isArray(record.identifier) ? record.identifier : []), headers['x-device-id']] });
+      return replace({ ...record, identifier: [...(Array.isArray(record.identifier) ? record.identifier : []), device] });
     }
-    if (method === 'GET') return { body: record, headers: { ETag: etagOf(record) } };
+    if (method === 'GET') return { body: resource === 'persons' ? seenBy(device)(record) : record, headers: { ETag: etagOf(record) } };
     if (method === 'DELETE') {
       list.splice(index, 1);
-      return { body: { deleted: id } };
+      if (resource === 'persons') takeOffEvents(id);
+      return { body: { id } };
     }
     if (method === 'PUT') {
       const ifMatch = headers['if-match'];
       if (ifMatch !== undefined && ifMatch !== etagOf(record)) return { status: 412, body: 'changed' };
-      return replace({ ...record, ...(body as StoredRecord), id: record.id });
+      let changes = body as StoredRecord;
+      if (resource === 'persons') {
+        const checked = checkContacts(changes, record);
+        if (!('record' in checked)) return checked;
+        changes = checked.record;
+      }
+      return replace({ ...record, ...changes, id: record.id });
     }
     return undefined;
   };
+
+  /** A person deleted leaves every event's player and spectator lists, each event a new version. */
+  function takeOffEvents(id: string) {
+    const list = events();
+    list.forEach((event, at) => {
+      const without = (value: unknown) => (value === id ? [] : Array.isArray(value) ? value.filter((entry) => entry !== id) : value);
+      const next = { ...event, competitor: without(event.competitor), attendee: without(event.attendee) };
+      if (!('competitor' in event)) delete next.competitor;
+      if (!('attendee' in event)) delete next.attendee;
+      if (JSON.stringify(next) === JSON.stringify(event)) return;
+      versions.set(next, (versions.get(event) ?? 1) + 1);
+      list[at] = next;
+    });
+  }
 }

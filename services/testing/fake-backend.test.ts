@@ -1,0 +1,71 @@
+import { startServer, type TestServer } from '@/server/testing/start-server';
+
+import { recordsHandler, startFakeBackend, type FakeBackend } from './fake-backend';
+
+// The screens' tests believe the fake backend: one story of persons, lookups, feeds and erasure
+// told to the real server and to the fake must get the same answers from both.
+
+let real: TestServer;
+let fake: FakeBackend;
+
+beforeAll(async () => {
+  real = await startServer();
+  fake = await startFakeBackend(recordsHandler({}));
+});
+afterAll(async () => {
+  await real.close();
+  await fake.close();
+});
+
+type Step = [string, string | null, string, string, unknown?];
+
+/** What both must agree on: the status, and the body with device identifiers and feed keys left out. */
+async function answerOf(origin: string, [, device, method, path, body]: Step) {
+  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
+  if (device) headers['X-Device-Id'] = device;
+  const response = await fetch(`${origin}/api/tessik/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await response.text();
+  const type = response.headers.get('content-type') ?? '';
+  if (type.startsWith('text/calendar')) return [response.status, 'calendar', text.match(/^BEGIN:VEVENT/gm)?.length ?? 0];
+  if (!type.startsWith('application/json')) return [response.status, text];
+  const comparable = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(comparable);
+    if (value === null || typeof value !== 'object') return value;
+    return Object.fromEntries(
+      Object.entries(value)
+        .filter(([member]) => member !== 'identifier')
+        .map(([member, entry]) => [member, member === 'calendarFeed' ? /^\/api\/tessik\/calendar\/[\w-]+\.ics$/.test(String(entry)) : comparable(entry)]),
+    );
+  };
+  return [response.status, comparable(JSON.parse(text))];
+}
+
+const ana = { id: 'per-ana', name: 'Ana', email: 'Ana@correo.es', telephone: '600 111 222', identifier: ['dev-ana'] };
+const bea = { id: 'per-bea', name: 'Bea', email: 'bea@correo.es', telephone: '611222333', identifier: ['dev-bea'] };
+
+test.each<Step>([
+  ['Ana registers with her number written with spaces', 'dev-ana', 'POST', 'persons', ana],
+  ['a new person with Ana\'s number written otherwise', 'dev-bea', 'POST', 'persons', { ...bea, telephone: '+34600111222' }],
+  ['a new person with Ana\'s e-mail in capitals', 'dev-bea', 'POST', 'persons', { ...bea, email: 'ANA@correo.es' }],
+  ['a new person with a telephone that is no number', 'dev-bea', 'POST', 'persons', { ...bea, telephone: '600 11' }],
+  ['Bea registers', 'dev-bea', 'POST', 'persons', bea],
+  ['Bea changes to Ana\'s e-mail', 'dev-bea', 'PUT', 'persons/per-bea', { email: 'ana@CORREO.es' }],
+  ['Bea writes her own number otherwise', 'dev-bea', 'PUT', 'persons/per-bea', { telephone: '+34 611 222 333' }],
+  ['a stranger knowing Ana\'s e-mail and Bea\'s number', 'dev-new', 'POST', 'persons/lookup', { email: 'ana@correo.es', telephone: '611222333' }],
+  ['a stranger knowing only Ana\'s e-mail', 'dev-new', 'POST', 'persons/lookup', { email: 'ana@correo.es', telephone: '' }],
+  ['a new phone knowing both of Ana\'s', 'dev-new', 'POST', 'persons/lookup', { email: 'ana@correo.es', telephone: '+34600111222' }],
+  ['Ana\'s phone asking', 'dev-ana', 'POST', 'persons/lookup', { email: '', telephone: '' }],
+  ['Ana reading herself', 'dev-ana', 'GET', 'persons/per-ana'],
+  ['Bea reading Ana', 'dev-bea', 'GET', 'persons/per-ana'],
+  ['Bea asking for Ana\'s feed', 'dev-bea', 'POST', 'persons/per-ana/calendar-feed'],
+  ['Ana renewing her feed', 'dev-ana', 'POST', 'persons/per-ana/calendar-feed'],
+  ['Bea makes a match with Ana waiting and watching', 'dev-bea', 'POST', 'events', { id: 'evt-1', name: 'Pachanga', startDate: '2030-05-04T17:00:00.000Z', capacity: 2, competitor: ['per-bea', 'per-x', 'per-ana'], attendee: ['per-ana'] }],
+  ['the match as a calendar', 'dev-new', 'GET', 'events/evt-1/calendar'],
+  ['a new phone links to Ana with her number written otherwise', 'dev-tablet', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '0034600111222' }],
+  ['Ana deletes her profile', 'dev-ana', 'DELETE', 'persons/per-ana'],
+  ['the match without her', 'dev-new', 'GET', 'events/evt-1'],
+  ['the persons left', 'dev-new', 'GET', 'persons'],
+])('%s: the fake answers as the server does', async (...step) => {
+  const [fromServer, fromFake] = [await answerOf(real.url, step), await answerOf(fake.url, step)];
+  expect(fromFake).toEqual(fromServer);
+});
