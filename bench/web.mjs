@@ -1,5 +1,5 @@
 // Benchmark of the web build: the size of its JavaScript, what the server sends of it, and the
-// time from navigation to the home screen's "Bienvenido!" in Chromium, cold cache, on loopback and
+// time from navigation to the home screen's "¡Bienvenido!" in Chromium, cold cache, on loopback and
 // on a slow 4G line; then Explore with thirty places, counting its requests for the events list.
 //
 //   node bench/web.mjs                  the export in dist/ (npm run build:web)
@@ -35,7 +35,9 @@ const folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-web-bench-'));
 // with the same corrections DevTools applies (throughput × 0.9, latency × 3.75).
 const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9, uploadThroughput: ((750 * 1000) / 8) * 0.9 };
 
-const GOALS = { gzipBytes: 1.2 * 1000 * 1000, loopbackMs: 1500, slow4gMs: 4000, eventsRequests: 1 };
+const GOALS = { gzipBytes: 0.5 * 1000 * 1000, loopbackMs: 500, slow4gMs: 3000, eventsRequests: 1 };
+// The home screen's greeting, whole.
+const GREETING = '¡Bienvenido!';
 
 const FAKE_IP = { status: 'success', lat: 40.4168, lon: -3.7038, city: 'Madrid', country: 'Spain' };
 const FAKE_REVERSE = { address: { city: 'Madrid', country: 'España' } };
@@ -142,8 +144,8 @@ async function newPhone(browser) {
     return route.fulfill({ status: 200, headers: CORS, contentType: 'application/json', body: JSON.stringify(json) });
   });
   // The moment, in the page's own clock (0 = start of navigation), that the greeting is in the page.
-  await context.addInitScript(() => {
-    const seen = () => document.body && document.body.textContent.includes('Bienvenido!');
+  await context.addInitScript((greeting) => {
+    const seen = () => document.body && document.body.textContent.includes(greeting);
     const observer = new MutationObserver(() => {
       if (window.__welcomeAt === undefined && seen()) {
         window.__welcomeAt = performance.now();
@@ -151,7 +153,7 @@ async function newPhone(browser) {
       }
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  }, GREETING);
   return { context, outside };
 }
 
@@ -172,7 +174,7 @@ async function timeToWelcome(browser, origin, network) {
       if (process.env.BENCH_WEB_DEBUG && seen) console.log(`    ${seen.url.slice(0, 110)} ${event.encodedDataLength} B, ${Math.round((event.timestamp - seen.at) * 1000)} ms`);
     });
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.getByText('Bienvenido!', { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.getByText(GREETING, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
     const welcomeAt = await page.evaluate(() => window.__welcomeAt);
     await page.waitForLoadState('networkidle').catch(() => undefined);
     return { ms: Math.round(welcomeAt), transferred, outside: outside.length };
@@ -243,8 +245,8 @@ async function main() {
       loopback.push(await timeToWelcome(browser, server.origin, null));
       slow.push(await timeToWelcome(browser, server.origin, SLOW_4G));
     }
-    console.log(`"Bienvenido!" on loopback, cold cache: ${loopback.map((r) => r.ms).join(', ')} ms (median ${median(loopback.map((r) => r.ms))} ms), ${kb(loopback[0].transferred)} transferred`);
-    console.log(`"Bienvenido!" on slow 4G, cold cache:  ${slow.map((r) => r.ms).join(', ')} ms (median ${median(slow.map((r) => r.ms))} ms)`);
+    console.log(`"${GREETING}" on loopback, cold cache: ${loopback.map((r) => r.ms).join(', ')} ms (median ${median(loopback.map((r) => r.ms))} ms), ${kb(loopback[0].transferred)} transferred`);
+    console.log(`"${GREETING}" on slow 4G, cold cache:  ${slow.map((r) => r.ms).join(', ')} ms (median ${median(slow.map((r) => r.ms))} ms)`);
     console.log(`  outside requests answered by fakes per load: ${loopback[0].outside}`);
 
     await seedPlaces(server.origin);
@@ -255,9 +257,9 @@ async function main() {
     }
 
     const gz = sizes.gzip;
-    goals.push({ text: `exported JavaScript < ${GOALS.gzipBytes / 1e6} MB gzip`, value: `${(gz / 1e6).toFixed(2)} MB`, pass: gz < GOALS.gzipBytes });
-    goals.push({ text: `"Bienvenido!" within ${GOALS.loopbackMs / 1000} s on loopback, cold cache`, value: `${median(loopback.map((r) => r.ms))} ms`, pass: median(loopback.map((r) => r.ms)) <= GOALS.loopbackMs });
-    goals.push({ text: `"Bienvenido!" within ${GOALS.slow4gMs / 1000} s on slow 4G, cold cache`, value: `${median(slow.map((r) => r.ms))} ms`, pass: median(slow.map((r) => r.ms)) <= GOALS.slow4gMs });
+    goals.push({ text: `exported JavaScript ≤ ${GOALS.gzipBytes / 1e6} MB gzip`, value: `${(gz / 1e6).toFixed(3)} MB`, pass: gz <= GOALS.gzipBytes });
+    goals.push({ text: `"${GREETING}" within ${GOALS.loopbackMs / 1000} s on loopback, cold cache`, value: `${median(loopback.map((r) => r.ms))} ms`, pass: median(loopback.map((r) => r.ms)) <= GOALS.loopbackMs });
+    goals.push({ text: `"${GREETING}" within ${GOALS.slow4gMs / 1000} s on slow 4G, cold cache`, value: `${median(slow.map((r) => r.ms))} ms`, pass: median(slow.map((r) => r.ms)) <= GOALS.slow4gMs });
     for (const [where, figures] of [['slow 4G', exploreSlow], ['loopback', explore]]) {
       goals.push({ text: `Explore with thirty places makes one events request (${where})`, value: `${figures.events} for ${figures.cards} cards`, pass: figures.events === GOALS.eventsRequests && figures.cards === 30 });
     }
