@@ -44,10 +44,18 @@ export class Device {
   /**
    * @param {import('playwright-core').Browser} browser
    * @param {{ name: string, baseUrl: string, artifactsDir: string, colorScheme?: 'light' | 'dark',
-   *   installationId?: string }} options
+   *   installationId?: string, viewport?: { width: number, height: number } }} options
+   *   A viewport of 1024 px or wider is a desktop browser: a mouse, no touch, one pixel per pixel.
    */
   static async open(browser, options) {
-    const context = await browser.newContext({ ...PHONE, colorScheme: options.colorScheme ?? 'light' });
+    const viewport = options.viewport ?? PHONE.viewport;
+    const desktop = viewport.width >= 1024;
+    const context = await browser.newContext({
+      ...PHONE,
+      viewport,
+      ...(desktop ? { isMobile: false, hasTouch: false, deviceScaleFactor: 1 } : {}),
+      colorScheme: options.colorScheme ?? 'light',
+    });
     const device = new Device(context, options);
     await device.install();
     return device;

@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+
+import { readabilityFaults } from '../support/contrast.mjs';
+import { dayAt, openEventCard, openTab } from '../support/flows.mjs';
+import { WAIT_MS, control, press, waitForScreenText, waitForText } from '../support/ui.mjs';
+
+export const title =
+  '15. Readable everywhere: every screen at 320, 390 and 1280 px, light and dark, meets WCAG AA with no text under 13 px; the loading page takes the scheme; on a desktop the content is a centred column';
+
+const SIZES = [
+  { label: '390', viewport: { width: 390, height: 844 } },
+  { label: '320', viewport: { width: 320, height: 640 } },
+  { label: '1280', viewport: { width: 1280, height: 800 } },
+];
+const SCHEMES = ['light', 'dark'];
+const COLUMN_PX = 640;
+
+const PLACE = {
+  name: 'Polideportivo Arganzuela',
+  description: 'Dos pistas cubiertas y una exterior',
+  address: { streetAddress: 'Calle de Embajadores 180', addressLocality: 'Madrid', addressRegion: 'Madrid', postalCode: '28045' },
+  geo: { latitude: 40.3975, longitude: -3.6968 },
+  events: [],
+};
+const MATCH = { typeName: 'Partido Amistoso', description: 'Traed camiseta clara y oscura.' };
+const LUCIA = { name: 'Lucía Ortega', email: 'lucia.ortega@example.com', telephone: '+34 600 444 555', description: 'Alero' };
+const DEVICE = 'web-e2e-lucia-15';
+
+/** Waits until the screen has drawn what it loads: no spinner left, two frames painted. */
+async function settle(page) {
+  await page
+    .getByLabel('Cargando', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout: WAIT_MS });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/**
+ * Scrolls every scrolled area of the screen one page further; false once all are at their end.
+ * A text further down is as much a text of the screen as one in view.
+ */
+async function scrollOn(page) {
+  return page.evaluate(() => {
+    let moved = false;
+    for (const element of document.querySelectorAll('*')) {
+      const { overflowY } = getComputedStyle(element);
+      if (!['auto', 'scroll'].includes(overflowY) || element.scrollHeight <= element.clientHeight + 1) continue;
+      if (!element.checkVisibility()) continue;
+      const before = element.scrollTop;
+      element.scrollTop = before + element.clientHeight * 0.8;
+      if (element.scrollTop !== before) moved = true;
+    }
+    return moved;
+  });
+}
+
+/** On a wide screen, every text of the content (header and tab bar aside) sits in the centred column. */
+async function columnFaults(page, screen) {
+  const outside = await page.evaluate((column) => {
+    const left = (window.innerWidth - column) / 2 - 1;
+    const right = (window.innerWidth + column) / 2 + 1;
+    const found = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!node.textContent.trim() || !element?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (element.closest('[role=tablist], [role=alertdialog], [role=heading], noscript')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      // The header's row and the tab bar's row frame the screen at full width.
+      if (box.width === 0 || box.top < 64 || box.bottom > window.innerHeight - 49) continue;
+      // Screens of other tabs stay mounted beneath the one in view.
+      const top = document.elementFromPoint(box.left + 1, box.top + box.height / 2);
+      if (!top || !(element.contains(top) || top.contains(element))) continue;
+      if (box.left < left || box.right > right) found.push(`"${node.textContent.trim().slice(0, 40)}" at ${Math.round(box.left)}–${Math.round(box.right)} px`);
+    }
+    return found;
+  }, COLUMN_PX);
+  return outside.length
+    ? [`${screen}: content outside the centred ${COLUMN_PX} px column (${outside.length} texts, e.g. ${outside.slice(0, 3).join(', ')})`]
+    : [];
+}
+
+/** The page as it stands before the app's script has run: the scheme's background and the app's name. */
+async function checkLoadingPage(device, name, dark) {
+  const { page } = device;
+  let release;
+  const held = new Promise((resolve) => {
+    release = resolve;
+  });
+  const scripts = '**/_expo/static/js/**';
+  // Held until the page has been looked at, then let through for good.
+  await page.route(scripts, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  // The app's script is deferred: the page is drawn, but not loaded, until it has run.
+  await page.goto(new URL('/', device.baseUrl).href, { waitUntil: 'commit' });
+  await waitForText(page, 'Quorvel');
+  await waitForText(page, 'Cargando…');
+  await device.shot('loading');
+  const faults = await readabilityFaults(page, name, { dark });
+  release();
+  return faults;
+}
+
+export async function run({ openDevice, backend }) {
+  const place = await backend.addPlace(PLACE);
+  const lucia = await backend.addPerson(DEVICE, LUCIA);
+  await backend.addEvent(DEVICE, {
+    placeId: place.id,
+    ...MATCH,
+    sport: 'basket',
+    start: dayAt(3, 19, 0),
+    end: dayAt(3, 20, 30),
+    capacity: 10,
+    competitor: [lucia.id],
+  });
+
+  const faults = [];
+  for (const { label, viewport } of SIZES) {
+    for (const scheme of SCHEMES) {
+      const dark = scheme === 'dark';
+      const device = await openDevice(`${label}-${scheme}`, { viewport, colorScheme: scheme, installationId: DEVICE });
+      const { page } = device;
+      const check = async (screen) => {
+        await settle(page);
+        await device.shot(screen);
+        const name = `${label} px ${scheme}, ${screen}`;
+        let outsideColumn = [];
+        for (let step = 0; step < 8; step += 1) {
+          for (const fault of await readabilityFaults(page, name, { dark })) if (!faults.includes(fault)) faults.push(fault);
+          if (viewport.width >= 1024 && !outsideColumn.length) outsideColumn = await columnFaults(page, name);
+          if (!(await scrollOn(page))) break;
+          await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+        }
+        faults.push(...outsideColumn);
+      };
+
+      faults.push(...(await checkLoadingPage(device, `${label} px ${scheme}, loading page`, dark)));
+
+      // Home, with the person found by this device and their match.
+      await waitForScreenText(page, /¡(Bienvenido|Hola)/);
+      await waitForScreenText(page, new RegExp(MATCH.typeName));
+      await check('home');
+
+      await openTab(page, 'Explorar');
+      await waitForText(page, place.name);
+      await check('explore');
+
+      await press(page, place.name);
+      await control(page, place.name, 'heading').waitFor({ state: 'visible', timeout: WAIT_MS });
+      await waitForScreenText(page, new RegExp(MATCH.typeName));
+      await check('place');
+
+      await openEventCard(device, MATCH.typeName);
+      await control(page, MATCH.typeName, 'heading').waitFor({ state: 'visible', timeout: WAIT_MS });
+      await waitForText(page, MATCH.description);
+      await check('event');
+
+      await openTab(page, 'Lugar');
+      await press(page, 'Agregar Evento');
+      await control(page, 'Nuevo evento', 'heading').waitFor({ state: 'visible', timeout: WAIT_MS });
+      await check('event editor');
+
+      await device.goto('/person/edit');
+      await control(page, 'Mi perfil', 'heading').waitFor({ state: 'visible', timeout: WAIT_MS });
+      await page.getByPlaceholder('Nombre', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: WAIT_MS });
+      await check('person editor');
+
+      await device.goto('/esta-direccion-no-existe');
+      await waitForText(page, 'Página no encontrada');
+      await control(page, 'Ir al inicio').waitFor({ state: 'visible', timeout: WAIT_MS });
+      await check('unknown address');
+
+      await device.close();
+    }
+  }
+  assert.deepEqual(faults, [], `texts below WCAG AA or 13 px, or content outside the column:\n  ${faults.join('\n  ')}`);
+}
