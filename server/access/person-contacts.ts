@@ -6,11 +6,28 @@ import type { RecordData, UniqueGuard } from '../store/store';
 export const TAKEN = 'Ya existe un usuario con este correo o teléfono.';
 export const BAD_TELEPHONE = 'Teléfono no válido.';
 
+/**
+ * Telephones as read before: every creation and every lookup compares with each stored telephone,
+ * and reading a number is far slower than finding it here. Emptied when it grows too large.
+ */
+const READ_TELEPHONES = new Map<string, string | null>();
+const MOST_READ_TELEPHONES = 100_000;
+
+function readTelephone(text: string): string | null {
+  let read = READ_TELEPHONES.get(text);
+  if (read === undefined) {
+    if (READ_TELEPHONES.size >= MOST_READ_TELEPHONES) READ_TELEPHONES.clear();
+    read = normalizeTelephone(text);
+    READ_TELEPHONES.set(text, read);
+  }
+  return read;
+}
+
 function compare(member: string, stored: unknown): string | null {
   if (typeof stored !== 'string' || stored.trim() === '') return null;
   // A stored telephone that is no readable number (kept from before they were checked) matches
   // only its own text, which no normalised telephone equals.
-  return member === 'email' ? stored.toLowerCase() : (normalizeTelephone(stored) ?? stored);
+  return member === 'email' ? stored.toLowerCase() : (readTelephone(stored) ?? stored);
 }
 
 /**
@@ -40,7 +57,8 @@ export function holdsEmail(person: RecordData, email: string | undefined): boole
   return typeof email === 'string' && email !== '' && compare('email', person.email) === email.toLowerCase();
 }
 
-/** The person holds this telephone, however either is written. Empty texts match nothing. */
+/** The person holds this telephone, however either is written (as `sameTelephone` compares). Empty texts match nothing. */
 export function holdsTelephone(person: RecordData, telephone: string | undefined): boolean {
-  return sameTelephone(person.telephone, telephone);
+  const wanted = compare('telephone', telephone);
+  return wanted !== null && compare('telephone', person.telephone) === wanted;
 }

@@ -146,22 +146,26 @@ export class SqliteStore implements Store {
     return false;
   }
 
-  /** Member values of one member of every other record of the resource, read one member at a time. */
-  private memberStatement(member: string): Database.Statement {
-    let statement = this.memberStatements.get(member);
+  /** The values of these members in every other record of the resource, in one pass over them. */
+  private membersStatement(members: string[]): Database.Statement {
+    const key = members.join(',');
+    let statement = this.membersStatements.get(key);
     if (!statement) {
-      statement = this.db.prepare(`SELECT json_extract(data, '$.${member}') FROM records WHERE resource = ? AND id <> ?`).pluck();
-      this.memberStatements.set(member, statement);
+      const columns = members.map((member) => `json_extract(data, '$.${member}')`).join(', ');
+      statement = this.db.prepare(`SELECT ${columns} FROM records WHERE resource = ? AND id <> ?`).raw();
+      this.membersStatements.set(key, statement);
     }
     return statement;
   }
 
-  private readonly memberStatements = new Map<string, Database.Statement>();
+  private readonly membersStatements = new Map<string, Database.Statement>();
 
   /** True when a record of the resource other than `id` holds one of the guarded values. */
   private clashing(resource: Resource, id: string, unique: UniqueGuard | undefined): boolean {
-    return guardedMembers(unique).some((member) =>
-      (this.memberStatement(member).all(resource, id) as unknown[]).some((stored) => clashes(unique as UniqueGuard, member, stored)),
+    const members = guardedMembers(unique);
+    if (!members.length) return false;
+    return (this.membersStatement(members).all(resource, id) as unknown[][]).some((row) =>
+      members.some((member, n) => clashes(unique as UniqueGuard, member, row[n])),
     );
   }
 
