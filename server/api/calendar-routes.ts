@@ -23,8 +23,9 @@ export async function calendarRoutes(app: FastifyInstance, { records, settings, 
     return location ? records.publicRecord('places', location) : null;
   };
   const eventUrl = (request: FastifyRequest, id: string) => `${publicOrigin(request, settings.publicUrl)}/event/${encodeURIComponent(id)}`;
-  const send = (reply: FastifyReply, body: string, filename: string) =>
-    noStore(reply).type(CALENDAR_TYPE).header('content-disposition', `attachment; filename="${filename}"`).send(body);
+  // One match is a file to open or save; a feed is read in place by the calendar subscribed to it.
+  const send = (reply: FastifyReply, body: string, disposition: string) =>
+    noStore(reply).type(CALENDAR_TYPE).header('content-disposition', disposition).send(body);
 
   app.get<{ Params: { id: string } }>('/events/:id/calendar', { schema: { params: IdParams } }, async (request, reply) => {
     const found = await records.publicVersioned('events', request.params.id);
@@ -32,7 +33,7 @@ export async function calendarRoutes(app: FastifyInstance, { records, settings, 
     const event = { ...found.data, id: request.params.id } as SportsEvent & { id: string };
     if (!hasTimes(event)) throw new ClientError(409, 'El evento no tiene fecha de inicio: no se puede añadir al calendario.');
     const match: CalendarMatch = { event, place: await placeOf(event), url: eventUrl(request, event.id), version: found.version };
-    return send(reply, calendarText([match]), 'partido.ics');
+    return send(reply, calendarText([match]), 'attachment; filename="partido.ics"');
   });
 
   app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
@@ -43,6 +44,6 @@ export async function calendarRoutes(app: FastifyInstance, { records, settings, 
     const matches = await Promise.all(
       events.map(async ({ event, version }) => ({ event, place: await placeOf(event), url: eventUrl(request, event.id), version })),
     );
-    return send(reply, calendarText(matches, FEED_NAME), 'partidos.ics');
+    return send(reply, calendarText(matches, FEED_NAME), 'inline; filename="partidos.ics"');
   });
 }
