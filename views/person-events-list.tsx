@@ -1,3 +1,5 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { eventsOfPerson, personsMatches } from '@/logic/participation';
@@ -43,8 +45,8 @@ async function loadMatches(personId: string): Promise<Loaded> {
 
 /**
  * The matches the person plays in, watches or organises: the coming ones soonest first, then
- * "Partidos pasados". Reloads when the person changes and when the app's change counter rises, so
- * a match just created or joined shows at once. Without a connection the kept list shows under a
+ * "Partidos pasados". Reloads when the person changes, when the app's change counter rises (so a
+ * match just created or joined shows at once) and when home is shown again. Without a connection the kept list shows under a
  * notice with its time.
  */
 export function PersonEventsList({ personId }: { personId: string }) {
@@ -55,6 +57,15 @@ export function PersonEventsList({ personId }: { personId: string }) {
 function EventsOf({ personId }: { personId: string }) {
   const { updateCount } = useAppState();
   const { data, failed, loading, reload } = useLoad(() => loadMatches(personId), [personId, updateCount]);
+  // Coming back to home reads the matches again (the first showing has just read them).
+  const shown = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (shown.current) reload();
+      shown.current = true;
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []),
+  );
 
   if (!data) {
     if (!failed) return <LoadingIndicator />;

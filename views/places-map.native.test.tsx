@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import MapView, { Callout, Marker } from 'react-native-maps';
 
 import type { Place } from '@/model';
+import { Colors } from '@/theme/colors';
 
 import { PlacesMap } from './places-map.native';
 
@@ -20,8 +21,8 @@ describe('PlacesMap', () => {
     expect(screen.UNSAFE_getByType(MapView).props).toMatchObject({ showsUserLocation: true, userInterfaceStyle: 'dark', initialRegion: region, mapType: 'standard' });
     const markers = screen.UNSAFE_getAllByType(Marker);
     expect(markers.map((marker) => marker.props)).toEqual([
-      expect.objectContaining({ coordinate: { latitude: 40.3, longitude: -3.73 }, title: 'Pista Sur', description: 'Getafe', pinColor: '#00A36C' }),
-      expect.objectContaining({ coordinate: { latitude: 40.4, longitude: -3.7 }, title: 'Sin id', description: '', pinColor: '#00A36C' }),
+      expect.objectContaining({ coordinate: { latitude: 40.3, longitude: -3.73 }, title: 'Pista Sur', description: 'Getafe', pinColor: Colors.light.success }),
+      expect.objectContaining({ coordinate: { latitude: 40.4, longitude: -3.7 }, title: 'Sin id', description: '', pinColor: Colors.light.success }),
     ]);
   });
 

@@ -10,8 +10,6 @@ import { Type } from '@/theme/typography';
 import type { PlacesMapProps } from './places-map.types';
 import { useThemeColor } from './theme/use-theme-color';
 
-const PIN = '#00A36C';
-
 type MapType = 'standard' | 'satellite';
 
 function coordinateOf(place: Place): { latitude: number; longitude: number } | null {
@@ -39,12 +37,13 @@ class MapBoundary extends Component<{ onError?: (message: string) => void; child
   }
 }
 
-/** The places on a map: one green pin per place with coordinates; a callout opens the place. */
+/** The places on a map: one green pin (the scheme's success colour) per place with coordinates; a callout opens the place. */
 export function PlacesMap({ places, initialRegion, onViewMore, onMapError }: PlacesMapProps) {
   const [mapType, setMapType] = useState<MapType>('standard');
   const toggleSatelliteMode = () => setMapType((type) => (type === 'standard' ? 'satellite' : 'standard'));
   const toggleTitle = mapType === 'standard' ? 'Vista satélite' : 'Vista de mapa';
   const tint = useThemeColor({}, 'tint');
+  const pin = useThemeColor({}, 'success');
   const toggleLabel = mapType === 'standard' ? 'Cambiar a la vista satélite' : 'Cambiar a la vista de mapa';
 
   return (
@@ -61,7 +60,7 @@ export function PlacesMap({ places, initialRegion, onViewMore, onMapError }: Pla
                 coordinate={coordinate}
                 title={name}
                 description={text(place.address?.addressLocality)}
-                pinColor={PIN}>
+                pinColor={pin}>
                 <Callout onPress={() => onViewMore(place)} accessibilityLabel={`Ver lugar ${name}`}>
                   <Text>{name}</Text>
                 </Callout>
