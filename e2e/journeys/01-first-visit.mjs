@@ -10,7 +10,7 @@ export async function run({ openDevice, backend }) {
   const { page } = phone;
 
   await phone.goto('/');
-  await waitForText(page, 'Bienvenido!');
+  await waitForText(page, '¡Bienvenido!');
   await control(page, 'Registrarse').waitFor({ state: 'visible', timeout: WAIT_MS });
   await waitForText(page, FAKE_LOCATION.cityLine);
   await phone.shot('home');

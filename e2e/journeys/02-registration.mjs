@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { PERSON_ID_KEY } from '../support/device.mjs';
 import { fillPersonForm, openHomeAs, personLine } from '../support/flows.mjs';
-import { answerAlert, control, expectAlert, press, waitForScreenText, WAIT_MS } from '../support/ui.mjs';
+import { answerAlert, control, expectAlert, press, screenText, waitForScreenText, WAIT_MS } from '../support/ui.mjs';
 
 export const title = '2. Registration: the form, "Registro exitoso", the card at home, kept over a reload';
 
@@ -27,10 +27,10 @@ export async function run({ openDevice, backend }) {
   await phone.shot('alert');
   await answerAlert(page);
 
-  await waitForScreenText(page, /Bienvenido!/);
+  await waitForScreenText(page, /¡Hola, Ana!/);
   await waitForScreenText(page, personLine(ANA.name));
   const device = await phone.deviceId();
-  await waitForScreenText(page, new RegExp(`Identificador:\\s*${device}`));
+  assert.ok(!(await screenText(page)).includes(device), 'no card shows the device identifier');
   await waitForScreenText(page, new RegExp(`Email:\\s*${ANA.email.replace('.', '\\.')}`));
   await control(page, 'Registrarse').waitFor({ state: 'hidden', timeout: WAIT_MS });
   await phone.shot('home-with-card');
@@ -39,7 +39,8 @@ export async function run({ openDevice, backend }) {
   assert.ok(stored, 'the backend holds a person for this device');
   assert.deepEqual(
     { name: stored.name, email: stored.email, telephone: stored.telephone, description: stored.description },
-    ANA,
+    // The telephone is kept in its international form.
+    { ...ANA, telephone: '+34600111222' },
   );
   assert.deepEqual(stored.identifier, [device]);
   assert.equal(await phone.storage(PERSON_ID_KEY), stored.id, 'the phone keeps the id of its person');

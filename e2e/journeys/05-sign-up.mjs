@@ -98,7 +98,7 @@ export async function run({ openDevice, backend }) {
   await press(stranger.page, 'Asistir como espectador');
   await expectAlert(stranger.page, 'Registro requerido', 'Debes registrarte para asistir como espectador.');
   await answerAlert(stranger.page, 'Ir al registro');
-  await waitForText(stranger.page, 'Registro de Persona');
+  await waitForText(stranger.page, 'Registro');
   await stranger.shot('editor-opened');
 
   const untouched = await backend.event(event.id);

@@ -58,7 +58,7 @@ export async function run({ openDevice, backend, server }) {
   // Signing up.
   await withBackendDown(phone, server, async () => {
     await press(page, 'Asistir como jugador');
-    await expectAlert(page, 'Error', 'No se pudo registrar tu asistencia.');
+    await expectAlert(page, 'Sin conexión', 'Necesitas conexión para apuntarte.');
     await phone.shot('sign-up-failed');
     await answerAlert(page);
     await waitForEventDetails(page, 'Partido Amistoso');
@@ -103,10 +103,10 @@ export async function run({ openDevice, backend, server }) {
   await fillPersonForm(newcomer.page, form);
   await withBackendDown(newcomer, server, async () => {
     await press(newcomer.page, 'Guardar');
-    await expectAlert(newcomer.page, 'Error', 'No se pudo registrar la persona.');
+    await expectAlert(newcomer.page, 'Sin conexión', 'Necesitas conexión para apuntarte.');
     await newcomer.shot('registration-failed');
     await answerAlert(newcomer.page);
-    await waitForText(newcomer.page, 'Registro de Persona');
+    await waitForText(newcomer.page, 'Registro');
     const name = newcomer.page.getByPlaceholder('Nombre', { exact: true }).filter({ visible: true }).first();
     assert.equal(await name.inputValue(), form.name);
   });

@@ -21,7 +21,7 @@ export async function run({ openDevice, backend }) {
   const phone = await openDevice('phone', { installationId: 'web-e2e-sofia', colorScheme: 'dark' });
   await openHomeAs(phone, sofia.name);
   await phone.shot('home');
-  await assertReadable(phone.page, 'home', { dark: true, paletteTexts: ['Bienvenido!', 'Detalles de la Persona'] });
+  await assertReadable(phone.page, 'home', { dark: true, paletteTexts: ['¡Hola, Sofía!', 'Detalles de la Persona'] });
 
   await openPlace(phone, place.name);
   await phone.shot('place');

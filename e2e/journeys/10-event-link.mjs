@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { dayAt, fillPersonForm, openTab, waitForEventDetails } from '../support/flows.mjs';
+import { dayAt, fillPersonForm, GREETING, openTab, waitForEventDetails } from '../support/flows.mjs';
 import { answerAlert, expectAlert, expectInOrder, press, waitForScreenText, waitForText } from '../support/ui.mjs';
 
 export const title = "10. A match's address opened cold: the match under its place, over a reload and the back button; registering returns to it and signs up; an unknown id leads home";
@@ -50,7 +50,7 @@ export async function run({ openDevice, backend }) {
 
   // Away to another page of the site and back with the browser's button.
   await phone.goto('/');
-  await waitForText(page, 'Bienvenido!');
+  await waitForText(page, GREETING);
   await page.goBack();
   await waitForPath(page, address);
   await seeTheMatch(page, place.name);
@@ -87,7 +87,7 @@ export async function run({ openDevice, backend }) {
     await waitForText(page, 'Este evento no existe o ha sido borrado.');
     await phone.shot('unknown-id');
     await press(page, 'Ir al inicio');
-    await waitForText(page, 'Bienvenido!');
+    await waitForText(page, GREETING);
   });
   assert.equal(pathOf(page), '/');
 }

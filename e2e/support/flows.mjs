@@ -56,10 +56,13 @@ export async function openTab(page, label) {
   await tab.first().click();
 }
 
+/** Home's greeting: "¡Bienvenido!", or "¡Hola, Ana!" once this phone's person is known. */
+export const GREETING = /^¡(Bienvenido|Hola, [^!]+)!$/;
+
 /** Home, with the person's card once start-up has found them. */
 export async function openHomeAs(device, name) {
   await device.goto('/');
-  await waitForText(device.page, 'Bienvenido!');
+  await waitForText(device.page, GREETING);
   if (name) await waitForScreenText(device.page, personLine(name));
 }
 
@@ -67,7 +70,7 @@ export async function openHomeAs(device, name) {
 export async function openPlace(device, placeName) {
   const { page } = device;
   await openTab(page, 'Explorar');
-  await waitForText(page, 'Mostrando lista de lugares:');
+  await control(page, 'Buscar lugar', 'textbox').waitFor({ state: 'visible', timeout: WAIT_MS });
   await press(page, placeName);
   await waitForText(page, 'Eventos');
   await control(page, 'Agregar Evento').waitFor({ state: 'visible', timeout: WAIT_MS });
@@ -90,7 +93,7 @@ export async function waitForEventDetails(page, eventName) {
 
 /** Fills the person editor; the caller presses "Guardar". */
 export async function fillPersonForm(page, { name, email, telephone, description }) {
-  await waitForText(page, 'Registro de Persona');
+  await waitForText(page, /^(Registro|Mi perfil)$/);
   await fillField(page, 'Nombre', name);
   await fillField(page, 'Email', email);
   await fillField(page, 'Teléfono', telephone);
