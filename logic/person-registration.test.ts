@@ -6,9 +6,13 @@ import { getDeviceId } from '@/state/device-id';
 import { getPersonId, savePersonId } from '@/state/person-store';
 
 import { matchPersons } from './person-lookup';
+import { resetFakeNotifications, scheduledSummary } from '@/platform/testing/fake-notifications';
 import { setOffline } from '@/services/connectivity';
 
 import { checkForm, checkPerson, deleteProfile, handleSave, saveProfile, type PersonForm } from './person-registration';
+import { syncReminders } from './reminders';
+
+jest.mock('expo-notifications', () => jest.requireActual('@/platform/testing/fake-notifications').fakeExpoNotifications);
 
 let backend: FakeBackend;
 let records: { persons: Person[] };
@@ -339,13 +343,18 @@ describe('the own profile', () => {
     expect(records.persons[0]).toEqual(ANA);
   });
 
-  test('erasing deletes the person at the backend, then this phone forgets them and goes home', async () => {
+  test('erasing deletes the person at the backend, then this phone forgets them, drops their reminders and goes home', async () => {
     records.persons = [{ ...ANA }];
+    resetFakeNotifications('granted');
+    const match = { id: 'e1', name: 'Pachanga', startDate: new Date(Date.now() + 86_400_000).toISOString(), competitor: ['A'] };
+    await syncReminders('A', [match], []);
+    expect(Object.keys(scheduledSummary())).toEqual(['e1']);
     const { calls, deps } = profileSetup();
     await expect(deleteProfile(ANA, deps)).resolves.toBe(true);
     expect(writes().map((request) => `${request.method} ${request.path}`)).toEqual(['DELETE /api/tessik/persons/A']);
     expect(records.persons).toEqual([]);
     expect([calls.forgotten, calls.replaced]).toEqual([1, ['/']]);
+    expect(scheduledSummary()).toEqual({});
   });
 
   test('a refused erasure forgets nothing', async () => {

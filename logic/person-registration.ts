@@ -9,6 +9,7 @@ import { savePersonId } from '@/state/person-store';
 
 import { writeOnFreshCopy } from './fresh-write';
 import type { Later } from './later';
+import { syncReminders } from './reminders';
 import { lookupPersons, type ContactsTaken, type PersonMatches } from './person-lookup';
 
 export interface PersonForm {
@@ -227,6 +228,8 @@ export async function deleteProfile(person: Person & { id: string }, deps: Erasu
     return false;
   }
   await deps.forgetUser();
+  // No match of theirs is this phone's to remind of any more.
+  await syncReminders(person.id, [], []);
   alert('Perfil eliminado', 'Tus datos se han borrado.');
   deps.replace('/');
   return true;
