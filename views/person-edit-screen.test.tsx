@@ -196,6 +196,10 @@ describe('PersonEditScreen', () => {
     const before = world.requests.length;
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     expect(Alert.alert).toHaveBeenCalledWith('Nombre requerido', 'Por favor ingresa tu nombre.', undefined);
+    // Enter in the last field saves too.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    fireEvent(field('Descripción'), 'submitEditing');
+    expect(Alert.alert).toHaveBeenCalledTimes(2);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(world.requests.slice(before)).toEqual([]);
   });

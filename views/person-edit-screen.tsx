@@ -30,10 +30,27 @@ const FIELDS: { member: keyof PersonForm; label: string; input: ComponentProps<t
   { member: 'name', label: 'Nombre', input: { autoComplete: 'name' } },
   { member: 'email', label: 'Email', input: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email' } },
   { member: 'telephone', label: 'Teléfono', input: { keyboardType: 'phone-pad', autoComplete: 'tel' } },
-  { member: 'description', label: 'Descripción', input: { multiline: true, style: { minHeight: 96, textAlignVertical: 'top' } } },
+  // The last field: Enter saves the form (the text still wraps over several lines).
+  {
+    member: 'description',
+    label: 'Descripción',
+    input: { multiline: true, blurOnSubmit: true, submitBehavior: 'blurAndSubmit', returnKeyType: 'done', style: { minHeight: 96, textAlignVertical: 'top' } },
+  },
 ];
 
-function Field({ label, value, onChange, input }: { label: string; value: string; onChange: (value: string) => void; input: ComponentProps<typeof TextInput> }) {
+function Field({
+  label,
+  value,
+  onChange,
+  onSubmit,
+  input,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  onSubmit?: () => void;
+  input: ComponentProps<typeof TextInput>;
+}) {
   const color = useThemeColor({}, 'text');
   const placeholder = useThemeColor({}, 'muted');
   const borderColor = useThemeColor({}, 'inputBorder');
@@ -44,6 +61,7 @@ function Field({ label, value, onChange, input }: { label: string; value: string
       style={[styles.input, { color, borderColor, backgroundColor }, input.style]}
       value={value}
       onChangeText={onChange}
+      onSubmitEditing={onSubmit}
       placeholder={label}
       placeholderTextColor={placeholder}
       accessibilityLabel={label}
@@ -133,12 +151,13 @@ export function PersonEditScreen() {
         <ThemedText type="subtitle" style={styles.heading} accessibilityRole="header">
           {own ? 'Mi perfil' : 'Registro'}
         </ThemedText>
-        {FIELDS.map(({ member, label, input }) => (
+        {FIELDS.map(({ member, label, input }, index) => (
           <Field
             key={member}
             label={label}
             value={form[member]}
             onChange={(value) => setForm((previous) => ({ ...previous, [member]: value }))}
+            onSubmit={index === FIELDS.length - 1 ? () => void onSave() : undefined}
             input={input}
           />
         ))}
