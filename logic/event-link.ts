@@ -2,7 +2,7 @@ import type { Place, SportsEvent } from '@/model';
 import { text } from '@/model/text';
 import { ApiError } from '@/services/api-service';
 import { getEventVersioned } from '@/services/events-service';
-import { getPlace } from '@/services/places-service';
+import { getPlace, getPlaceVersioned } from '@/services/places-service';
 import { webOrigin } from '@/services/settings';
 
 /** The app's own path of an event, which the web address and the app's scheme both name. */
@@ -38,4 +38,19 @@ export async function loadLinkedEvent(id: string): Promise<LinkedEvent | null> {
   if (!event || typeof event !== 'object') return null;
   const location = text(event.location);
   return { event, place: location ? await getPlace(location) : undefined };
+}
+
+/**
+ * The place an address names; null when the backend holds no such place. Fails when it cannot be
+ * read, so that the screen can offer to try again.
+ */
+export async function loadPlaceById(id: string): Promise<Place | null> {
+  if (id === '' || id === '.' || id === '..') return null;
+  try {
+    const place = (await getPlaceVersioned(id)).data;
+    return place && typeof place === 'object' ? place : null;
+  } catch (error) {
+    if (error instanceof ApiError && (error.status === 404 || error.status === 400)) return null;
+    throw error;
+  }
 }

@@ -6,9 +6,12 @@ import {
   eventSchedule,
   eventStage,
   eventStart,
+  eventTitleLine,
   formatClockTime,
   formatDayDate,
   formatDuration,
+  formatLongDateTime,
+  formatShortDateTime,
   statusText,
   weekdayName,
 } from './schedule';
@@ -30,6 +33,20 @@ describe('weekday and date', () => {
   ])('%p is %s %s', (t, weekday, date) => {
     expect(weekdayName(t)).toBe(weekday);
     expect(formatDayDate(t)).toBe(date);
+  });
+});
+
+describe('the dates of the event screen and of the cards', () => {
+  const now = at(1, 10, 12);
+  test.each([
+    [at(12, 27, 18, 30), 'sábado 27 de diciembre, 18:30', 'sáb 27 dic · 18:30'],
+    [at(3, 3, 7, 5), 'lunes 3 de marzo, 07:05', 'lun 3 mar · 07:05'],
+    [at(9, 17, 0, 0), 'miércoles 17 de septiembre, 00:00', 'mié 17 sept · 00:00'],
+    // Another year says which.
+    [new Date(2026, 0, 4, 20, 0).getTime(), 'domingo 4 de enero de 2026, 20:00', 'dom 4 ene 2026 · 20:00'],
+  ])('%p is "%s" and "%s"', (t, long, short) => {
+    expect(formatLongDateTime(t, now)).toBe(long);
+    expect(formatShortDateTime(t, now)).toBe(short);
   });
 });
 
@@ -107,6 +124,8 @@ describe('event schedule and share message', () => {
     expect(eventSchedule(event, now)).toEqual({
       weekday: 'Domingo',
       date: '05-01-2025',
+      longStart: 'domingo 5 de enero, 18:00',
+      shortStart: 'dom 5 ene · 18:00',
       startTime: clock(at(1, 5, 18)),
       endTime: clock(at(1, 5, 19, 30)),
       duration: '1 h 30 min',
@@ -114,12 +133,23 @@ describe('event schedule and share message', () => {
     });
   });
 
+  test.each<[Partial<SportsEvent>, string]>([
+    [{ sport: 'basket', name: 'Partida Pública' }, 'Basket · Partida Pública'],
+    [{ sport: 'fut11', name: '  Pachanga ' }, 'Fútbol 11 · Pachanga'],
+    [{ sport: 'padel', name: 'Pachanga' }, 'Pachanga'],
+    [{ sport: 'futsal', name: ' ' }, 'Fútbol Sala'],
+    [{ name: undefined }, 'Sin nombre'],
+  ])('the title line of %p is %p, also in the share text', (members, title) => {
+    expect(eventTitleLine(members)).toBe(title);
+    expect(buildShareMessage({ ...event, ...members }, now).split('\n')[0]).toBe(`Evento: ${title}`);
+  });
+
   test('the share text of an event without a limit has six lines, the address last and no final line feed', () => {
     expect(buildShareMessage(event, now)).toBe(
       [
         'Evento: Partido de Torneo',
         'Descripción: Partido de torneo oficial. ¡A por la copa!',
-        'Fecha: Domingo, 05-01-2025',
+        'Fecha: domingo 5 de enero',
         `Hora: ${clock(at(1, 5, 18))} a ${clock(at(1, 5, 19, 30))}`,
         'Duración: 1 h 30 min',
         'Estado: Dentro de 2 días',
@@ -157,7 +187,8 @@ describe('event schedule and share message', () => {
   ])('the share text of a match with %s', (_case, places, line) => {
     const lines = buildShareMessage({ ...event, ...places }, now).split('\n');
     const plain = buildShareMessage(event, now).split('\n');
-    expect(lines.slice(0, 6)).toEqual(plain.slice(0, 6));
+    // The sport joins the title line; the rest is the same.
+    expect(lines.slice(1, 6)).toEqual(plain.slice(1, 6));
     expect(lines.slice(6)).toEqual([...(line === null ? [] : [line]), 'https://quorvel.app/event/evt-1']);
   });
 
@@ -169,6 +200,8 @@ describe('event schedule and share message', () => {
       {
         weekday: 'Día por confirmar',
         date: 'Fecha por confirmar',
+        longStart: 'Fecha por confirmar',
+        shortStart: 'Fecha por confirmar',
         startTime: '--:--',
         endTime: '--:--',
         duration: 'Duración por confirmar',
@@ -190,6 +223,8 @@ describe('event schedule and share message', () => {
       {
         weekday: 'Viernes',
         date: '03-01-2025',
+        longStart: 'viernes 3 de enero, 17:00',
+        shortStart: 'vie 3 ene · 17:00',
         startTime: clock(at(1, 3, 17)),
         endTime: '--:--',
         duration: 'Duración por confirmar',
@@ -198,7 +233,7 @@ describe('event schedule and share message', () => {
       [
         'Evento: Sin nombre',
         'Descripción: Sin descripción',
-        'Fecha: Viernes, 03-01-2025',
+        'Fecha: viernes 3 de enero',
         `Hora: ${clock(at(1, 3, 17))} a --:--`,
         'Duración: por confirmar',
         'Estado: Ya comenzó',
@@ -210,6 +245,8 @@ describe('event schedule and share message', () => {
       {
         weekday: 'Viernes',
         date: '03-01-2025',
+        longStart: 'viernes 3 de enero, 20:00',
+        shortStart: 'vie 3 ene · 20:00',
         startTime: clock(at(1, 3, 20)),
         endTime: '--:--',
         duration: 'Duración por confirmar',
@@ -218,7 +255,7 @@ describe('event schedule and share message', () => {
       [
         'Evento: Partida Pública',
         'Descripción: Abierto',
-        'Fecha: Viernes, 03-01-2025',
+        'Fecha: viernes 3 de enero',
         `Hora: ${clock(at(1, 3, 20))} a --:--`,
         'Duración: por confirmar',
         'Estado: Dentro de 2 h',

@@ -1,4 +1,5 @@
 import type { SportsEvent } from '@/model';
+import { sportLabel } from '@/model/sports';
 
 import { eventLink } from './event-link';
 import { headcount, shareStatusLine } from '@/model/headcount';
@@ -6,11 +7,18 @@ import { headcount, shareStatusLine } from '@/model/headcount';
 // All calendar and clock values are read in the device's local time zone.
 
 const WEEKDAYS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
+const SHORT_WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
+const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+const SHORT_MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'];
 const MINUTE_MS = 60_000;
 
 export interface EventSchedule {
   weekday: string;
   date: string;
+  /** The start as the event screen writes it: "sábado 26 de diciembre, 18:30". */
+  longStart: string;
+  /** The start as a card writes it: "sáb 26 dic · 18:30". */
+  shortStart: string;
   startTime: string;
   endTime: string;
   duration: string;
@@ -36,6 +44,25 @@ function wholeMinutes(ms: number): number {
 
 export function weekdayName(t: number): string {
   return WEEKDAYS[new Date(t).getDay()];
+}
+
+/** The day in full, as the event screen writes it: "sábado 26 de diciembre" (the year only when it is not this one's). */
+export function formatLongDay(t: number, now = Date.now()): string {
+  const date = new Date(t);
+  const year = date.getFullYear() === new Date(now).getFullYear() ? '' : ` de ${date.getFullYear()}`;
+  return `${WEEKDAYS[date.getDay()].toLocaleLowerCase('es')} ${date.getDate()} de ${MONTHS[date.getMonth()]}${year}`;
+}
+
+/** The event screen's start: "sábado 26 de diciembre, 18:30". */
+export function formatLongDateTime(t: number, now = Date.now()): string {
+  return `${formatLongDay(t, now)}, ${formatClockTime(t)}`;
+}
+
+/** A card's start, short: "sáb 26 dic · 18:30" (the year only when it is not this one's). */
+export function formatShortDateTime(t: number, now = Date.now()): string {
+  const date = new Date(t);
+  const year = date.getFullYear() === new Date(now).getFullYear() ? '' : ` ${date.getFullYear()}`;
+  return `${SHORT_WEEKDAYS[date.getDay()]} ${date.getDate()} ${SHORT_MONTHS[date.getMonth()]}${year} · ${formatClockTime(t)}`;
 }
 
 /** DD-MM-YYYY, day and month with a leading zero, the year as it is. */
@@ -109,6 +136,8 @@ export function eventSchedule(event: SportsEvent, now: number): EventSchedule {
   return {
     weekday: start === null ? UNKNOWN_WEEKDAY : weekdayName(start),
     date: start === null ? UNKNOWN_DATE : formatDayDate(start),
+    longStart: start === null ? UNKNOWN_DATE : formatLongDateTime(start, now),
+    shortStart: start === null ? UNKNOWN_DATE : formatShortDateTime(start, now),
     startTime: start === null ? UNKNOWN_CLOCK : formatClockTime(start),
     endTime: end === null ? UNKNOWN_CLOCK : formatClockTime(end),
     duration: start === null || end === null ? UNKNOWN_DURATION : formatDuration(start, end),
@@ -128,6 +157,16 @@ function textOr(value: unknown, fallback: string): string {
 }
 
 /**
+ * The title line of an event: its sport and its name, "Basket · Partida Pública"; either alone
+ * when the other is missing (a sport the app does not offer is left out), "Sin nombre" for neither.
+ */
+export function eventTitleLine(event: SportsEvent): string {
+  const name = typeof event.name === 'string' ? event.name.trim() : '';
+  const parts = [sportLabel(event.sport), name].filter((part): part is string => !!part);
+  return parts.length > 0 ? parts.join(' · ') : 'Sin nombre';
+}
+
+/**
  * The lines of an event's share text, joined by line feeds: six, one with the missing players (or
  * "¡Completo!") when the match has a limit, and last the web address that opens the event.
  */
@@ -137,9 +176,9 @@ export function buildShareMessage(event: SportsEvent, now: number): string {
   const end = eventEnd(event);
   const places = shareStatusLine(headcount(event));
   return [
-    `Evento: ${textOr(event.name, 'Sin nombre')}`,
+    `Evento: ${eventTitleLine(event)}`,
     `Descripción: ${textOr(event.description, 'Sin descripción')}`,
-    start === null ? 'Fecha: por confirmar' : `Fecha: ${schedule.weekday}, ${schedule.date}`,
+    start === null ? 'Fecha: por confirmar' : `Fecha: ${formatLongDay(start, now)}`,
     start === null && end === null ? 'Hora: por confirmar' : `Hora: ${schedule.startTime} a ${schedule.endTime}`,
     start === null || end === null ? 'Duración: por confirmar' : `Duración: ${schedule.duration}`,
     `Estado: ${schedule.status}`,

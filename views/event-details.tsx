@@ -1,38 +1,60 @@
 import { useRouter } from 'expo-router';
-import { type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isSignedUp, leaveAttendance, registerAttendance, type AttendanceRole } from '@/logic/attendance';
-import { confirmedHeading, headcount, placesStatus } from '@/model/headcount';
 import { cancelEvent, isCancelled, isOrganizer, priceLine, reactivateEvent } from '@/logic/organizer';
 import { headcountNames } from '@/logic/participation';
-import { eventSchedule } from '@/logic/schedule';
-import type { SportsEvent } from '@/model';
+import { hasReminder, syncEventReminder, toggleReminder } from '@/logic/reminders';
+import { buildShareMessage, eventSchedule, eventTitleLine } from '@/logic/schedule';
+import type { Place, SportsEvent } from '@/model';
+import { confirmedHeading, headcount, placesStatus } from '@/model/headcount';
 import { text } from '@/model/text';
+import { showAlert } from '@/platform/alert';
+import { openCalendarFile } from '@/platform/calendar-file';
+import { shareMessage } from '@/platform/share';
+import { eventCalendarUrl } from '@/services/calendar-service';
 import { getPerson } from '@/services/persons-service';
 import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
+import { Space } from '@/theme/typography';
 
 import { PlaceInfo } from './cards/place-info';
 import { drawingTime } from './event-clock';
+import { PrimaryButton, SecondaryButton } from './event-primary-button';
 import { LoadingIndicator } from './loading';
-import { BellIcon, PlayerIcon, PlusBoxIcon, SpectatorIcon } from './pictograms';
+import { BellIcon, BellOffIcon, CalendarIcon, PlayerIcon, PlusBoxIcon, SportIcon } from './pictograms';
+import { PlaceMapButton } from './place-map-button';
+import { ScreenColumn } from './screen-column';
 import { ThemedText } from './themed-text';
 import { useThemeColor } from './theme/use-theme-color';
 import { useLoad } from './use-load';
 import { useSingleFlight } from './use-single-flight';
 
-const GREY = '#888';
-const CANCELLED_RED = '#B3261E';
+/** The sport's pictogram and the title line, "Basket · Partida Pública", on one line. */
+export function EventTitle({ event }: { event: SportsEvent }) {
+  return (
+    <View style={styles.titleRow}>
+      <SportIcon sport={event.sport} width={28} height={28} />
+      <ThemedText type="subtitle" numberOfLines={1} style={styles.title}>
+        {eventTitleLine(event)}
+      </ThemedText>
+    </View>
+  );
+}
 
-/**
- * The card of the event's place, read again when the change counter moves; nothing when it cannot
- * be read. Keyed by the location, so a place loaded for another event never shows.
- */
-function EventPlace({ location, updateCount }: { location: string; updateCount: number }) {
-  const { data: place } = useLoad(location ? () => getPlace(location) : null, [location, updateCount]);
-  // Built afresh after every change, so its next event and player count follow a sign-up.
-  return place ? <PlaceInfo key={updateCount} place={place} /> : null;
+/** The event's own place: its card showing this event (not the place's next one), its street and the map button. */
+function EventPlace({ event, place }: { event: SportsEvent; place: Place }) {
+  const street = text(place.address?.streetAddress);
+  return (
+    <View style={styles.placeBlock}>
+      <View style={styles.placeCard}>
+        <PlaceInfo place={place} event={event} />
+        {street ? <ThemedText numberOfLines={2}>{street}</ThemedText> : null}
+      </View>
+      <PlaceMapButton place={place} />
+    </View>
+  );
 }
 
 /** "Organiza: Ana", once the organiser's name has come; nothing for an unknown organiser. */
@@ -49,6 +71,7 @@ function OrganizerLine({ organizer }: { organizer: string }) {
  */
 function Participants({ event, updateCount, separator }: { event: SportsEvent; updateCount: number; separator: ReactNode }) {
   const accent = useThemeColor({}, 'accent');
+  const muted = useThemeColor({}, 'muted');
   const count = headcount(event);
   const { data: names, failed } = useLoad(() => headcountNames(event), [event, updateCount]);
   return (
@@ -58,13 +81,13 @@ function Participants({ event, updateCount, separator }: { event: SportsEvent; u
         <NameList title="Lista de espera:" names={names?.waiting.map((name, index) => `${index + 1}. ${name}`)} failed={failed} />
       ) : null}
       {separator}
-      <NameList title="Espectadores confirmados:" names={names?.spectators} failed={failed} color={GREY} />
+      <NameList title="Espectadores confirmados:" names={names?.spectators} failed={failed} color={muted} />
     </>
   );
 }
 
 function ActionButton({ label, icon, onPress, disabled }: { label: string; icon: ReactNode; onPress: () => void; disabled?: boolean }) {
-  const border = useThemeColor({}, 'border');
+  const border = useThemeColor({}, 'inputBorder');
   return (
     <Pressable
       accessibilityRole="button"
@@ -79,32 +102,97 @@ function ActionButton({ label, icon, onPress, disabled }: { label: string; icon:
   );
 }
 
-function NameList({ title, names, failed, color }: { title: string; names: string[] | undefined; failed: boolean; color?: string }) {
+/** A heading and the names under it: loading, "Ninguno", or the failure once a first load has failed. */
+export function NameList({ title, names, failed, color }: { title: string; names: string[] | undefined; failed: boolean; color?: string }) {
+  const muted = useThemeColor({}, 'muted');
   let body: ReactNode;
   if (names === undefined) {
-    body = failed ? <ThemedText type="small" style={{ color: GREY }}>No se pudieron cargar los nombres.</ThemedText> : <LoadingIndicator />;
+    body = failed ? (
+      <ThemedText type="small" style={{ color: muted }}>
+        No se pudieron cargar los nombres.
+      </ThemedText>
+    ) : (
+      <LoadingIndicator />
+    );
   } else if (names.length === 0) {
     body = <ThemedText>Ninguno</ThemedText>;
   } else {
     body = names.map((name, index) => (
-      <ThemedText key={`${index}-${name}`} style={color ? { color } : undefined}>
+      <ThemedText key={`${index}-${name}`} numberOfLines={1} style={color ? { color } : undefined}>
         {name}
       </ThemedText>
     ));
   }
   return (
     <View style={styles.names}>
-      <ThemedText type="label">{title}</ThemedText>
+      <ThemedText type="label" accessibilityRole="header">
+        {title}
+      </ThemedText>
       {body}
     </View>
   );
 }
 
-/** An upcoming event in full: its place, schedule, the sign-up actions and who has signed up. */
-export function EventDetails({ event }: { event: SportsEvent }) {
+/**
+ * The bell of a match the person is in: on a phone it turns the reminder two hours before on and
+ * off (and shows which); in the browser it says where reminders work.
+ */
+function ReminderButton({ event, personId, place, updateCount }: { event: SportsEvent; personId: string; place: Place | undefined; updateCount: number }) {
+  const eventId = text(event.id);
+  const [round, setRound] = useState(0);
+  const { data: loaded = false } = useLoad(() => hasReminder(eventId), [eventId, updateCount, round]);
+  // The match's reminder follows what this phone sees of it (a new time, another place).
+  const start = text(event.startDate);
+  const status = text(event.eventStatus);
+  useEffect(() => {
+    let current = true;
+    void syncEventReminder(personId, event, place).then(() => {
+      if (current) setRound((n) => n + 1);
+    });
+    return () => {
+      current = false;
+    };
+    // Only what the reminder is made of starts a sync.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [personId, eventId, start, status, text(event.location), text(place?.name)]);
+  const [toggle, busy] = useSingleFlight(async () => {
+    await toggleReminder(personId, event, place);
+    setRound((n) => n + 1);
+  });
+  const web = Platform.OS === 'web';
+  const on = !web && loaded;
+  return (
+    <ActionButton
+      label={web ? 'Recordatorio' : on ? 'Quitar recordatorio' : 'Activar recordatorio'}
+      icon={on || web ? <BellIcon width={24} height={24} /> : <BellOffIcon width={24} height={24} />}
+      onPress={toggle}
+      disabled={busy}
+    />
+  );
+}
+
+/** An event's calendar file: downloaded in the browser, handed to the calendar on a phone. */
+function addToCalendar(event: SportsEvent) {
+  const id = text(event.id);
+  if (!id) return;
+  openCalendarFile(eventCalendarUrl(id), `partido-${id.replace(/[^\w-]+/g, '_')}.ics`).catch(() =>
+    showAlert('Error', 'No se pudo añadir el partido al calendario.'),
+  );
+}
+
+/**
+ * An upcoming or running event in full: its title, when it starts, the sign-up (before the start)
+ * at the top where a small screen shows it at once, then the other actions, the event's own place,
+ * its schedule and who has signed up.
+ */
+export function EventDetails({ event, running = false }: { event: SportsEvent; running?: boolean }) {
   const { actualUser, setSelectedEvent, setUpdateCount, updateCount } = useAppState();
   const router = useRouter();
   const location = text(event.location);
+  // Read again when the change counter moves; a place read for another event never shows.
+  const { data: loadedPlace } = useLoad(location ? () => getPlace(location) : null, [location, updateCount]);
+  const place = loadedPlace && loadedPlace.id === location ? loadedPlace : undefined;
+  const personId = text(actualUser?.id);
   // One change of attendance at a time: a second press while the first is sent would write a stale list.
   const [attend, registering] = useSingleFlight((role: AttendanceRole) => {
     const deps = { actualUser, setSelectedEvent, setUpdateCount, push: (path: string) => router.push(path) };
@@ -117,8 +205,16 @@ export function EventDetails({ event }: { event: SportsEvent }) {
   const organizer = text(event.organizer);
   // One change of status at a time, like attendance.
   const [toggleStatus, changingStatus] = useSingleFlight(() => {
-    const deps = { setSelectedEvent, setUpdateCount };
+    const deps = { setSelectedEvent, setUpdateCount, actualUser };
     return cancelled ? reactivateEvent(event, deps) : cancelEvent(event, deps);
+  });
+  const [handleShare, sharing] = useSingleFlight(async () => {
+    try {
+      // A sheet the user closes is no failure; only a rejected share is.
+      await shareMessage(buildShareMessage(event, Date.now()));
+    } catch {
+      showAlert('Error', 'No se pudo compartir el evento.');
+    }
   });
   const handleEdit = () => router.push(`/event/edit?eventId=${encodeURIComponent(text(event.id))}`);
   const playing = isSignedUp(event, 'player', actualUser?.id);
@@ -126,104 +222,120 @@ export function EventDetails({ event }: { event: SportsEvent }) {
   const border = useThemeColor({}, 'border');
   const muted = useThemeColor({}, 'muted');
   const accent = useThemeColor({}, 'accent');
+  const danger = useThemeColor({}, 'danger');
+  const onDanger = useThemeColor({}, 'background');
   const schedule = eventSchedule(event, drawingTime());
-  const handleAttendAsPlayer = () => attend('player');
-  const handleAttendAsSpectator = () => attend('spectator');
-  const handleSubscribeToNotifications = () => {
-    console.log(`Subscribing to notifications for event "${text(event.name)}"`);
-  };
+  // Sign-ups are for a match that is still to come and goes ahead.
+  const joinable = !running && !cancelled;
 
   const separator = <View style={[styles.separator, { backgroundColor: border }]} />;
 
   return (
-    <ScrollView contentContainerStyle={styles.column}>
-      {cancelled ? (
-        <View accessibilityRole="alert" style={styles.banner}>
-          <ThemedText type="defaultSemiBold" style={styles.bannerText}>
-            Evento cancelado
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <ScreenColumn padded style={styles.column}>
+        {cancelled ? (
+          <View accessibilityRole="alert" style={[styles.banner, { backgroundColor: danger }]}>
+            <ThemedText type="defaultSemiBold" style={[styles.bannerText, { color: onDanger }]}>
+              Evento cancelado
+            </ThemedText>
+          </View>
+        ) : null}
+        {running ? (
+          <ThemedText type="subtitle" accessibilityRole="header" style={[styles.running, { color: accent }]}>
+            ¡El evento está en curso!
+          </ThemedText>
+        ) : null}
+        <EventTitle event={event} />
+        <ThemedText>{schedule.longStart}</ThemedText>
+        <ThemedText type="label" style={{ color: accent }}>
+          {schedule.status}
+        </ThemedText>
+        {status ? <ThemedText type="label">{status}</ThemedText> : null}
+
+        {joinable ? (
+          <PrimaryButton label={playing ? 'Dejar de asistir' : 'Asistir como jugador'} onPress={() => attend('player')} busy={registering} />
+        ) : null}
+        <View style={styles.secondaryRow}>
+          {joinable ? (
+            <View style={styles.secondaryCell}>
+              <SecondaryButton
+                label={watching ? 'Dejar de ser espectador' : 'Asistir como espectador'}
+                onPress={() => attend('spectator')}
+                busy={registering}
+              />
+            </View>
+          ) : null}
+          <View style={styles.secondaryCell}>
+            <SecondaryButton label="Compartir evento" onPress={handleShare} busy={sharing} />
+          </View>
+        </View>
+
+        <ThemedText type="label" accessibilityRole="header">
+          Acciones
+        </ThemedText>
+        <View style={styles.actions}>
+          {(playing || watching) && !cancelled ? <ReminderButton event={event} personId={personId} place={place} updateCount={updateCount} /> : null}
+          <ActionButton label="Añadir al calendario" icon={<CalendarIcon width={24} height={24} />} onPress={() => addToCalendar(event)} />
+          {organizing ? (
+            <>
+              <ActionButton label="Editar evento" icon={<PlusBoxIcon width={24} height={24} />} onPress={handleEdit} />
+              <ActionButton
+                label={cancelled ? 'Reactivar evento' : 'Cancelar evento'}
+                icon={<BellIcon width={24} height={24} />}
+                onPress={toggleStatus}
+                disabled={changingStatus}
+              />
+            </>
+          ) : null}
+        </View>
+        {registering || changingStatus ? <LoadingIndicator /> : null}
+        {separator}
+
+        {place ? <EventPlace event={event} place={place} /> : null}
+        <OrganizerLine key={organizer} organizer={organizer} />
+        {price ? <ThemedText>{price}</ThemedText> : null}
+        {text(event.description) ? <ThemedText style={styles.italic}>{text(event.description)}</ThemedText> : null}
+        <View style={styles.timeRow}>
+          <PlayerIcon width={18} height={18} />
+          <ThemedText>Inicio: {schedule.startTime}</ThemedText>
+          <ThemedText type="small" style={{ color: muted }}>
+            Duración: {schedule.duration}
+          </ThemedText>
+          <ThemedText type="small" style={{ color: muted }}>
+            Fin: {schedule.endTime}
           </ThemedText>
         </View>
-      ) : null}
-      <OrganizerLine key={organizer} organizer={organizer} />
-      {status ? <ThemedText type="label">{status}</ThemedText> : null}
-      <EventPlace key={location} location={location} updateCount={updateCount} />
-      <ThemedText style={styles.italic}>{text(event.description)}</ThemedText>
-      {separator}
-      <ThemedText type="label" style={styles.right}>
-        {schedule.weekday}, {schedule.date}
-      </ThemedText>
-      <ThemedText type="label" style={{ color: accent }}>
-        {schedule.status}
-      </ThemedText>
-      <View style={styles.timeRow}>
-        <PlusBoxIcon width={18} height={18} />
-        <ThemedText>Inicio: {schedule.startTime}</ThemedText>
-        <ThemedText type="small" style={{ color: muted }}>
-          Duración: {schedule.duration}
-        </ThemedText>
-        <ThemedText type="small" style={{ color: muted }}>
-          Fin: {schedule.endTime}
-        </ThemedText>
-      </View>
-      {price ? <ThemedText>{price}</ThemedText> : null}
-      {separator}
-      <ThemedText type="label">Acciones</ThemedText>
-      <View style={styles.actions}>
-        {/* A cancelled match takes no sign-ups, and leaving it is no longer needed. */}
-        {cancelled ? null : (
-          <>
-            <ActionButton
-              label={playing ? 'Dejar de asistir' : 'Asistir como jugador'}
-              icon={<PlayerIcon width={24} height={24} />}
-              onPress={handleAttendAsPlayer}
-              disabled={registering}
-            />
-            <ActionButton
-              label={watching ? 'Dejar de ser espectador' : 'Asistir como espectador'}
-              icon={<SpectatorIcon width={24} height={24} />}
-              onPress={handleAttendAsSpectator}
-              disabled={registering}
-            />
-          </>
-        )}
-        <ActionButton label="Suscribir a notificaciones" icon={<BellIcon width={24} height={24} />} onPress={handleSubscribeToNotifications} />
-        {organizing ? (
-          <>
-            <ActionButton label="Editar evento" icon={<PlusBoxIcon width={24} height={24} />} onPress={handleEdit} />
-            <ActionButton
-              label={cancelled ? 'Reactivar evento' : 'Cancelar evento'}
-              icon={<BellIcon width={24} height={24} />}
-              onPress={toggleStatus}
-              disabled={changingStatus}
-            />
-          </>
-        ) : null}
-      </View>
-      {registering || changingStatus ? <LoadingIndicator /> : null}
-      {separator}
-      <Participants key={String(event.id)} event={event} updateCount={updateCount} separator={separator} />
-      {separator}
+        {separator}
+        <Participants key={String(event.id)} event={event} updateCount={updateCount} separator={separator} />
+      </ScreenColumn>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 10 },
+  scroll: { paddingVertical: Space.md },
+  column: { gap: Space.sm + Space.xxs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
+  title: { flex: 1 },
+  running: { textAlign: 'center', paddingVertical: Space.xs },
   italic: { fontStyle: 'italic' },
-  right: { textAlign: 'right' },
-  separator: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
-  timeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  separator: { height: StyleSheet.hairlineWidth, marginVertical: Space.xs },
+  timeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Space.sm },
+  secondaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm },
+  secondaryCell: { flexGrow: 1, flexBasis: 140 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: Space.xs + Space.xxs,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingHorizontal: Space.sm + Space.xxs,
+    paddingVertical: Space.sm,
   },
-  names: { gap: 2 },
-  banner: { backgroundColor: CANCELLED_RED, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 12 },
-  bannerText: { color: '#FFFFFF', textAlign: 'center' },
+  names: { gap: Space.xxs },
+  placeBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: Space.md },
+  placeCard: { flex: 1, gap: Space.xxs },
+  banner: { borderRadius: 8, paddingVertical: Space.sm + Space.xxs, paddingHorizontal: Space.md },
+  bannerText: { textAlign: 'center' },
 });

@@ -1,9 +1,11 @@
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import * as Linking from 'expo-linking';
 import { Alert, Share, Text } from 'react-native';
 
 import { EVENT_CANCELLED } from '@/logic/organizer';
-import { buildShareMessage, eventStage } from '@/logic/schedule';
+import { buildShareMessage, eventSchedule, formatClockTime } from '@/logic/schedule';
 import type { Person, SportsEvent } from '@/model';
+import { resetFakeNotifications, scheduledSummary } from '@/platform/testing/fake-notifications';
 
 import { EventScreen } from './event-screen';
 import { settle, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
@@ -33,7 +35,11 @@ let world: FakeWorld;
 let probe: AppProbe;
 let view: ReturnType<typeof renderApp>;
 beforeEach(async () => {
-  world = await startFakeWorld({ persons: [...persons], places: [{ id: 'p1', name: 'Polideportivo Norte' }] });
+  world = await startFakeWorld({
+    persons: [...persons],
+    places: [{ id: 'p1', name: 'Polideportivo Norte', address: { streetAddress: 'Calle Mayor 1', addressLocality: 'Madrid' }, geo: { latitude: 40.4, longitude: -3.7 } }],
+  });
+  resetFakeNotifications('granted');
   useWorldSettings(world);
 });
 afterEach(async () => {
@@ -50,6 +56,7 @@ async function showEvent(selected?: SportsEvent, user?: Person) {
       '(tabs)/person/edit': () => <Text>registro</Text>,
       '(tabs)/explore': () => <Text>explorar</Text>,
       '(tabs)/event/edit': () => <Text>editor</Text>,
+      '(tabs)/event/[id]': () => <Text>evento por su dirección</Text>,
     },
     '/event',
   );
@@ -59,16 +66,16 @@ async function showEvent(selected?: SportsEvent, user?: Person) {
   if (user) act(() => probe.state().setActualUser(user));
   if (selected) {
     if (!world.events.some((e) => e.id === selected.id)) world.events.push(selected);
-    const cardReads = () => world.requests.filter((request) => request === 'GET /api/tessik/events').length;
-    const before = cardReads();
+    const placeReads = () => world.requests.filter((request) => request === 'GET /api/tessik/places/p1').length;
+    const before = placeReads();
     act(() => probe.state().setSelectedEvent(selected));
-    // The details show the place's card, which reads the events: a test looks once it has them.
-    if (eventStage(selected, Date.now()) === 'upcoming') await waitFor(() => expect(cardReads()).toBeGreaterThan(before));
+    // The details show the place's card: a test looks once it has been read.
+    await waitFor(() => expect(placeReads()).toBeGreaterThan(before));
     await settle(world);
   }
 }
 
-const HEADING = /^(Jugadores confirmados: \(|Lista de espera:$|Espectadores confirmados:$|Compartir evento$)/;
+const HEADING = /^(Jugadores confirmados: \(|Lista de espera:$|Espectadores confirmados:$|Jugadores que participaron: |En lista de espera: |Público que asistió: )/;
 
 /** The lines under a heading, up to the next heading of the participants. */
 function linesUnder(heading: string): string[] {
@@ -91,19 +98,32 @@ describe('EventScreen stages', () => {
     expect(await screen.findByText('explorar')).toBeTruthy();
   });
 
-  test('a running event shows only the notice', async () => {
-    await showEvent(event(-HOUR, HOUR));
-    expect(lines()).toEqual(['¡El evento está en curso!']);
+  test('a running event shows the notice above its place, address, map button and players, and takes no sign-up', async () => {
+    await showEvent(event(-HOUR, HOUR, { sport: 'basket', competitor: ['u1', 'u3'] }));
+    await namesLoaded();
+    expect(lines()[0]).toBe('¡El evento está en curso!');
+    expect(lines()[1]).toBe('Basket · Pachanga del jueves');
+    expect(lines()).toEqual(expect.arrayContaining(['Polideportivo Norte', 'Calle Mayor 1']));
+    expect(screen.getByRole('link', { name: 'Abrir en el mapa' })).toBeTruthy();
+    expect(linesUnder('Jugadores confirmados: (2/10)')).toEqual(['Ana', 'Carla']);
+    expect(screen.queryByRole('button', { name: /^(Asistir como|Dejar de)/ })).toBeNull();
   });
 
   test.each([
-    ['three players and no spectators', { competitor: ['u1', 'u2', 'u3'] }, 3, 0],
-    ['one player written as a single id, one spectator', { competitor: 'u1', attendee: ['u2'] }, 1, 1],
-    ['an empty id text and a list of two', { competitor: '', attendee: ['u2', 'u3'] }, 0, 2],
-    ['three players for two places', { capacity: 2, competitor: ['u1', 'u2', 'u3'], attendee: 'u4' }, 2, 1, ['En lista de espera: 1']],
-  ])('an event that ended yesterday with %s counts them', async (_case, members, players, audience, waiting: string[] = []) => {
-    await showEvent(event(-26 * HOUR, -24 * HOUR, members));
-    expect(lines()).toEqual(['Estadísticas del evento', `Jugadores que participaron: ${players}`, ...waiting, `Público que asistió: ${audience}`]);
+    ['three players and no spectators', { competitor: ['u1', 'u2', 'u3'] }, 3, ['Ana', 'u2', 'Carla'], [], 0, ['Ninguno']],
+    ['one player written as a single id, one spectator', { competitor: 'u1', attendee: ['u2'] }, 1, ['Ana'], [], 1, ['u2']],
+    ['an empty id text and a list of two', { competitor: '', attendee: ['u2', 'u3'] }, 0, ['Ninguno'], [], 2, ['u2', 'Carla']],
+    ['three players for two places', { capacity: 2, competitor: ['u1', 'u2', 'u3'], attendee: 'u4' }, 2, ['Ana', 'u2'], ['Carla'], 1, ['Dani']],
+  ])('an event that ended yesterday with %s: its date, its place and the names', async (_case, members, played, players, waiting, watched, audience) => {
+    const ended = event(-26 * HOUR, -24 * HOUR, members);
+    await showEvent(ended);
+    await namesLoaded();
+    await waitFor(() => expect(lines()).toContain('Lugar: Polideportivo Norte'));
+    expect(lines().slice(0, 4)).toEqual(['Estadísticas del evento', 'Pachanga del jueves', eventSchedule(ended, Date.now()).longStart, 'Lugar: Polideportivo Norte']);
+    expect(linesUnder(`Jugadores que participaron: ${played}`)).toEqual(players);
+    if (waiting.length > 0) expect(linesUnder(`En lista de espera: ${waiting.length}`)).toEqual(waiting);
+    else expect(lines().some((line) => line.startsWith('En lista de espera'))).toBe(false);
+    expect(linesUnder(`Público que asistió: ${watched}`)).toEqual(audience);
   });
 
   test('an event whose end lies before its start, start still ahead, shows the details as "Finalizado"', async () => {
@@ -115,14 +135,23 @@ describe('EventScreen stages', () => {
 });
 
 describe('EventDetails', () => {
-  test('shows the place card, the schedule and "Ninguno" for empty lists', async () => {
-    await showEvent(event(24 * HOUR, 26 * HOUR));
+  test('shows the title line, the date in full, the place card with this event, the schedule and "Ninguno" for empty lists', async () => {
+    const upcoming = event(24 * HOUR, 26 * HOUR, { sport: 'futsal' });
+    await showEvent(upcoming);
     expect(await screen.findByText('Polideportivo Norte')).toBeTruthy();
     await namesLoaded();
-    expect(linesUnder('Jugadores confirmados: (0)')).toEqual(['Ninguno']);
+    const schedule = eventSchedule(upcoming, Date.now());
+    expect(lines().slice(0, 4)).toEqual(['Fútbol Sala · Pachanga del jueves', schedule.longStart, 'Dentro de 1 días', 'Faltan 10 jugadores']);
+    expect(schedule.longStart).toMatch(/^(lunes|martes|miércoles|jueves|viernes|sábado|domingo) \d{1,2} de [a-z]+( de \d{4})?, \d{2}:\d{2}$/);
+    expect(lines()).toContain('Evento: Pachanga del jueves');
+    expect(linesUnder('Jugadores confirmados: (0/10)')).toEqual(['Ninguno']);
     expect(linesUnder('Espectadores confirmados:')).toEqual(['Ninguno']);
-    expect(screen.getByText('Dentro de 1 días')).toBeTruthy();
     expect(screen.getByText('Traed petos')).toBeTruthy();
+  });
+
+  test('a long name stays on one line of the title, ending in "…"', async () => {
+    await showEvent(event(24 * HOUR, 26 * HOUR, { name: 'Pachanga '.repeat(20), sport: 'basket' }));
+    expect(screen.getByText(/^Basket · Pachanga Pachanga/).props.numberOfLines).toBe(1);
   });
 
   test('lists names in sign-up order, an id for a person without a name or without a record', async () => {
@@ -171,7 +200,7 @@ describe('EventDetails', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await showEvent(event(HOUR * 3, HOUR * 4, { sport: 'futsal', capacity: 2, competitor: ['u3', 'u1', 'u4', 'u2'], attendee: ['u9'] }), ana);
     await namesLoaded();
-    expect(lines()[0]).toBe('¡Completo! 2 en lista de espera');
+    expect(lines()).toContain('¡Completo! 2 en lista de espera');
     expect(linesUnder('Jugadores confirmados: (2/2)')).toEqual(['Carla', 'Ana']);
     expect(linesUnder('Lista de espera:')).toEqual(['1. Dani', '2. u2']);
     expect(screen.queryByRole('button', { name: 'Asistir como jugador' })).toBeNull();
@@ -185,7 +214,7 @@ describe('EventDetails', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Listo', 'Ya no estás apuntado a este partido.', undefined));
     await waitFor(() => expect(linesUnder('Jugadores confirmados: (2/2)')).toEqual(['Carla', 'Dani']));
     expect(linesUnder('Lista de espera:')).toEqual(['1. u2']);
-    expect(lines()[0]).toBe('¡Completo! 1 en lista de espera');
+    expect(lines()).toContain('¡Completo! 1 en lista de espera');
     expect(screen.getByRole('button', { name: 'Asistir como jugador' })).toBeTruthy();
     expect(world.events[0].competitor).toEqual(['u3', 'u4', 'u2']);
   });
@@ -196,7 +225,7 @@ describe('EventDetails', () => {
   ])('%s', async (_case, members, status, heading, leave) => {
     await showEvent(event(HOUR * 3, HOUR * 4, { sport: 'basket', ...members }), ana);
     await namesLoaded();
-    expect(lines()[0]).toBe(status);
+    expect(lines()).toContain(status);
     expect(lines()).toContain(heading);
     expect(lines()).not.toContain('Lista de espera:');
     expect(screen.getByRole('button', { name: leave })).toBeTruthy();
@@ -221,14 +250,46 @@ describe('EventDetails', () => {
     expect(puts()).toEqual([]);
   });
 
-  test('"Suscribir a notificaciones" writes its console line and nothing else', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  test('signing up schedules the reminder two hours before; the bell turns it off and on; leaving removes it', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const upcoming = event(HOUR * 5, HOUR * 6);
+    await showEvent(upcoming, ana);
+    // Nobody is in the match yet: no bell.
+    expect(screen.queryByRole('button', { name: /recordatorio/i })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Asistir como jugador' }));
+    const reminder = { at: Date.parse(upcoming.startDate!) - 2 * HOUR, body: `Pachanga del jueves a las ${formatClockTime(Date.parse(upcoming.startDate!))} en Polideportivo Norte` };
+    await waitFor(() => expect(scheduledSummary()).toEqual({ e1: expect.objectContaining(reminder) }));
+    const bell = await screen.findByRole('button', { name: 'Quitar recordatorio' });
+
+    fireEvent.press(bell);
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Recordatorio desactivado', undefined, undefined));
+    expect(await screen.findByRole('button', { name: 'Activar recordatorio' })).toBeTruthy();
+    expect(scheduledSummary()).toEqual({});
+    fireEvent.press(screen.getByRole('button', { name: 'Activar recordatorio' }));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Recordatorio activado', 'Te avisaremos 2 horas antes.', undefined));
+    expect(await screen.findByRole('button', { name: 'Quitar recordatorio' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dejar de asistir' }));
+    await waitFor(() => expect(alert.mock.calls.at(-1)?.[0]).toBe('¿Seguro?'));
+    act(() => alert.mock.calls.at(-1)?.[2]?.find((b) => b.text === 'Sí, salir')?.onPress?.());
+    await waitFor(() => expect(scheduledSummary()).toEqual({}));
+    await waitFor(() => expect(screen.queryByRole('button', { name: /recordatorio/i })).toBeNull());
+  });
+
+  test('"Añadir al calendario" hands the event\'s calendar file to the system', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await showEvent(event(HOUR * 3, HOUR * 4));
-    const before = world.requests.length;
-    fireEvent.press(screen.getByRole('button', { name: 'Suscribir a notificaciones' }));
-    expect(log.mock.calls).toEqual([['Subscribing to notifications for event "Pachanga del jueves"']]);
-    await pause();
-    expect(world.requests.slice(before).filter((r) => !r.startsWith('GET '))).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Añadir al calendario' }));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(`${world.url}/api/tessik/events/e1/calendar`));
+  });
+
+  test('offline, a sign-up is not tried and says "Sin conexión"', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await showEvent(event(HOUR * 3, HOUR * 4), ana);
+    await namesLoaded();
+    await world.close();
+    fireEvent.press(screen.getByRole('button', { name: 'Asistir como jugador' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Sin conexión', 'Necesitas conexión para apuntarte.', undefined));
   });
 });
 
@@ -256,7 +317,7 @@ describe('the organiser', () => {
   test('"Organiza" names the organiser under the title, with the price per head; other phones get no organiser buttons', async () => {
     await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'u1', price: 60, capacity: 10, competitor: ['u3'] }), { id: 'u3', name: 'Carla' });
     await namesLoaded();
-    await waitFor(() => expect(lines()[0]).toBe('Organiza: Ana'));
+    await waitFor(() => expect(lines()).toContain('Organiza: Ana'));
     expect(lines()).toContain('Precio: 60,00 € · 6,00 € por jugador');
     expect(screen.queryAllByRole('button', { name: ORGANISER_BUTTONS })).toEqual([]);
     expect(screen.getByRole('button', { name: 'Dejar de asistir' })).toBeTruthy();
@@ -291,6 +352,7 @@ describe('the organiser', () => {
 
     await waitFor(() => expect(screen.getByRole('button', { name: 'Reactivar evento' })).toBeTruthy());
     expect(lines()[0]).toBe('Evento cancelado');
+    expect(screen.queryByRole('button', { name: /recordatorio/i })).toBeNull();
     expect(screen.queryByRole('button', { name: /^(Asistir como|Dejar de)/ })).toBeNull();
     await namesLoaded();
     expect(linesUnder('Jugadores confirmados: (1)')).toEqual(['Carla']);

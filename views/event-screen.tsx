@@ -1,35 +1,60 @@
 import { Link } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { headcountNames } from '@/logic/participation';
+import { eventSchedule, eventStage } from '@/logic/schedule';
+import type { SportsEvent } from '@/model';
 import { headcount } from '@/model/headcount';
-import { buildShareMessage, eventStage } from '@/logic/schedule';
-import { showAlert } from '@/platform/alert';
-import { shareMessage } from '@/platform/share';
+import { text } from '@/model/text';
+import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
+import { Space } from '@/theme/typography';
 
 import { drawingTime } from './event-clock';
-import { EventDetails } from './event-details';
+import { EventDetails, EventTitle, NameList } from './event-details';
 import { PrimaryButton } from './event-primary-button';
+import { ScreenColumn } from './screen-column';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
 import { useThemeColor } from './theme/use-theme-color';
-import { useSingleFlight } from './use-single-flight';
+import { useLoad } from './use-load';
 
-const GREY = '#888';
+/** "Lugar: Polideportivo Norte", once the name has come. */
+function PlaceName({ location }: { location: string }) {
+  const { data: name } = useLoad(location ? async () => text((await getPlace(location))?.name) : null, [location]);
+  return name ? <ThemedText numberOfLines={1}>Lugar: {name}</ThemedText> : null;
+}
 
-/** The Event tab: details and sign-up before the start, a notice while it runs, head counts after. */
+/** An ended match: when and where it was, and who played, waited and watched. */
+function EndedEvent({ event }: { event: SportsEvent }) {
+  const accent = useThemeColor({}, 'accent');
+  const muted = useThemeColor({}, 'muted');
+  const count = headcount(event);
+  const schedule = eventSchedule(event, drawingTime());
+  const location = text(event.location);
+  const { data: names, failed } = useLoad(() => headcountNames(event), [event]);
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <ScreenColumn padded style={styles.column}>
+        <ThemedText type="title" accessibilityRole="header">
+          Estadísticas del evento
+        </ThemedText>
+        <EventTitle event={event} />
+        <ThemedText>{schedule.longStart}</ThemedText>
+        <PlaceName key={location} location={location} />
+        <NameList title={`Jugadores que participaron: ${count.confirmed.length}`} names={names?.confirmed} failed={failed} color={accent} />
+        {count.waiting.length > 0 ? (
+          <NameList title={`En lista de espera: ${count.waiting.length}`} names={names?.waiting} failed={failed} />
+        ) : null}
+        <NameList title={`Público que asistió: ${count.spectators.length}`} names={names?.spectators} failed={failed} color={muted} />
+      </ScreenColumn>
+    </ScrollView>
+  );
+}
+
+/** The Event tab: details and sign-up before the start, the same with a notice while it runs, who came after. */
 export function EventScreen() {
   const { selectedEvent } = useAppState();
-  const accent = useThemeColor({}, 'accent');
-  const [handleShare, sharing] = useSingleFlight(async () => {
-    if (!selectedEvent) return;
-    try {
-      // A sheet the user closes is no failure; only a rejected share is.
-      await shareMessage(buildShareMessage(selectedEvent, Date.now()));
-    } catch {
-      showAlert('Error', 'No se pudo compartir el evento.');
-    }
-  });
 
   if (!selectedEvent) {
     return (
@@ -43,59 +68,17 @@ export function EventScreen() {
   }
 
   const stage = eventStage(selectedEvent, drawingTime());
-
-  if (stage === 'running') {
-    return (
-      <ThemedView style={styles.centred}>
-        <ThemedText type="title" style={[styles.message, { color: accent }]}>
-          ¡El evento está en curso!
-        </ThemedText>
-      </ThemedView>
-    );
-  }
-
-  if (stage === 'ended') {
-    // Those who held a place played; the waiting list is told apart.
-    const count = headcount(selectedEvent);
-    return (
-      <ThemedView style={styles.centred}>
-        <ThemedText type="title" style={styles.message}>
-          Estadísticas del evento
-        </ThemedText>
-        <ThemedText>
-          Jugadores que participaron:{' '}
-          <ThemedText style={[styles.bold, { color: accent }]}>{count.confirmed.length}</ThemedText>
-        </ThemedText>
-        {count.waiting.length > 0 ? (
-          <ThemedText>
-            En lista de espera: <ThemedText style={styles.bold}>{count.waiting.length}</ThemedText>
-          </ThemedText>
-        ) : null}
-        <ThemedText>
-          Público que asistió:{' '}
-          <ThemedText style={[styles.bold, { color: GREY }]}>{count.spectators.length}</ThemedText>
-        </ThemedText>
-      </ThemedView>
-    );
-  }
-
   return (
     <ThemedView style={styles.screen}>
-      <View style={styles.details}>
-        <EventDetails event={selectedEvent} />
-      </View>
-      <View style={styles.footer}>
-        <PrimaryButton label="Compartir evento" onPress={handleShare} busy={sharing} />
-      </View>
+      {stage === 'ended' ? <EndedEvent event={selectedEvent} /> : <EventDetails event={selectedEvent} running={stage === 'running'} />}
     </ThemedView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  details: { flex: 1 },
-  footer: { padding: 16, paddingTop: 8 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  scroll: { paddingVertical: Space.lg },
+  column: { gap: Space.sm + Space.xxs },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl, gap: Space.lg },
   message: { textAlign: 'center' },
-  bold: { fontWeight: 'bold' },
 });

@@ -153,7 +153,7 @@ describe('PlaceDetails', () => {
 
   test('without a place it says so and nothing else', async () => {
     renderApp({ '(tabs)/index': () => <PlaceDetails place={undefined} /> });
-    expect(await screen.findByText('No place data provided.')).toBeTruthy();
+    expect(await screen.findByText('No hay datos del lugar.')).toBeTruthy();
     expect(screen.queryByText('Eventos')).toBeNull();
   });
 });
@@ -168,5 +168,24 @@ describe('PlaceScreen', () => {
     act(() => probe.state().setSelectedPlace(undefined));
     fireEvent.press(await screen.findByRole('link', { name: 'Explorar Lugares' }));
     expect(await screen.findByText('lista de lugares')).toBeTruthy();
+  });
+
+  test('an address naming a place the app does not hold reads it once and selects it', async () => {
+    const { probe } = renderApp({ '(tabs)/place': PlaceScreen }, '/place?id=p1');
+    await settled(world);
+    expect(await screen.findByText('Calle Mayor 1')).toBeTruthy();
+    expect(probe.state().selectedPlace?.id).toBe('p1');
+    expect(world.requests.filter((r) => r === 'GET /api/tessik/places/p1')).toHaveLength(1);
+  });
+
+  test.each([
+    ['an unknown place', 'nada', () => {}, 'Este lugar no existe o ha sido borrado.', 'Ir al inicio'],
+    ['a place that cannot be read', 'p1', () => world.failing.add('places'), 'No se pudo cargar el lugar.', 'Reintentar'],
+  ])('%s says so with a way on', async (_case, id, breakIt, message, button) => {
+    breakIt();
+    renderApp({ '(tabs)/place': PlaceScreen }, `/place?id=${id}`);
+    await settled(world);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
   });
 });

@@ -1,18 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Link } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { eventsAtPlace } from '@/logic/participation';
 import type { Place } from '@/model';
 import { text } from '@/model/text';
-import { showAlert } from '@/platform/alert';
-import { openLink } from '@/platform/open-link';
 import { useAppState } from '@/state/app-state';
+import { Space } from '@/theme/typography';
 
 import { EventInfo } from './cards/event-info';
 import { PrimaryButton } from './event-primary-button';
 import { LoadingIndicator } from './loading';
-import { placeMapLink } from './place-map-link';
+import { PlaceMapButton } from './place-map-button';
+import { ScreenColumn } from './screen-column';
 import { ThemedText } from './themed-text';
 import { useThemeColor } from './theme/use-theme-color';
 import { useLoad } from './use-load';
@@ -23,17 +22,11 @@ function PlaceDetailsBody({ place }: { place: Place }) {
   // Reloaded when the place or the change counter moves; a failed load keeps the last list.
   const { data: events = [], loading } = useLoad(() => eventsAtPlace(placeId), [placeId, updateCount]);
   const border = useThemeColor({}, 'border');
-  const accent = useThemeColor({}, 'accent');
-  const mapLink = placeMapLink(place);
   const address = place.address;
 
-  const handleOpenMap = () => {
-    if (!mapLink) return;
-    openLink(mapLink).catch(() => showAlert('Error', 'No se pudo abrir el mapa.'));
-  };
-
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <ScreenColumn padded style={styles.column}>
       <View style={styles.addressBlock}>
         <View style={styles.addressLines}>
           {text(place.description) ? <ThemedText style={styles.italic}>{text(place.description)}</ThemedText> : null}
@@ -42,20 +35,12 @@ function PlaceDetailsBody({ place }: { place: Place }) {
             {text(address?.addressLocality)}, {text(address?.addressRegion)} {text(address?.postalCode)}
           </ThemedText>
         </View>
-        {mapLink ? (
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Abrir en el mapa"
-            accessibilityHint="Abre la ubicación del lugar en una aplicación de mapas"
-            hitSlop={12}
-            onPress={handleOpenMap}
-            style={({ pressed }) => [styles.mapButton, { opacity: pressed ? 0.6 : 1 }]}>
-            <Ionicons name="map-outline" size={24} color={accent} />
-          </Pressable>
-        ) : null}
+        <PlaceMapButton place={place} />
       </View>
       <View style={[styles.separator, { backgroundColor: border }]} />
-      <ThemedText type="subtitle">Eventos</ThemedText>
+      <ThemedText type="subtitle" accessibilityRole="header">
+        Eventos
+      </ThemedText>
       {events.length > 0 ? (
         <View>
           {events.map((event, index) => (
@@ -72,6 +57,7 @@ function PlaceDetailsBody({ place }: { place: Place }) {
       <Link href={{ pathname: '/(tabs)/event/edit', params: { placeId } }} asChild>
         <PrimaryButton label="Agregar Evento" accessibilityRole="link" />
       </Link>
+      </ScreenColumn>
     </ScrollView>
   );
 }
@@ -80,20 +66,20 @@ function PlaceDetailsBody({ place }: { place: Place }) {
 export function PlaceDetails({ place }: { place?: Place | null }) {
   if (!place) {
     return (
-      <View style={styles.column}>
-        <ThemedText>No place data provided.</ThemedText>
-      </View>
+      <ScreenColumn padded style={styles.column}>
+        <ThemedText>No hay datos del lugar.</ThemedText>
+      </ScreenColumn>
     );
   }
   return <PlaceDetailsBody place={place} />;
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 12 },
-  addressBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  addressLines: { flex: 1, gap: 2 },
+  scroll: { paddingVertical: Space.lg },
+  column: { gap: Space.md },
+  addressBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: Space.md },
+  addressLines: { flex: 1, gap: Space.xxs },
   italic: { fontStyle: 'italic' },
-  mapButton: { padding: 6 },
-  separator: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
-  eventRow: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 8 },
+  separator: { height: StyleSheet.hairlineWidth, marginVertical: Space.xs },
+  eventRow: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: Space.sm },
 });

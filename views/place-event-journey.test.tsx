@@ -72,7 +72,9 @@ test('a match created at a place is listed there, opens in the Event tab and tak
   pickNative('event-date-picker', tomorrow);
   fireEvent.press(screen.getByRole('button', { name: 'Hora de inicio: Seleccionar hora' }));
   pickNative('event-time-picker', new Date(2000, 0, 1, 19, 0));
-  fireEvent.press(screen.getByRole('button', { name: 'Duración 90 min' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Duración 1 h 30 min' }));
+  // Ana signs up herself below, from the event.
+  fireEvent(screen.getByRole('switch', { name: 'Apuntarme como jugador' }), 'valueChange', false);
   fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
 
   await waitFor(() => expect(alert).toHaveBeenCalledWith('¡Evento creado!', 'El evento se ha guardado correctamente.', undefined));
@@ -92,6 +94,6 @@ test('a match created at a place is listed there, opens in the Event tab and tak
   act(() => probe.state().setSelectedEvent(undefined));
   act(() => router.navigate('/place'));
   await waitFor(() => expect(getPathname()).toBe('/place'));
-  expect(await screen.findByText(EVENT_TYPES.friendly.name)).toBeTruthy();
+  expect(await screen.findByText(`Fútbol 11 · ${EVENT_TYPES.friendly.name}`)).toBeTruthy();
   expect(screen.queryByText('No hay eventos para este lugar.')).toBeNull();
 });

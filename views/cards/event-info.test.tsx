@@ -32,7 +32,7 @@ function EventTab() {
   return <Text>Pestaña del evento {selectedEvent?.name}</Text>;
 }
 
-const card = (event: SportsEvent) => renderApp({ index: () => <EventInfo event={event} />, event: EventTab });
+const card = (event: SportsEvent) => renderApp({ index: () => <EventInfo event={event} />, event: EventTab, 'event/[id]': EventTab });
 
 describe('EventInfo', () => {
   test('shows its schedule and the name of its place', async () => {
@@ -40,11 +40,10 @@ describe('EventInfo', () => {
     await screen.findByText('Polideportivo Norte');
     const start = formatClockTime(Date.parse(START));
     expect(lines()).toEqual([
-      'Domingo, 09-03-2031',
       'Pachanga del domingo',
+      `dom 9 mar 2031 · ${start}`,
       'Lugar: Polideportivo Norte',
-      expect.stringMatching(/^Fecha: Dentro de \d+ días$/),
-      `Inicio: ${start}`,
+      expect.stringMatching(/^Dentro de \d+ días$/),
       'Traed petos',
       'Duración: 1 h 30 min',
       `Fin: ${formatClockTime(Date.parse('2031-03-09T18:30:00.000Z'))}`,
@@ -55,13 +54,14 @@ describe('EventInfo', () => {
   test.each([
     ['seven of ten', { sport: 'basket', competitor: ['a', 'b', 'c', 'd', 'e', 'f', 'g'] }, '7/10 jugadores · faltan 3', 'Basket', '7 de 10 jugadores, faltan 3'],
     ['full with one waiting', { sport: 'futsal', capacity: 2, competitor: ['a', 'b', 'c'] }, 'Completo', 'Fútbol Sala', '2 de 2 jugadores, completo'],
-  ])('a match with %s shows its places after the start and says them with the sport', async (_case, change, places, sport, spoken) => {
+  ])('a match with %s shows its sport in the title and its places under the countdown, and says them', async (_case, change, places, sport, spoken) => {
     card({ ...match, ...change });
     await screen.findByText('Polideportivo Norte');
     const start = formatClockTime(Date.parse(START));
     const shown = lines();
-    expect(shown.slice(4, 6)).toEqual([`Inicio: ${start}`, places]);
-    expect(shown).toHaveLength(9);
+    expect(shown[0]).toBe(`${sport} · Pachanga del domingo`);
+    expect(shown.slice(3, 5)).toEqual([expect.stringMatching(/^Dentro de /), places]);
+    expect(shown).toHaveLength(8);
     expect(screen.getByRole('button', { name: `Pachanga del domingo, ${sport}, domingo ${start}, ${spoken}` })).toBeTruthy();
   });
 
@@ -69,7 +69,7 @@ describe('EventInfo', () => {
     card({ ...match, sport: 'basket', competitor: ['a'], eventStatus: 'https://schema.org/EventCancelled' });
     await screen.findByText('Polideportivo Norte');
     const shown = lines();
-    expect(shown.slice(1, 3)).toEqual(['Pachanga del domingo', 'Cancelado']);
+    expect(shown.slice(0, 3)).toEqual(['Basket · Pachanga del domingo', `dom 9 mar 2031 · ${formatClockTime(Date.parse(START))}`, 'Cancelado']);
     expect(shown.filter((line) => line.includes('jugadores'))).toEqual([]);
     expect(screen.getByRole('button', { name: `Pachanga del domingo, cancelado, Basket, domingo ${formatClockTime(Date.parse(START))}` })).toBeTruthy();
   });
@@ -88,16 +88,22 @@ describe('EventInfo', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     const shown = lines();
     expect(shown.some((line) => line.startsWith('Lugar: '))).toBe(false);
-    expect(shown).toHaveLength(7);
-    expect(shown[1]).toBe('Pachanga del domingo');
+    expect(shown).toHaveLength(6);
+    expect(shown[0]).toBe('Pachanga del domingo');
     if (change.location) expect(logged).toHaveBeenCalledWith('Error al obtener el lugar por id:', expect.anything());
     logged.mockRestore();
   });
 
-  test('pressing the card selects the event and opens the Event tab', async () => {
-    card(match);
+  test("pressing the card selects the event and opens the event's own address", async () => {
+    const { getPathname } = card(match);
     fireEvent.press(await screen.findByRole('button', { name: /^Pachanga del domingo,/ }));
     expect(await screen.findByText('Pestaña del evento Pachanga del domingo')).toBeTruthy();
+    expect(getPathname()).toBe('/event/e1');
+  });
+
+  test('a long name stays on one line, ending in "…"', async () => {
+    card({ ...match, name: 'Pachanga '.repeat(20) });
+    expect(screen.getByText(/^Pachanga Pachanga/).props.numberOfLines).toBe(1);
   });
 
   test('an answer for an earlier location never replaces the current place name', async () => {

@@ -2,31 +2,33 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { eventCardLabel } from '@/logic/event-card';
-import { cardPlaces, headcount } from '@/model/headcount';
+import { eventPath } from '@/logic/event-link';
 import { isCancelled } from '@/logic/organizer';
-import { eventSchedule } from '@/logic/schedule';
+import { eventSchedule, eventTitleLine } from '@/logic/schedule';
 import type { SportsEvent } from '@/model';
+import { cardPlaces, headcount } from '@/model/headcount';
 import { text } from '@/model/text';
 import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
+import { Space } from '@/theme/typography';
 
-import { InfoIcon, PlusBoxIcon } from '../pictograms';
+import { SportIcon } from '../pictograms';
 import { ThemedText } from '../themed-text';
 import { useThemeColor } from '../theme/use-theme-color';
 import { useLoad } from '../use-load';
 
 /** The line naming the event's place, once its name has come; keyed by the location, so another location's name never shows. */
-function PlaceLine({ location, style }: { location: string; style: { color: string } }) {
+function PlaceLine({ location, color }: { location: string; color: string }) {
   const { data: name } = useLoad(location ? async () => text((await getPlace(location))?.name) : null, [location]);
   if (!name) return null;
   return (
-    <ThemedText type="label">
-      Lugar: <ThemedText type="label" style={style}>{name}</ThemedText>
+    <ThemedText type="label" numberOfLines={1}>
+      Lugar: <ThemedText type="label" style={{ color }}>{name}</ThemedText>
     </ThemedText>
   );
 }
 
-/** An event's card; the whole card opens the event. */
+/** An event's card: its sport and name, when it starts, its place and places; the whole card opens the event. */
 export function EventInfo({ event }: { event: SportsEvent }) {
   const { setSelectedEvent } = useAppState();
   const router = useRouter();
@@ -34,18 +36,21 @@ export function EventInfo({ event }: { event: SportsEvent }) {
   const muted = useThemeColor({}, 'muted');
   const border = useThemeColor({}, 'border');
   const background = useThemeColor({}, 'card');
-  const blue = { color: useThemeColor({}, 'accent') };
+  const accent = useThemeColor({}, 'accent');
+  const danger = useThemeColor({}, 'danger');
   // The texts are those of the moment the card is drawn; nothing refreshes them on a timer.
   // eslint-disable-next-line react-hooks/purity
   const schedule = eventSchedule(event, Date.now());
-  const name = text(event.name);
   const cancelled = isCancelled(event);
   // A match that is called off has no places to fill.
   const places = cancelled ? null : cardPlaces(headcount(event));
+  const description = text(event.description);
 
   const handlePress = () => {
     setSelectedEvent(event);
-    router.push('/event');
+    // The event's own address, so the browser's Back and a reload come back to it.
+    const id = text(event.id);
+    router.push(id ? eventPath(id) : '/event');
   };
 
   return (
@@ -54,35 +59,32 @@ export function EventInfo({ event }: { event: SportsEvent }) {
       accessibilityLabel={eventCardLabel(event)}
       onPress={handlePress}
       style={({ pressed }) => [styles.card, { borderColor: border, backgroundColor: background, opacity: pressed ? 0.7 : 1 }]}>
-      <ThemedText type="label" style={styles.right}>
-        {schedule.weekday}, {schedule.date}
-      </ThemedText>
-      <ThemedText type="subtitle">{name}</ThemedText>
+      <View style={styles.titleRow}>
+        <SportIcon sport={event.sport} width={22} height={22} />
+        <ThemedText type="defaultSemiBold" numberOfLines={1} style={styles.title}>
+          {eventTitleLine(event)}
+        </ThemedText>
+      </View>
+      <ThemedText type="label">{schedule.shortStart}</ThemedText>
       {cancelled ? (
-        <ThemedText type="defaultSemiBold" style={styles.cancelled}>
+        <ThemedText type="defaultSemiBold" style={{ color: danger }}>
           Cancelado
         </ThemedText>
       ) : null}
-      <PlaceLine key={location} location={location} style={blue} />
-      <ThemedText type="label">
-        Fecha: <ThemedText type="label" style={blue}>{schedule.status}</ThemedText>
+      <PlaceLine key={location} location={location} color={accent} />
+      <ThemedText type="label" style={{ color: accent }}>
+        {schedule.status}
       </ThemedText>
-      <View style={styles.row}>
-        <PlusBoxIcon width={18} height={18} />
-        <ThemedText>Inicio: {schedule.startTime}</ThemedText>
-      </View>
       {places ? (
-        <ThemedText type="defaultSemiBold" style={blue}>
+        <ThemedText type="defaultSemiBold" style={{ color: accent }}>
           {places}
         </ThemedText>
       ) : null}
-      <View style={styles.row}>
-        <ThemedText type="small" style={styles.description}>
-          {text(event.description)}
+      {description ? (
+        <ThemedText type="small" numberOfLines={2}>
+          {description}
         </ThemedText>
-        <View style={styles.gap} />
-        <InfoIcon width={24} height={24} />
-      </View>
+      ) : null}
       <View style={styles.row}>
         <ThemedText type="small" style={{ color: muted }}>
           Duración: {schedule.duration}
@@ -96,10 +98,8 @@ export function EventInfo({ event }: { event: SportsEvent }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, padding: 12, gap: 4 },
-  right: { textAlign: 'right' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  description: { width: '70%' },
-  gap: { flex: 1 },
-  cancelled: { color: '#B3261E' },
+  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, padding: Space.md, gap: Space.xs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
+  title: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Space.sm },
 });

@@ -1,6 +1,6 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 
-import { formatDayDate, weekdayName } from '@/logic/schedule';
+import { formatShortDateTime } from '@/logic/schedule';
 import type { Place, SportsEvent } from '@/model';
 import { updateEvent } from '@/services/events-service';
 
@@ -46,7 +46,7 @@ describe('PlaceInfo', () => {
       'Madrid',
       'Comunidad de Madrid',
       'Próximo evento: Pachanga',
-      `${weekdayName(start)}, ${formatDayDate(start)}`,
+      formatShortDateTime(start),
       'Jugadores confirmados: 3',
     ]);
   });
@@ -59,6 +59,24 @@ describe('PlaceInfo', () => {
     render(<PlaceInfo place={norte} />);
     await screen.findByText('Pachanga');
     expect(lines().slice(5)).toEqual(expected);
+  });
+
+  test("above an event, the card shows that event, not the place's next one, and reads no list", async () => {
+    const start = Date.now() + 96 * HOUR;
+    world.events.push({ id: 'next', name: 'Antes', location: 'p1', startDate: at(Date.now() + HOUR) });
+    const own: SportsEvent = { id: 'own', name: 'Pachanga', location: 'p1', startDate: at(start), sport: 'basket', competitor: ['a', 'b'] };
+    render(<PlaceInfo place={norte} event={own} />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(lines()).toEqual([
+      'Polideportivo Norte',
+      'Madrid',
+      'Comunidad de Madrid',
+      'Evento: Pachanga',
+      formatShortDateTime(start),
+      'Jugadores confirmados: 2',
+      '2/10 jugadores · faltan 8',
+    ]);
+    expect(world.requests).not.toContain('GET /api/tessik/events');
   });
 
   test.each([

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { cardPlaces, headcount } from '@/model/headcount';
 import { nextEventAtPlace, type PlaceEventInfo } from '@/logic/participation';
-import { eventStart, formatDayDate, weekdayName } from '@/logic/schedule';
-import type { Place } from '@/model';
+import { eventStart, formatShortDateTime } from '@/logic/schedule';
+import type { Place, SportsEvent } from '@/model';
+import { cardPlaces, headcount } from '@/model/headcount';
 import { text } from '@/model/text';
+import { Space } from '@/theme/typography';
 
 import { ThemedText } from '../themed-text';
 import { useThemeColor } from '../theme/use-theme-color';
@@ -17,43 +18,62 @@ export function usePlaceEventInfo(placeId: string | undefined): PlaceEventInfo {
   return useLoad(() => nextEventAtPlace(placeId), [placeId]).data ?? NO_INFO;
 }
 
-/** A place's card: name, town and region, and its next event with its confirmed players and places. */
-export function PlaceInfo({ place }: { place: Place }) {
-  const { nextEvent, confirmedPlayers } = usePlaceEventInfo(text(place.id));
-  const muted = useThemeColor({}, 'muted');
+/** An event under a place's address: its name after `heading`, when it starts, its confirmed players and places. */
+function PlaceEvent({ heading, event, confirmedPlayers }: { heading: string; event: SportsEvent; confirmedPlayers: number }) {
   const accent = useThemeColor({}, 'accent');
+  const start = eventStart(event);
+  const places = cardPlaces(headcount(event));
+  return (
+    <View style={styles.next}>
+      <ThemedText numberOfLines={1}>
+        {heading}: <ThemedText style={{ color: accent }}>{text(event.name)}</ThemedText>
+      </ThemedText>
+      {/* eslint-disable-next-line react-hooks/purity -- the year shows against the moment of drawing */}
+      {start !== null ? <ThemedText>{formatShortDateTime(start, Date.now())}</ThemedText> : null}
+      <ThemedText>
+        Jugadores confirmados: <ThemedText style={styles.bold}>{confirmedPlayers}</ThemedText>
+      </ThemedText>
+      {places ? <ThemedText style={{ color: accent }}>{places}</ThemedText> : null}
+    </View>
+  );
+}
+
+function NextEvent({ placeId }: { placeId: string }) {
+  const { nextEvent, confirmedPlayers } = usePlaceEventInfo(placeId);
+  return nextEvent ? <PlaceEvent heading="Próximo evento" event={nextEvent} confirmedPlayers={confirmedPlayers} /> : null;
+}
+
+/**
+ * A place's card: name, town and region, and under them the given event (the one a screen is
+ * about) or else the place's next event, with its confirmed players and places.
+ */
+export function PlaceInfo({ place, event }: { place: Place; event?: SportsEvent }) {
+  const muted = useThemeColor({}, 'muted');
   const locality = text(place.address?.addressLocality);
   const region = text(place.address?.addressRegion);
-  const start = nextEvent ? eventStart(nextEvent) : null;
-  const places = nextEvent ? cardPlaces(headcount(nextEvent)) : null;
 
   return (
     <View style={styles.card}>
-      <ThemedText style={styles.bold}>{text(place.name)}</ThemedText>
+      <ThemedText style={styles.bold} numberOfLines={1}>
+        {text(place.name)}
+      </ThemedText>
       {locality ? <ThemedText>{locality}</ThemedText> : null}
-      {region ? <ThemedText type="small" style={{ color: muted }}>{region}</ThemedText> : null}
-      {nextEvent ? (
-        <View style={styles.next}>
-          <ThemedText>
-            Próximo evento: <ThemedText style={{ color: accent }}>{text(nextEvent.name)}</ThemedText>
-          </ThemedText>
-          {start !== null ? (
-            <ThemedText>
-              {weekdayName(start)}, {formatDayDate(start)}
-            </ThemedText>
-          ) : null}
-          <ThemedText>
-            Jugadores confirmados: <ThemedText style={styles.bold}>{confirmedPlayers}</ThemedText>
-          </ThemedText>
-          {places ? <ThemedText style={{ color: accent }}>{places}</ThemedText> : null}
-        </View>
+      {region ? (
+        <ThemedText type="small" style={{ color: muted }}>
+          {region}
+        </ThemedText>
       ) : null}
+      {event ? (
+        <PlaceEvent heading="Evento" event={event} confirmedPlayers={headcount(event).confirmed.length} />
+      ) : (
+        <NextEvent placeId={text(place.id)} />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 2 },
+  card: { gap: Space.xxs },
   bold: { fontWeight: 'bold' },
-  next: { marginTop: 6, gap: 2 },
+  next: { marginTop: Space.xs + Space.xxs, gap: Space.xxs },
 });
