@@ -74,7 +74,7 @@ function EventsOf({ personId }: { personId: string }) {
     ) : (
       <View style={styles.failed}>
         <ThemedText accessibilityRole="alert">No se pudieron cargar tus partidos.</ThemedText>
-        <OfflineRetry onRetry={reload} />
+        <RetryLink onRetry={reload} />
       </View>
     );
   }
@@ -101,7 +101,7 @@ function EventsOf({ personId }: { personId: string }) {
 }
 
 /** "Reintentar" alone, for a failure that is not the connection's. */
-function OfflineRetry({ onRetry }: { onRetry: () => void }) {
+function RetryLink({ onRetry }: { onRetry: () => void }) {
   return (
     <ThemedText type="link" accessibilityRole="button" onPress={onRetry}>
       Reintentar
