@@ -94,18 +94,18 @@ describe('TabLayout', () => {
   });
 
   test('explore → place → event: the header arrow walks back the same way, and is gone where nothing is behind', async () => {
-    renderApp(routes, '/explore');
+    const view = renderApp(routes, '/explore');
     await settle();
     expect(backArrow()).toBeNull();
     openTab('/place?id=p1');
     openTab('/event/e9');
-    expect(screen).toHavePathname('/event/e9');
+    expect(view.getPathname()).toBe('/event/e9');
 
     await goBack();
-    expect(screen).toHavePathname('/place');
-    expect(screen).toHaveSearchParams({ id: 'p1' });
+    expect(view.getPathname()).toBe('/place');
+    expect(view.getSearchParams()).toEqual({ id: 'p1' });
     await goBack();
-    expect(screen).toHavePathname('/explore');
+    expect(view.getPathname()).toBe('/explore');
     expect(backArrow()).toBeNull();
   });
 

@@ -3,6 +3,7 @@ import { useNavigation } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
 import { HeaderBackButton, useNavigationState } from 'expo-router/react-navigation';
 import type { ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/state/app-state';
 import { Colors } from '@/theme/colors';
@@ -15,6 +16,8 @@ import { IconSymbol } from './icon-symbol';
 function nameOf(record: { name?: unknown } | undefined): string | undefined {
   return typeof record?.name === 'string' && record.name !== '' ? record.name : undefined;
 }
+
+const TAB_BAR_HEIGHT = 58;
 
 type TabIcon = (props: { color: ColorValue }) => React.ReactNode;
 
@@ -43,6 +46,7 @@ const backArrow = { headerLeft: (props: { tintColor?: ColorValue }) => <BackArro
 export function TabLayout() {
   const scheme = useColorScheme();
   const palette = Colors[scheme];
+  const insets = useSafeAreaInsets();
   const { selectedPlace, selectedEvent, actualUser } = useAppState();
   const eventIcon = selectedEvent?.sport === 'fut11' ? 'soccer' : 'play';
   const eventTab = tab('Evento', ({ color }) => <MaterialCommunityIcons size={28} name={eventIcon} color={color} />);
@@ -54,6 +58,8 @@ export function TabLayout() {
       screenOptions={{
         tabBarActiveTintColor: palette.tabIconSelected,
         tabBarInactiveTintColor: palette.tabIconDefault,
+        // Tall enough for the icon over a 13 px label (the bar's own 49 px suit a 10 px one).
+        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
         tabBarLabelStyle: { fontSize: Type.caption, lineHeight: Leading.caption },
         headerTintColor: palette.tint,
         headerTitleStyle: { color: palette.text, fontSize: Type.lead },

@@ -11,7 +11,7 @@ export const SMALLEST_FONT_PX = 13;
  * @param {import('playwright-core').Page} page
  * @returns {Promise<{ background: { color: string, luminance: number }, texts: Array<{ text: string,
  *   color: string, background: string, ratio: number, fontSize: number, fontWeight: number,
- *   large: boolean, where: string }> }>}
+ *   large: boolean, where: string, clipped: boolean }> }>}
  */
 export async function readabilityReport(page) {
   return page.evaluate(() => {
@@ -84,6 +84,22 @@ export async function readabilityReport(page) {
       }
       return parts.join(' in ') || element.tagName.toLowerCase();
     };
+    // A line cut by a box that hides what overflows it (a tab bar too low for its labels): only
+    // boxes that clip count, not the scrolled areas a text may be partly scrolled out of.
+    // The window's edges clip as well, where no scrolled area lies between (a bar fixed at the bottom).
+    const clippedBy = (element, box) => {
+      let scrolled = false;
+      // From the text's own element on: a one-line text too low for its own box is cut by it.
+      for (let node = element; node && node !== document.body; node = node.parentElement) {
+        const { overflowY } = getComputedStyle(node);
+        if (overflowY === 'auto' || overflowY === 'scroll') scrolled = true;
+        if (overflowY !== 'hidden' && overflowY !== 'clip') continue;
+        const frame = node.getBoundingClientRect();
+        if (box.top < frame.top - 1 || box.bottom > frame.bottom + 1) return node;
+      }
+      if (!scrolled && (box.top < -1 || box.bottom > window.innerHeight + 1)) return document.documentElement;
+      return null;
+    };
     const inView = (box) => box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
 
     const texts = [];
@@ -109,6 +125,7 @@ export async function readabilityReport(page) {
         fontWeight,
         large,
         where: where(element),
+        clipped: !!clippedBy(element, box),
       });
     };
 
@@ -147,9 +164,9 @@ export async function readabilityReport(page) {
 export const requiredRatio = (text) => (text.large ? 3 : 4.5);
 
 /**
- * What keeps the screen from WCAG AA: every visible text under its required contrast or under
- * 13 px, each described with its colours, size and place; with `dark`, a screen background that is
- * not dark. An empty list when the screen passes.
+ * What keeps the screen from WCAG AA: every visible text under its required contrast, under 13 px
+ * or cut off by the box around it, each described with its colours, size and place; with `dark`, a
+ * screen background that is not dark. An empty list when the screen passes.
  */
 export async function readabilityFaults(page, screen, { dark } = {}) {
   const report = await readabilityReport(page);
@@ -167,6 +184,7 @@ export async function readabilityFaults(page, screen, { dark } = {}) {
     if (text.fontSize < SMALLEST_FONT_PX) {
       faults.push(`${screen}: "${text.text}" (${text.where}) is ${text.fontSize}px, under ${SMALLEST_FONT_PX}px`);
     }
+    if (text.clipped) faults.push(`${screen}: "${text.text}" (${text.where}) is cut off by the box around it`);
   }
   return faults;
 }
