@@ -4,6 +4,7 @@
 //   npm run e2e                      every journey, against dist/
 //   E2E_WEB_DIR=/tmp/web npm run e2e another exported web build
 //   E2E_ONLY=2,5 npm run e2e         some journeys only (by number)
+//   E2E_ARTIFACTS_DIR=/tmp/shots     screenshots elsewhere than e2e/artifacts (emptied at the start)
 //   CHROMIUM_PATH=/path/chromium     a browser other than the `chromium` on the PATH
 
 import { execFileSync } from 'node:child_process';
@@ -24,7 +25,7 @@ process.env.TZ = 'Europe/Madrid';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const webDir = path.resolve(root, process.env.E2E_WEB_DIR || 'dist');
-const artifactsDir = path.join(here, 'artifacts');
+const artifactsDir = path.resolve(process.env.E2E_ARTIFACTS_DIR || path.join(here, 'artifacts'));
 const JOURNEY_TIMEOUT_MS = 180_000;
 
 function fail(message) {

@@ -92,7 +92,11 @@ export async function readabilityReport(page) {
       // From the text's own element on: a one-line text too low for its own box is cut by it.
       for (let node = element; node && node !== document.body; node = node.parentElement) {
         const { overflowY } = getComputedStyle(node);
-        if (overflowY === 'auto' || overflowY === 'scroll') scrolled = true;
+        // Past a scrolled area, a text partly out of view is only scrolled away.
+        if (overflowY === 'auto' || overflowY === 'scroll') {
+          scrolled = true;
+          break;
+        }
         if (overflowY !== 'hidden' && overflowY !== 'clip') continue;
         const frame = node.getBoundingClientRect();
         if (box.top < frame.top - 1 || box.bottom > frame.bottom + 1) return node;
