@@ -35,7 +35,7 @@ function webVariantChosen(source) {
  * Native files that no screen uses yet, so no bundle holds them: each is named on every run, and
  * appearing in a bundle or going away makes the run fail until this list says so.
  */
-const NOT_ON_ANY_SCREEN = new Set(['views/places-map.native.tsx']);
+const NOT_ON_ANY_SCREEN = new Set([]);
 
 /** The app's own native platform files: each must be in every phone bundle. */
 function nativeFiles() {
