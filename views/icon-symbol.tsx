@@ -7,8 +7,8 @@ type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 /** Symbol names used by the screens and the Material glyph that draws each. */
 const MAPPING = {
   'house.fill': 'home',
-  'paperplane.fill': 'send',
-  'chevron.left.forwardslash.chevron.right': 'code',
+  'safari.fill': 'explore',
+  'mappin.and.ellipse': 'place',
   'chevron.right': 'chevron-right',
 } as const satisfies Record<string, MaterialIconName>;
 

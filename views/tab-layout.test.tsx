@@ -83,8 +83,9 @@ describe('TabLayout', () => {
 
   test.each([
     ['fut11', 'soccer'],
-    ['basket', 'play'],
-    [undefined, 'play'],
+    ['futsal', 'soccer'],
+    ['basket', 'basketball'],
+    [undefined, 'calendar-star'],
   ])('the Event tab icon for sport %s is "%s"', async (sport, glyph) => {
     const { probe } = renderApp(routes);
     await settle();

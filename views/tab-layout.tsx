@@ -19,6 +19,8 @@ function nameOf(record: { name?: unknown } | undefined): string | undefined {
 
 const TAB_BAR_HEIGHT = 58;
 
+const EVENT_ICONS: Record<string, 'soccer' | 'basketball'> = { fut11: 'soccer', futsal: 'soccer', basket: 'basketball' };
+
 type TabIcon = (props: { color: ColorValue }) => React.ReactNode;
 
 /** A tab's button: the label it shows is the one screen readers say. */
@@ -48,7 +50,8 @@ export function TabLayout() {
   const palette = Colors[scheme];
   const insets = useSafeAreaInsets();
   const { selectedPlace, selectedEvent, actualUser } = useAppState();
-  const eventIcon = selectedEvent?.sport === 'fut11' ? 'soccer' : 'play';
+  // The event tab shows the selected match's sport: a football for both football sports.
+  const eventIcon = EVENT_ICONS[String(selectedEvent?.sport)] ?? 'calendar-star';
   const eventTab = tab('Evento', ({ color }) => <MaterialCommunityIcons size={28} name={eventIcon} color={color} />);
   const eventTitle = nameOf(selectedEvent) ?? 'Evento';
 
@@ -72,13 +75,13 @@ export function TabLayout() {
       />
       <Tabs.Screen
         name="explore"
-        options={{ title: 'Explorar', ...tab('Explorar', ({ color }) => <IconSymbol size={28} name="paperplane.fill" color={color} />) }}
+        options={{ title: 'Explorar', ...tab('Explorar', ({ color }) => <IconSymbol size={28} name="safari.fill" color={color} />) }}
       />
       <Tabs.Screen
         name="place"
         options={{
           title: nameOf(selectedPlace) ?? 'Lugar',
-          ...tab('Lugar', ({ color }) => <IconSymbol size={28} name="chevron.left.forwardslash.chevron.right" color={color} />),
+          ...tab('Lugar', ({ color }) => <IconSymbol size={28} name="mappin.and.ellipse" color={color} />),
           ...backArrow,
         }}
       />

@@ -73,8 +73,8 @@ describe('IconSymbol', () => {
 
   test.each([
     ['house.fill', 'home'],
-    ['paperplane.fill', 'send'],
-    ['chevron.left.forwardslash.chevron.right', 'code'],
+    ['safari.fill', 'explore'],
+    ['mappin.and.ellipse', 'place'],
     ['chevron.right', 'chevron-right'],
   ])('%s draws the Material glyph %s', async (name, glyph) => {
     await draw(<IconSymbol name={name} color="#123456" style={{ margin: 3 }} />);
