@@ -97,6 +97,16 @@ export const DateTimePicker = (function DateTimePicker({ mode, value, onPick, te
 }) satisfies DateTimePickerView;
 
 const FIELD_PLACEHOLDER = { date: 'dd/mm/aaaa', time: 'hh:mm' } as const;
+const FIELD_CLASS = 'quorvel-date-time-field';
+
+// A placeholder's colour is no inline style: one rule gives it the scheme's muted colour, which
+// each field sets as a custom property.
+if (typeof document !== 'undefined' && !document.getElementById(FIELD_CLASS)) {
+  const rule = document.createElement('style');
+  rule.id = FIELD_CLASS;
+  rule.textContent = `.${FIELD_CLASS}::placeholder { color: var(--placeholder-color); opacity: 1; }`;
+  document.head.appendChild(rule);
+}
 const PICK_LABEL = { date: 'Seleccionar fecha', time: 'Seleccionar hora' } as const;
 
 /**
@@ -157,6 +167,7 @@ export const DateTimeField = (function DateTimeField({ mode, label, value, start
     <div style={{ position: 'relative', display: 'flex', gap: 8, alignItems: 'stretch' }}>
       <input
         type="text"
+        className={FIELD_CLASS}
         data-testid={testID}
         aria-label={label}
         inputMode="numeric"
@@ -177,6 +188,7 @@ export const DateTimeField = (function DateTimeField({ mode, label, value, start
           background: palette.card,
           color: palette.text,
           colorScheme: scheme,
+          ['--placeholder-color' as string]: palette.muted,
         }}
       />
       <button

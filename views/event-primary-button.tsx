@@ -25,7 +25,9 @@ function ScreenButton({ label, busy, accessibilityRole = 'button', variant, ...r
         primary ? [styles.primary, { backgroundColor: tint }] : [styles.secondary, { borderColor: tint }],
         { opacity: busy ? 0.6 : pressed ? 0.8 : 1 },
       ]}>
-      <ThemedText type={primary ? 'defaultSemiBold' : 'small'} numberOfLines={primary ? undefined : 1} style={primary ? [styles.primaryText, { color: onTint }] : [styles.secondaryText, { color: tint }]}>
+      <ThemedText
+        type={primary ? 'defaultSemiBold' : 'small'}
+        style={primary ? [styles.primaryText, { color: onTint }] : [styles.secondaryText, { color: tint }]}>
         {label}
       </ThemedText>
     </Pressable>
@@ -51,5 +53,5 @@ const styles = StyleSheet.create({
   primary: { paddingHorizontal: Space.xl, paddingVertical: Space.md + Space.xxs, minHeight: 52 },
   primaryText: { fontSize: Type.lead, lineHeight: Leading.lead },
   secondary: { borderWidth: 1.5, paddingHorizontal: Space.md, paddingVertical: Space.sm + Space.xxs, minHeight: 44 },
-  secondaryText: { fontWeight: '600' },
+  secondaryText: { fontWeight: '600', textAlign: 'center' },
 });

@@ -37,7 +37,7 @@ export async function run({ openDevice, backend }) {
   // The editor names the place it creates the match at.
   await waitForText(page, place.name);
   const start = dayAt(3, 18, 30);
-  await fillEventForm(page, { sport: 'Basket', typeName: TOURNAMENT, start, badge: '90 min' });
+  await fillEventForm(page, { sport: 'Basket', typeName: TOURNAMENT, start, badge: '1 h 30 min' });
   await waitForText(page, selectedLine(start));
   const duration = page.getByPlaceholder('Ej: 90', { exact: true }).filter({ visible: true }).first();
   assert.equal(await duration.inputValue(), '90');

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { dayAt, openEventCard, openHomeAs, openPlace, waitForEventDetails } from '../support/flows.mjs';
 import {
   answerAlert,
+  containing,
   buttonsOfAlert,
   control,
   expectAlert,
@@ -81,7 +82,8 @@ export async function run({ openDevice, backend }) {
 
   // Home lists the match the person now takes part in.
   await openHomeAs(spectator, marco.name);
-  await waitForText(spectator.page, PUBLIC.typeName);
+  // Its card's title line names the sport first.
+  await waitForText(spectator.page, containing(PUBLIC.typeName));
   await spectator.shot('home-lists-match');
 
   // A phone without a profile is sent to the editor.

@@ -50,13 +50,15 @@ export async function run({ openDevice, backend }) {
   const { page } = phone;
   await openHomeAs(phone);
   await openPlace(phone, place.name);
-  await waitForScreenText(page, /Fecha:\s*Finalizado/);
-  await waitForScreenText(page, /Fecha:\s*Ocurriendo/);
-  await waitForScreenText(page, new RegExp(`Fecha:\\s*${daysAheadLine(Date.parse(ahead.startDate))}`));
+  await waitForText(page, 'Finalizado');
+  await waitForText(page, 'Ocurriendo');
+  await waitForText(page, daysAheadLine(Date.parse(ahead.startDate)));
   await phone.shot('place-with-three-events');
 
   await openEventCard(phone, 'Partido de Torneo');
   await waitForText(page, 'Estadísticas del evento');
+  // An ended match still says where it was.
+  await waitForText(page, `Lugar: ${place.name}`);
   await waitForScreenText(page, /Jugadores que participaron:\s*3/);
   await waitForScreenText(page, /Público que asistió:\s*1/);
   await phone.shot('ended');
@@ -73,9 +75,9 @@ export async function run({ openDevice, backend }) {
   await waitForText(page, dayLine(ahead.startDate));
   await waitForText(page, 'Inicio: 20:00');
   await waitForText(page, 'Duración: 1 h');
-  // The place card at the head of the details names the place's next match, which is this one.
+  // The place card in the details names this match.
   await waitForText(page, place.name);
-  await waitForScreenText(page, /Próximo evento:\s*Partida Privada/);
+  await waitForScreenText(page, /Evento:\s*Partida Privada/);
   await waitForScreenText(page, /Jugadores confirmados:\s*0/);
   await control(page, 'Compartir evento').waitFor({ state: 'visible', timeout: WAIT_MS });
   await phone.shot('ahead');

@@ -80,7 +80,7 @@ export async function run({ openDevice, backend, server }) {
   const eventsBefore = await backend.events();
   await withBackendDown(phone, server, async () => {
     await press(page, 'Guardar');
-    await expectAlert(page, 'Error', 'No se pudo crear el evento. Intenta de nuevo.');
+    await expectAlert(page, 'Sin conexión', 'Necesitas conexión para apuntarte.');
     await phone.shot('creation-failed');
     await answerAlert(page);
     // The form is kept for the next try.

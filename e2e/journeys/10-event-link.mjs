@@ -14,10 +14,10 @@ async function waitForPath(page, path) {
   await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
 }
 
-/** The match's details with its place card above them. */
+/** The match's details: the actions first, then its place card and its description. */
 async function seeTheMatch(page, placeName) {
   await waitForEventDetails(page, MATCH.typeName);
-  await expectInOrder(page, [placeName, MATCH.description, 'Acciones']);
+  await expectInOrder(page, ['Acciones', placeName, MATCH.description]);
 }
 
 export async function run({ openDevice, backend }) {

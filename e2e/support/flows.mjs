@@ -17,10 +17,13 @@ import {
 export const WEEKDAYS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
 const pad = (n) => String(n).padStart(2, '0');
 
-/** The weekday and date line of an event card or the details ("Lunes, 14-03-2030"). */
+const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+
+/** The start line of the event screen ("sábado 26 de diciembre, 18:30"; the year only when it is not this one). */
 export function dayLine(instant) {
   const t = new Date(instant);
-  return `${WEEKDAYS[t.getDay()]}, ${pad(t.getDate())}-${pad(t.getMonth() + 1)}-${t.getFullYear()}`;
+  const year = t.getFullYear() === new Date().getFullYear() ? '' : ` de ${t.getFullYear()}`;
+  return `${WEEKDAYS[t.getDay()].toLowerCase()} ${t.getDate()} de ${MONTHS[t.getMonth()]}${year}, ${pad(t.getHours())}:${pad(t.getMinutes())}`;
 }
 
 /** The value an HTML date input takes for this local day. */
@@ -100,38 +103,49 @@ export async function fillPersonForm(page, { name, email, telephone, description
   await fillField(page, 'Descripción', description);
 }
 
-/** Fills the event editor: sport, type, the day and time pickers and a duration badge. */
+/** What the editor's date field shows for this local day ("05/01/2027"). */
+export function dateFieldText(instant) {
+  const t = new Date(instant);
+  return `${pad(t.getDate())}/${pad(t.getMonth() + 1)}/${t.getFullYear()}`;
+}
+
+/** What the editor's time field shows ("18:30"). */
+export function timeFieldText(instant) {
+  const t = new Date(instant);
+  return `${pad(t.getHours())}:${pad(t.getMinutes())}`;
+}
+
+/**
+ * Fills the event editor: sport, type, the date and time fields (typed in Spanish order, taken
+ * with Enter) and a duration chip. Pressing "Seleccionar hora" first opens the browser's picker at
+ * 18:00 when no time is chosen.
+ */
 export async function fillEventForm(page, { sport, typeName, start, badge }) {
   await waitForText(page, 'Deporte');
   await waitForText(page, 'Tipo de Evento');
   await press(page, sport);
   await press(page, typeName);
 
-  await press(page, 'Seleccionar fecha');
-  const dateInput = page.locator('input[type="date"]').filter({ visible: true }).first();
-  await dateInput.fill(dateInputValue(start));
-  await waitForTextGoneOrReplaced(page, 'Seleccionar fecha');
+  const dateField = page.getByRole('textbox', { name: 'Fecha de inicio' }).filter({ visible: true }).first();
+  await dateField.fill(dateFieldText(start));
+  await dateField.press('Enter');
+  assert.equal(await dateField.inputValue(), dateFieldText(start));
 
   await press(page, 'Seleccionar hora');
-  const timeInput = page.locator('input[type="time"]').filter({ visible: true }).first();
-  const startsAt = await timeInput.inputValue();
-  assert.equal(startsAt, '18:00', 'the time picker starts at 18:00 when no time is chosen');
-  const t = new Date(start);
-  await timeInput.fill(`${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`);
-  await waitForTextGoneOrReplaced(page, 'Seleccionar hora');
+  await page.keyboard.press('Escape');
+  const picker = page.locator('input[type="time"]').first();
+  assert.equal(await picker.inputValue(), '18:00', 'the time picker starts at 18:00 when no time is chosen');
+  const timeField = page.getByRole('textbox', { name: 'Hora de inicio' }).filter({ visible: true }).first();
+  await timeField.fill(timeFieldText(start));
+  await timeField.press('Enter');
+  assert.equal(await timeField.inputValue(), timeFieldText(start));
 
   await press(page, badge);
 }
 
-async function waitForTextGoneOrReplaced(page, caption) {
-  await control(page, caption).waitFor({ state: 'hidden', timeout: WAIT_MS });
-}
-
 /** The "Seleccionado: " line the editor shows once day and time are chosen. */
 export function selectedLine(start) {
-  const t = new Date(start);
-  const time = t.toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit' });
-  return `Seleccionado: ${t.toLocaleDateString('es-ES')} ${time}`;
+  return `Seleccionado: ${dateFieldText(start)} ${timeFieldText(start)}`;
 }
 
 /** Presses "Guardar" in the event editor and waits for the confirmation, then the new event. */
