@@ -5,7 +5,7 @@ import { dayAt, openEventCard, openTab } from '../support/flows.mjs';
 import { WAIT_MS, control, press, waitForScreenText, waitForText } from '../support/ui.mjs';
 
 export const title =
-  '15. Readable everywhere: every screen at 320, 390 and 1280 px, light and dark, meets WCAG AA with no text under 13 px; the loading page takes the scheme; on a desktop the content is a centred column';
+  '15. Readable everywhere: every screen at 320, 390 and 1280 px, light and dark, meets WCAG AA with no text under 13 px or cut off; the loading page takes the scheme; on a desktop the content is a centred column; the sign-up buttons and "Guardar" in view without scrolling';
 
 const SIZES = [
   { label: '390', viewport: { width: 390, height: 844 } },
@@ -83,6 +83,14 @@ async function columnFaults(page, screen) {
     : [];
 }
 
+/** Whether the control named `name` is wholly on the screen, above the tab bar, without scrolling. */
+async function shownWithoutScrolling(page, name) {
+  const box = await control(page, name).boundingBox();
+  const bar = await page.getByRole('tablist').filter({ visible: true }).first().boundingBox();
+  const bottom = bar ? bar.y : page.viewportSize().height;
+  return !!box && box.y >= 0 && box.y + box.height <= bottom + 0.5;
+}
+
 /** The page as it stands before the app's script has run: the scheme's background and the app's name. */
 async function checkLoadingPage(device, name, dark) {
   const { page } = device;
@@ -158,11 +166,16 @@ export async function run({ openDevice, backend }) {
       await openEventCard(device, MATCH.typeName);
       await control(page, MATCH.typeName, 'heading').waitFor({ state: 'visible', timeout: WAIT_MS });
       await waitForText(page, MATCH.description);
+      // The sign-up buttons are the point of the screen: in view as it opens, even at 320 px.
+      for (const action of ['Dejar de asistir', 'Asistir como espectador']) {
+        if (!(await shownWithoutScrolling(page, action))) faults.push(`${label} px ${scheme}, event: "${action}" needs scrolling to be seen`);
+      }
       await check('event');
 
       await openTab(page, 'Lugar');
       await press(page, 'Agregar Evento');
       await control(page, 'Nuevo evento', 'heading').waitFor({ state: 'visible', timeout: WAIT_MS });
+      if (!(await shownWithoutScrolling(page, 'Guardar'))) faults.push(`${label} px ${scheme}, event editor: "Guardar" needs scrolling to be seen`);
       await check('event editor');
 
       await device.goto('/person/edit');
@@ -178,5 +191,5 @@ export async function run({ openDevice, backend }) {
       await device.close();
     }
   }
-  assert.deepEqual(faults, [], `texts below WCAG AA or 13 px, or content outside the column:\n  ${faults.join('\n  ')}`);
+  assert.deepEqual(faults, [], `texts below WCAG AA, under 13 px or cut off, content outside the column, actions out of view:\n  ${faults.join('\n  ')}`);
 }
