@@ -22,6 +22,8 @@ const PLACE = {
   geo: { latitude: 40.3975, longitude: -3.6968 },
   events: [],
 };
+// A name longer than any screen is wide: it ends in "…" on one line wherever it is shown.
+const LONG_NAME = 'Instalación Deportiva Municipal Básica de la Colonia de los Carteros del Distrito de Arganzuela';
 const MATCH = { typeName: 'Partido Amistoso', description: 'Traed camiseta clara y oscura.' };
 const LUCIA = { name: 'Lucía Ortega', email: 'lucia.ortega@example.com', telephone: '+34 600 444 555', description: 'Alero' };
 const DEVICE = 'web-e2e-lucia-15';
@@ -74,13 +76,37 @@ async function columnFaults(page, screen) {
       // Screens of other tabs stay mounted beneath the one in view.
       const top = document.elementFromPoint(box.left + 1, box.top + box.height / 2);
       if (!top || !(element.contains(top) || top.contains(element))) continue;
-      if (box.left < left || box.right > right) found.push(`"${node.textContent.trim().slice(0, 40)}" at ${Math.round(box.left)}–${Math.round(box.right)} px`);
+      // What is drawn of the line: a box that hides its overflow (a name ending in "…") cuts it.
+      let [from, to] = [box.left, box.right];
+      for (let clip = element; clip && clip !== document.body; clip = clip.parentElement) {
+        if (getComputedStyle(clip).overflowX === 'visible') continue;
+        const frame = clip.getBoundingClientRect();
+        [from, to] = [Math.max(from, frame.left), Math.min(to, frame.right)];
+      }
+      if (from < left || to > right) found.push(`"${node.textContent.trim().slice(0, 40)}" at ${Math.round(from)}–${Math.round(to)} px`);
     }
     return found;
   }, COLUMN_PX);
   return outside.length
     ? [`${screen}: content outside the centred ${COLUMN_PX} px column (${outside.length} texts, e.g. ${outside.slice(0, 3).join(', ')})`]
     : [];
+}
+
+/** Every visible element showing the whole of `text` keeps it on one line ending in "…". */
+async function oneLineFaults(page, screen, text) {
+  const found = await page.evaluate((wanted) => {
+    const shown = [];
+    for (const element of document.querySelectorAll('body *')) {
+      if (element.textContent.trim() !== wanted || [...element.children].some((child) => child.textContent.trim() === wanted)) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const style = getComputedStyle(element);
+      const lines = element.getBoundingClientRect().height / (Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.2);
+      shown.push({ oneLine: lines < 1.6, ellipsis: style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth });
+    }
+    return shown;
+  }, text);
+  if (!found.length) return [`${screen}: "${text.slice(0, 30)}…" is not on the screen`];
+  return found.some((shown) => !shown.oneLine || !shown.ellipsis) ? [`${screen}: the long name "${text.slice(0, 30)}…" is not one line ending in "…"`] : [];
 }
 
 /** Whether the control named `name` is wholly on the screen, above the tab bar, without scrolling. */
@@ -116,6 +142,7 @@ async function checkLoadingPage(device, name, dark) {
 
 export async function run({ openDevice, backend }) {
   const place = await backend.addPlace(PLACE);
+  const longNamed = await backend.addPlace({ ...PLACE, name: LONG_NAME, geo: { latitude: 40.3976, longitude: -3.6969 } });
   const lucia = await backend.addPerson(DEVICE, LUCIA);
   await backend.addEvent(DEVICE, {
     placeId: place.id,
@@ -156,6 +183,7 @@ export async function run({ openDevice, backend }) {
 
       await openTab(page, 'Explorar');
       await waitForText(page, place.name);
+      faults.push(...(await oneLineFaults(page, `${label} px ${scheme}, explore`, longNamed.name)));
       await check('explore');
 
       await press(page, place.name);
