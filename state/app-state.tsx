@@ -44,12 +44,15 @@ const AppStateContext = createContext<AppState | null>(null);
 
 const KEPT_PERSON = 'person';
 
+/** Answers that say the backend has no such person for this phone (as opposed to "ask later"). */
+const NO_SUCH_PERSON = new Set([403, 404, 410]);
+
 /** The person by id as this phone may see it; null when the backend knows no such person for it. */
 async function readPerson(id: string): Promise<Person | null> {
   try {
     return (await getPersonVersioned(id)).data;
   } catch (error) {
-    if (error instanceof ApiError && error.status >= 400 && error.status < 500) return null;
+    if (error instanceof ApiError && NO_SUCH_PERSON.has(error.status)) return null;
     throw error;
   }
 }
