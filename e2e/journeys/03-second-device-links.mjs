@@ -38,8 +38,8 @@ export async function run({ openDevice, backend }) {
   await waitForScreenText(page, personLine(CARLA.name));
   await control(page, 'Registrarse').waitFor({ state: 'hidden', timeout: WAIT_MS });
   const shown = await screenText(page);
-  // The first phone's identifier is a credential: the second phone never sees it.
-  assert.ok(shown.includes(secondDevice) && !shown.includes(firstDevice), `only the own device on the card:\n${shown}`);
+  // Device identifiers are credentials: no card shows them, not even the own one.
+  assert.ok(!shown.includes(secondDevice) && !shown.includes(firstDevice), `no device identifier on the card:\n${shown}`);
   await second.shot('second-phone-home');
 
   const stored = await backend.person(person.id, firstDevice);

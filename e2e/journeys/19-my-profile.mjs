@@ -25,8 +25,8 @@ async function answer(page, title, message, button) {
 }
 
 export async function run({ openDevice, backend, server }) {
-  const marta = await backend.addPerson('web-e2e-marta', { name: 'Marta Gil', email: 'marta@example.com', telephone: '611 222 333' });
-  await backend.addPerson('web-e2e-otro', { name: 'Otro', email: 'otro@example.com' });
+  const marta = await backend.addPerson('web-e2e-marta', { name: 'Marta Gil', email: 'marta.gil@example.com', telephone: '611 909 303' });
+  await backend.addPerson('web-e2e-otro', { name: 'Otra Persona', email: 'otra.persona@example.com' });
   const place = (await backend.places())[0];
   const event = await backend.addEvent('web-e2e-marta', {
     placeId: place.id,
@@ -44,17 +44,17 @@ export async function run({ openDevice, backend, server }) {
   await press(page, 'Mi perfil');
   await waitForText(page, 'Mi perfil');
   const value = (placeholder) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first().inputValue();
-  assert.deepEqual([await value('Nombre'), await value('Email'), await value('Teléfono')], ['Marta Gil', 'marta@example.com', '+34611222333']);
+  assert.deepEqual([await value('Nombre'), await value('Email'), await value('Teléfono')], ['Marta Gil', 'marta.gil@example.com', '+34611909303']);
   assert.ok(!(await screenText(page)).includes('web-e2e-marta'), 'no device identifier on screen');
   await phone.shot('profile');
 
   // Another person's e-mail is refused; a change of name is saved.
   await phone.tolerating([/status of 409/], async () => {
-    await fillField(page, 'Email', 'otro@example.com');
+    await fillField(page, 'Email', 'otra.persona@example.com');
     await press(page, 'Guardar cambios');
     await answer(page, 'No se pudo guardar', 'Ya existe un usuario con este correo o teléfono.');
   });
-  await fillField(page, 'Email', 'marta@example.com');
+  await fillField(page, 'Email', 'marta.gil@example.com');
   await fillField(page, 'Nombre', 'Martina Gil');
   await press(page, 'Guardar cambios');
   await answer(page, 'Perfil guardado', 'Tus cambios se han guardado.');
