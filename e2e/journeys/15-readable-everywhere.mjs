@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 
 import { readabilityFaults } from '../support/contrast.mjs';
 import { dayAt, openEventCard, openTab } from '../support/flows.mjs';
-import { WAIT_MS, control, press, waitForScreenText, waitForText } from '../support/ui.mjs';
+import { WAIT_MS, answerAlert, control, expectAlert, press, waitForScreenText, waitForText } from '../support/ui.mjs';
 
 export const title =
-  '15. Readable everywhere: every screen at 320, 390 and 1280 px, light and dark, meets WCAG AA with no text under 13 px or cut off; the loading page takes the scheme; on a desktop the content is a centred column; the sign-up buttons and "Guardar" in view without scrolling';
+  '15. Readable everywhere: every screen (and an alert) at 320, 390 and 1280 px, light and dark, meets WCAG AA with no text under 13 px or cut off; the loading page takes the scheme; on a desktop the content is a centred column; the sign-up buttons and "Guardar" in view without scrolling';
 
 const SIZES = [
   { label: '390', viewport: { width: 390, height: 844 } },
@@ -199,6 +199,11 @@ export async function run({ openDevice, backend }) {
         if (!(await shownWithoutScrolling(page, action))) faults.push(`${label} px ${scheme}, event: "${action}" needs scrolling to be seen`);
       }
       await check('event');
+      // An alert over the screen: its card and its button, over the dimmed screen.
+      await press(page, 'Recordatorio');
+      await expectAlert(page, 'Recordatorios');
+      await check('an alert');
+      await answerAlert(page);
 
       await openTab(page, 'Lugar');
       await press(page, 'Agregar Evento');

@@ -11,7 +11,7 @@ export const SMALLEST_FONT_PX = 13;
  * @param {import('playwright-core').Page} page
  * @returns {Promise<{ background: { color: string, luminance: number }, texts: Array<{ text: string,
  *   color: string, background: string, ratio: number, fontSize: number, fontWeight: number,
- *   large: boolean, where: string, clipped: boolean }> }>}
+ *   large: boolean, where: string, clipped: boolean, cutShort: boolean }> }>}
  */
 export async function readabilityReport(page) {
   return page.evaluate(() => {
@@ -104,6 +104,15 @@ export async function readabilityReport(page) {
       if (!scrolled && (box.top < -1 || box.bottom > window.innerHeight + 1)) return document.documentElement;
       return null;
     };
+    // An action's own caption ending in "…": a name may be shortened on a card, a button's words not.
+    const cutShort = (element, text) => {
+      const action = element.closest('[role=button], [role=link], [role=tab], button, a');
+      if (!action || action.getAttribute('aria-label') !== text) return false;
+      for (let node = element; node && node !== action.parentElement; node = node.parentElement) {
+        if (getComputedStyle(node).textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 1) return true;
+      }
+      return false;
+    };
     const inView = (box) => box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
 
     const texts = [];
@@ -130,6 +139,7 @@ export async function readabilityReport(page) {
         large,
         where: where(element),
         clipped: !!clippedBy(element, box),
+        cutShort: cutShort(element, text),
       });
     };
 
@@ -169,7 +179,7 @@ export const requiredRatio = (text) => (text.large ? 3 : 4.5);
 
 /**
  * What keeps the screen from WCAG AA: every visible text under its required contrast, under 13 px
- * or cut off by the box around it, each described with its colours, size and place; with `dark`, a
+ * or cut off by the box around it, and every button whose caption is cut short with "…", each described with its colours, size and place; with `dark`, a
  * screen background that is not dark. An empty list when the screen passes.
  */
 export async function readabilityFaults(page, screen, { dark } = {}) {
@@ -189,6 +199,7 @@ export async function readabilityFaults(page, screen, { dark } = {}) {
       faults.push(`${screen}: "${text.text}" (${text.where}) is ${text.fontSize}px, under ${SMALLEST_FONT_PX}px`);
     }
     if (text.clipped) faults.push(`${screen}: "${text.text}" (${text.where}) is cut off by the box around it`);
+    if (text.cutShort) faults.push(`${screen}: the button "${text.text}" (${text.where}) shows its words cut short with "…"`);
   }
   return faults;
 }
