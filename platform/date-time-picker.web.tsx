@@ -112,8 +112,9 @@ const PICK_LABEL = { date: 'Seleccionar fecha', time: 'Seleccionar hora' } as co
 /**
  * The browser's date or time field in one control, shown in Spanish order ("26/12/2026", "18:30")
  * whatever the browser's language: a text field that takes typing at once (Enter or leaving it
- * takes the value; text that names no day or time goes back to the chosen value), and whose press,
- * like the button beside it, opens the browser's own picker in place, anchored under the field.
+ * takes the value; text that names no day or time goes back to the chosen value), and the button
+ * beside it that opens the browser's own picker in place, anchored under the field. Pressing the
+ * field itself does not open the picker: an open picker takes the keyboard, so typing would be lost.
  */
 export const DateTimeField = (function DateTimeField({ mode, label, value, start, onPick, onSubmit, testID }: DateTimeFieldProps) {
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
@@ -177,7 +178,6 @@ export const DateTimeField = (function DateTimeField({ mode, label, value, start
         onChange={(event) => setTyped(event.target.value)}
         onKeyDown={onKeyDown}
         onBlur={commitTyped}
-        onClick={openPicker}
         style={{
           flex: 1,
           minWidth: 0,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { dateFieldText, dayAt, openEventCard, openHomeAs, openPlace, waitForEventDetails } from '../support/flows.mjs';
+import { closePicker, dateFieldText, dayAt, openEventCard, openHomeAs, openPlace, waitForEventDetails } from '../support/flows.mjs';
 import { answerAlert, control, expectAlert, press, waitForText, WAIT_MS } from '../support/ui.mjs';
 
 export const title =
@@ -81,19 +81,22 @@ export async function run({ openDevice, backend }) {
   await press(form, 'Basket');
   await press(form, MATCH.typeName);
   await press(form, 'Seleccionar fecha');
-  await form.keyboard.press('Escape');
+  const dateField = form.getByRole('textbox', { name: 'Fecha de inicio' });
+  await closePicker(form, dateField);
   // The browser's own date input only anchors its picker: out of sight, it draws nothing.
   const rawFields = await form.evaluate(() =>
     [...document.querySelectorAll('input[type="date"]')].filter((input) => input.offsetWidth > 2 && getComputedStyle(input).opacity !== '0').length,
   );
   assert.equal(rawFields, 0, 'no second date field shows');
   const start = dayAt(10, 18, 0);
-  const dateField = form.getByRole('textbox', { name: 'Fecha de inicio' });
   await dateField.fill(dateFieldText(start));
   await dateField.press('Enter');
+  // Pressed, the field takes typing at once.
   const timeField = form.getByRole('textbox', { name: 'Hora de inicio' });
-  await timeField.fill('18:00');
-  await timeField.press('Enter');
+  await timeField.click();
+  await form.keyboard.type('18:00');
+  await form.keyboard.press('Enter');
+  assert.equal(await timeField.inputValue(), '18:00');
   await waitForText(form, `Seleccionado: ${dateFieldText(start)} 18:00`);
 
   // "1.5" minutes is refused in the alert and beside the field; Enter in the field is the save.

@@ -132,15 +132,26 @@ export async function fillEventForm(page, { sport, typeName, start, badge }) {
   assert.equal(await dateField.inputValue(), dateFieldText(start));
 
   await press(page, 'Seleccionar hora');
-  await page.keyboard.press('Escape');
   const picker = page.locator('input[type="time"]').first();
   assert.equal(await picker.inputValue(), '18:00', 'the time picker starts at 18:00 when no time is chosen');
   const timeField = page.getByRole('textbox', { name: 'Hora de inicio' }).filter({ visible: true }).first();
+  await closePicker(page, timeField);
   await timeField.fill(timeFieldText(start));
   await timeField.press('Enter');
   assert.equal(await timeField.inputValue(), timeFieldText(start));
 
   await press(page, badge);
+}
+
+/**
+ * Closes the browser's picker (it opens a moment after its button is pressed, and while open takes
+ * the keyboard and the next click) and puts the focus in `field`.
+ */
+export async function closePicker(page, field) {
+  await page.keyboard.press('Escape');
+  await field.click();
+  await page.keyboard.press('Escape');
+  await field.click();
 }
 
 /** The "Seleccionado: " line the editor shows once day and time are chosen. */
