@@ -19,6 +19,7 @@ import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
 import { Space } from '@/theme/typography';
 
+import { DurationAndEnd } from './cards/event-info';
 import { PlaceInfo } from './cards/place-info';
 import { drawingTime } from './event-clock';
 import { PrimaryButton, SecondaryButton } from './event-primary-button';
@@ -220,7 +221,6 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
   const playing = isSignedUp(event, 'player', actualUser?.id);
   const watching = isSignedUp(event, 'spectator', actualUser?.id);
   const border = useThemeColor({}, 'border');
-  const muted = useThemeColor({}, 'muted');
   const accent = useThemeColor({}, 'accent');
   const danger = useThemeColor({}, 'danger');
   const onDanger = useThemeColor({}, 'background');
@@ -298,12 +298,7 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
         <View style={styles.timeRow}>
           <PlayerIcon width={18} height={18} />
           <ThemedText>Inicio: {schedule.startTime}</ThemedText>
-          <ThemedText type="small" style={{ color: muted }}>
-            Duración: {schedule.duration}
-          </ThemedText>
-          <ThemedText type="small" style={{ color: muted }}>
-            Fin: {schedule.endTime}
-          </ThemedText>
+          <DurationAndEnd schedule={schedule} />
         </View>
         {separator}
         <Participants key={String(event.id)} event={event} updateCount={updateCount} separator={separator} />

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { eventCardLabel } from '@/logic/event-card';
 import { eventPath } from '@/logic/event-link';
 import { isCancelled } from '@/logic/organizer';
-import { eventSchedule, eventTitleLine } from '@/logic/schedule';
+import { eventSchedule, eventTitleLine, type EventSchedule } from '@/logic/schedule';
 import type { SportsEvent } from '@/model';
 import { cardPlaces, headcount } from '@/model/headcount';
 import { text } from '@/model/text';
@@ -28,12 +28,26 @@ function PlaceLine({ location, color }: { location: string; color: string }) {
   );
 }
 
+/** "Duración: 1 h 30 min" and "Fin: 20:00", in the muted colour. */
+export function DurationAndEnd({ schedule }: { schedule: EventSchedule }) {
+  const muted = useThemeColor({}, 'muted');
+  return (
+    <>
+      <ThemedText type="small" style={{ color: muted }}>
+        Duración: {schedule.duration}
+      </ThemedText>
+      <ThemedText type="small" style={{ color: muted }}>
+        Fin: {schedule.endTime}
+      </ThemedText>
+    </>
+  );
+}
+
 /** An event's card: its sport and name, when it starts, its place and places; the whole card opens the event. */
 export function EventInfo({ event }: { event: SportsEvent }) {
   const { setSelectedEvent } = useAppState();
   const router = useRouter();
   const location = text(event.location);
-  const muted = useThemeColor({}, 'muted');
   const border = useThemeColor({}, 'border');
   const background = useThemeColor({}, 'card');
   const accent = useThemeColor({}, 'accent');
@@ -86,12 +100,7 @@ export function EventInfo({ event }: { event: SportsEvent }) {
         </ThemedText>
       ) : null}
       <View style={styles.row}>
-        <ThemedText type="small" style={{ color: muted }}>
-          Duración: {schedule.duration}
-        </ThemedText>
-        <ThemedText type="small" style={{ color: muted }}>
-          Fin: {schedule.endTime}
-        </ThemedText>
+        <DurationAndEnd schedule={schedule} />
       </View>
     </Pressable>
   );
