@@ -256,6 +256,8 @@ describe('EditEventScreen', () => {
   test('Enter in the last field saves; "Apuntarme como jugador", on by default, signs the organiser up', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await openEditor();
+    // Nobody to sign up without a person.
+    expect(screen.queryByRole('switch', { name: 'Apuntarme como jugador' })).toBeNull();
     act(() => probe.state().setActualUser({ id: 'u1', name: 'Ana' }));
     expect(screen.getByRole('switch', { name: 'Apuntarme como jugador' }).props.value).toBe(true);
     fillBasketTournament();

@@ -446,7 +446,8 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
           </View>
           <FieldProblem problem={problem} field="duration" />
 
-          {eventId ? null : (
+          {/* Only a new match, and only a registered person, can be joined from here. */}
+          {eventId || !text(actualUser?.id) ? null : (
             <View style={styles.switchRow}>
               <ThemedText style={styles.switchLabel}>Apuntarme como jugador</ThemedText>
               <Switch
