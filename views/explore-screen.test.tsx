@@ -53,6 +53,8 @@ describe('TabTwoScreen', () => {
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     slow.release();
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+    // The list renders its cells in a batch a little later; let it happen inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
   });
 
   test('a failed load says so instead of showing an empty list, and logs the error', async () => {
