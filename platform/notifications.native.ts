@@ -6,14 +6,16 @@ import type { NotificationPermission, NotificationsApi, ScheduledNotification } 
 /** Android shows notifications only through a channel; the reminders have their own. */
 const CHANNEL_ID = 'recordatorios';
 
+// A reminder that comes due while the app is open shows as well, from the app's first moment.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+});
+
 let prepared: Promise<void> | null = null;
 
-/** Once per run: reminders that come due while the app is open are shown too, and the channel exists. */
+/** Once per run, before the first reminder or question: Android's channel for them exists. */
 function prepare(): Promise<void> {
   prepared ??= (async () => {
-    Notifications.setNotificationHandler({
-      handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
-    });
     if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
         name: 'Recordatorios de partidos',
