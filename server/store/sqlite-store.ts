@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { GroupCommit } from './group-commit';
 import { MemoryRequestCounts } from './memory-request-counts';
 import { readMigrations } from './migrations';
 import {
@@ -56,6 +57,10 @@ function migrate(db: Database.Database): void {
  * The embedded store: one SQLite file in WAL mode, all SQL parameterised. Every read is read from
  * the file; what is kept in memory is kept above, by `server/cache/`, keyed by the change marks.
  * The connection is synchronous, so a write's marks before and after are exact.
+ *
+ * Every commit is synced to disk before it returns (`synchronous = FULL`), and the record writes
+ * asked for in one turn of the event loop share one commit (`GroupCommit`): each is applied in
+ * order in a savepoint of its own, and answered once the group's commit is on disk.
  */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
@@ -64,14 +69,17 @@ export class SqliteStore implements Store {
   private readonly writes: Record<Resource, number> = { persons: 0, places: 0, events: 0 };
   // One server uses the file, so its rate limits are counted in its memory.
   private readonly requestCounts = new MemoryRequestCounts();
+  private readonly group: GroupCommit;
 
   constructor(readonly file: string) {
     mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
     // Another process (the import command) may hold the write lock for a moment.
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
+    this.group = new GroupCommit(this.db);
     const db = this.db;
     this.statements = {
       list: db.prepare('SELECT id, version, data, creator_device FROM records WHERE resource = ? ORDER BY seq'),
@@ -172,45 +180,37 @@ export class SqliteStore implements Store {
   async create(resource: Resource, record: NewRecord, guard?: CreateGuard, unique?: UniqueGuard): Promise<CreateResult> {
     const creatorDevice = record.creatorDevice ?? null;
     const text = JSON.stringify(record.data);
-    const refusal = this.db.transaction((): CreateResult | null => {
+    return this.group.run((): CreateResult => {
       if (guard && this.guarded(resource, guard)) return { created: false, reason: 'guard' };
       if (this.clashing(resource, record.id, unique)) return { created: false, reason: 'unique' };
       const result = this.statements.insert.run(resource, record.id, text, creatorDevice);
-      return result.changes === 0 ? { created: false, reason: 'id-taken' } : null;
-    }).immediate();
-    if (refusal) return refusal;
-    const marks = this.wrote(resource);
-    return { created: true, record: toRecord({ id: record.id, version: 1, data: text, creator_device: creatorDevice }), marks };
+      if (result.changes === 0) return { created: false, reason: 'id-taken' };
+      return { created: true, record: toRecord({ id: record.id, version: 1, data: text, creator_device: creatorDevice }), marks: this.wrote(resource) };
+    });
   }
 
   async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null>;
   async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined): Promise<Written | Refused | null>;
   async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique?: UniqueGuard): Promise<Written | Refused | null> {
     const text = JSON.stringify(data);
-    const write = (): Row | Refused | undefined => {
+    return this.group.run((): Written | Refused | null => {
       if (this.clashing(resource, id, unique)) return { refused: 'unique' };
-      return this.statements.update.get(text, resource, id, expectedVersion) as Row | undefined;
-    };
-    const written = unique ? this.db.transaction(write).immediate() : write();
-    if (!written) return null;
-    if ('refused' in written) return written;
-    return { record: toRecord(written), marks: this.wrote(resource) };
+      const row = this.statements.update.get(text, resource, id, expectedVersion) as Row | undefined;
+      return row ? { record: toRecord(row), marks: this.wrote(resource) } : null;
+    });
   }
 
   async delete(resource: Resource, id: string, expectedVersion: number, detach?: Detach): Promise<Deleted | null> {
-    const rows = this.db.transaction((): Row[] | null => {
+    return this.group.run((): Deleted | null => {
       if (this.statements.delete.run(resource, id, expectedVersion).changes === 0) return null;
-      if (!detach) return [];
       const changed: Row[] = [];
-      for (const row of this.statements.detachCandidates.all(detach.resource, JSON.stringify(id)) as Row[]) {
-        const data = detachedData(JSON.parse(row.data) as RecordData, detach.members, id);
-        if (data) changed.push(this.statements.update.get(JSON.stringify(data), detach.resource, row.id, row.version) as Row);
+      for (const row of detach ? (this.statements.detachCandidates.all(detach.resource, JSON.stringify(id)) as Row[]) : []) {
+        const data = detachedData(JSON.parse(row.data) as RecordData, detach!.members, id);
+        if (data) changed.push(this.statements.update.get(JSON.stringify(data), detach!.resource, row.id, row.version) as Row);
       }
-      return changed;
-    }).immediate();
-    if (!rows) return null;
-    const marks = this.wrote(resource);
-    return { marks, detached: rows.map((row) => ({ record: toRecord(row), marks: this.wrote(detach!.resource) })) };
+      const marks = this.wrote(resource);
+      return { marks, detached: changed.map((row) => ({ record: toRecord(row), marks: this.wrote(detach!.resource) })) };
+    });
   }
 
   async count(): Promise<number> {
@@ -256,6 +256,9 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    // Writes still waiting for their group are committed first.
+    this.group.flush();
+    this.db.close();
   }
 }
