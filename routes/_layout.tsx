@@ -37,6 +37,8 @@ export default function RootLayout() {
         <Stack>
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
           <Stack.Screen name="+not-found" options={{ title: 'Página no encontrada' }} />
+          {/* The router's own list of routes is for developers: in the app it is an unknown address. */}
+          <Stack.Screen name="_sitemap" options={{ title: 'Página no encontrada' }} />
         </Stack>
         <StatusBar style="auto" />
         <AlertHost />

@@ -118,8 +118,9 @@ describe('TabLayout', () => {
 });
 
 describe('an unknown address', () => {
-  test('shows the Spanish page, whose button leads home', async () => {
-    renderApp({ ...routes, '+not-found': NotFoundScreen }, '/no/existe');
+  // The router's developer list of routes stands in for an address nobody should find.
+  test.each(['/no/existe', '/_sitemap'])('%s shows the Spanish page, whose button leads home', async (address) => {
+    renderApp({ ...routes, '+not-found': NotFoundScreen, _sitemap: NotFoundScreen }, address);
     await settle();
     expect(screen.getByText('Página no encontrada')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ir al inicio' }));

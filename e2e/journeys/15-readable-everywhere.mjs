@@ -220,6 +220,9 @@ export async function run({ openDevice, backend }) {
       await waitForText(page, 'Página no encontrada');
       await control(page, 'Ir al inicio').waitFor({ state: 'visible', timeout: WAIT_MS });
       await check('unknown address');
+      // The router's list of routes is no page of the app either.
+      await device.goto('/_sitemap');
+      await waitForText(page, 'Página no encontrada');
 
       await device.close();
     }
