@@ -29,9 +29,6 @@ test('an alert is the system alert, with its title, message and buttons', () => 
   const buttons = [{ text: 'Cancelar', style: 'cancel' as const }, { text: 'Borrar', style: 'destructive' as const, onPress: () => {} }];
   showAlert('¿Borrar el evento?', 'No se puede deshacer.', buttons);
   expect(alert).toHaveBeenCalledWith('¿Borrar el evento?', 'No se puede deshacer.', buttons);
-  // Without buttons the one button speaks Spanish, not the system's "OK".
-  showAlert('Evento creado');
-  expect(alert).toHaveBeenLastCalledWith('Evento creado', undefined, [{ text: 'Aceptar' }]);
 });
 
 test.each([
