@@ -36,8 +36,8 @@ describe('web alerts', () => {
   ])('a plain alert with %s offers one OK button', (_case, buttons) => {
     render(<AlertHost />);
     act(() => showAlert('Persona registrada correctamente.', undefined, buttons));
-    expect(buttonTexts()).toEqual(['OK']);
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(buttonTexts()).toEqual(['Aceptar']);
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
     expect(dialog()).toBeNull();
   });
 
@@ -49,9 +49,9 @@ describe('web alerts', () => {
     });
     expect(screen.getByText('Primera')).toBeTruthy();
     expect(screen.queryByText('Segunda')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
     expect(screen.getByText('Segunda')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
     expect(dialog()).toBeNull();
   });
 
@@ -59,6 +59,6 @@ describe('web alerts', () => {
     act(() => showAlert('Antes'));
     render(<AlertHost />);
     expect(screen.getByText('Antes')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
   });
 });

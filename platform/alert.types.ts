@@ -5,5 +5,5 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
-/** Shows a modal alert: a title, an optional message and optional buttons (one "OK" when none). */
+/** Shows a modal alert: a title, an optional message and optional buttons (one "Aceptar" on the web host, the system's own on phones, when none). */
 export type AlertApi = (title: string, message?: string, buttons?: AlertButton[]) => void;

@@ -32,7 +32,7 @@ export function subscribeToAlerts(listener: () => void) {
 export const currentAlert = (): QueuedAlert | undefined => queue[0];
 
 export const showAlert = ((title: string, message?: string, buttons?: AlertButton[]) => {
-  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'Aceptar' }];
   const opener = typeof document !== 'undefined' ? (document.activeElement as QueuedAlert['opener']) : null;
   publish([...queue, { key: nextKey++, title, message, buttons: shown, opener }]);
 }) satisfies AlertApi;
