@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { checkPerson } from '@/logic/person-registration';
 import { text } from '@/model/text';
@@ -7,34 +7,19 @@ import { useAppState } from '@/state/app-state';
 import { Space } from '@/theme/typography';
 
 import { PersonDetails } from './cards/person-details';
+import { FormButton } from './form-button';
 import { HelloWave } from './hello-wave';
 import { OfflineNotice } from './offline-notice';
 import { PersonEventsList } from './person-events-list';
 import { ScreenColumn } from './screen-column';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
-import { useThemeColor } from './theme/use-theme-color';
 import { useLoad } from './use-load';
 
 /** "¡Hola, Ana!" with the first word of the person's name; "¡Bienvenido!" without one. */
 export function greeting(name: unknown): string {
   const first = text(name).trim().split(/\s+/)[0];
   return first ? `¡Hola, ${first}!` : '¡Bienvenido!';
-}
-
-function Button({ label, hint, onPress, filled }: { label: string; hint: string; onPress: () => void; filled: boolean }) {
-  const tint = useThemeColor({}, 'tint');
-  const onTint = useThemeColor({}, 'onTint');
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, filled ? { backgroundColor: tint } : { borderColor: tint, borderWidth: 1 }, { opacity: pressed ? 0.8 : 1 }]}>
-      <ThemedText style={[styles.buttonText, { color: filled ? onTint : tint }]}>{label}</ThemedText>
-    </Pressable>
-  );
 }
 
 export function HomeScreen() {
@@ -63,8 +48,8 @@ export function HomeScreen() {
           {actualUser ? <PersonDetails person={actualUser} /> : null}
           {actualUser && personId ? <PersonEventsList personId={personId} /> : null}
           <View style={styles.gap} />
-          {showRegister ? <Button filled label="Registrarse" hint="Abre el formulario de registro" onPress={openEditor} /> : null}
-          {actualUser && !showRegister ? <Button filled={false} label="Mi perfil" hint="Cambia tus datos, tu calendario o elimina tu perfil" onPress={openEditor} /> : null}
+          {showRegister ? <FormButton filled style={styles.button} label="Registrarse" hint="Abre el formulario de registro" onPress={openEditor} /> : null}
+          {actualUser && !showRegister ? <FormButton style={styles.button} label="Mi perfil" hint="Cambia tus datos, tu calendario o elimina tu perfil" onPress={openEditor} /> : null}
           {place ? (
             <ThemedText type="subtitle" style={styles.centred}>
               {place}
@@ -83,7 +68,6 @@ const styles = StyleSheet.create({
   greeting: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
   shrink: { flexShrink: 1 },
   gap: { flex: 1 },
-  button: { alignSelf: 'center', paddingVertical: Space.md, paddingHorizontal: Space.xxl, borderRadius: 10 },
-  buttonText: { fontWeight: '600', textAlign: 'center' },
+  button: { alignSelf: 'center', paddingHorizontal: Space.xxl },
   centred: { textAlign: 'center' },
 });

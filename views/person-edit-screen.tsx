@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { renewCalendarLink, subscribeToCalendar } from '@/logic/calendar-subscription';
 import { confirmDeleteProfile, handleSave, saveProfile, type PersonForm } from '@/logic/person-registration';
@@ -10,6 +10,7 @@ import { showAlert } from '@/platform/alert';
 import { useAppState } from '@/state/app-state';
 import { Leading, Space, Type } from '@/theme/typography';
 
+import { FormButton } from './form-button';
 import { ScreenColumn } from './screen-column';
 import { ThemedText } from './themed-text';
 import { useThemeColor } from './theme/use-theme-color';
@@ -70,31 +71,6 @@ function Field({
 }
 
 /** A filled button (the form's main action) or an outlined one; `danger` paints it in the scheme's danger colour. */
-function Action({ label, hint, onPress, busy = false, filled = false, danger = false }: { label: string; hint?: string; onPress: () => void; busy?: boolean; filled?: boolean; danger?: boolean }) {
-  const tint = useThemeColor({}, 'tint');
-  const onTint = useThemeColor({}, 'onTint');
-  const dangerColor = useThemeColor({}, 'danger');
-  const border = useThemeColor({}, 'inputBorder');
-  const ink = filled ? onTint : danger ? dangerColor : tint;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        filled ? { backgroundColor: tint } : { borderColor: danger ? dangerColor : border, borderWidth: 1 },
-        (pressed || busy) && styles.buttonDimmed,
-      ]}>
-      {busy ? <ActivityIndicator size="small" color={ink} accessibilityLabel="Guardando" /> : null}
-      <ThemedText style={[styles.buttonText, { color: ink }]}>{busy && filled ? 'Guardando…' : label}</ThemedText>
-    </Pressable>
-  );
-}
-
 /** A path of this app to return to; anything else (another site, `//host`) is ignored. */
 function ownPath(value: unknown): string | undefined {
   return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\') ? value : undefined;
@@ -161,7 +137,7 @@ export function PersonEditScreen() {
             input={input}
           />
         ))}
-        <Action
+        <FormButton
           filled
           label={own ? 'Guardar cambios' : 'Guardar'}
           hint={own ? 'Guarda los cambios de tu perfil' : 'Guarda tus datos de registro'}
@@ -170,9 +146,9 @@ export function PersonEditScreen() {
         />
         {own ? (
           <View style={styles.more}>
-            <Action label="Suscribirse en el calendario" hint="Añade todos tus partidos a tu calendario" onPress={() => void subscribeToCalendar(own)} />
-            <Action label="Cambiar enlace del calendario" hint="Hace un enlace nuevo; el anterior deja de funcionar" busy={renewing} onPress={askRenewal} />
-            <Action
+            <FormButton label="Suscribirse en el calendario" hint="Añade todos tus partidos a tu calendario" onPress={() => void subscribeToCalendar(own)} />
+            <FormButton label="Cambiar enlace del calendario" hint="Hace un enlace nuevo; el anterior deja de funcionar" busy={renewing} onPress={askRenewal} />
+            <FormButton
               danger
               label="Eliminar mi perfil"
               hint="Borra tus datos y te quita de tus partidos"
@@ -198,16 +174,5 @@ const styles = StyleSheet.create({
     fontSize: Type.body,
     lineHeight: Leading.body,
   },
-  button: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: Space.sm,
-    borderRadius: 10,
-    paddingVertical: Space.md,
-    paddingHorizontal: Space.lg,
-  },
-  buttonDimmed: { opacity: 0.7 },
-  buttonText: { fontSize: Type.body, fontWeight: '600', textAlign: 'center' },
   more: { gap: Space.md, marginTop: Space.lg },
 });
