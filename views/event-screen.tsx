@@ -10,6 +10,7 @@ import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
 import { Space } from '@/theme/typography';
 
+import { CentredMessage } from './centred-message';
 import { drawingTime } from './event-clock';
 import { EventDetails, EventTitle, NameList } from './event-details';
 import { PrimaryButton } from './event-primary-button';
@@ -58,12 +59,11 @@ export function EventScreen() {
 
   if (!selectedEvent) {
     return (
-      <ThemedView style={styles.centred}>
-        <ThemedText style={styles.message}>No has seleccionado ningún evento.</ThemedText>
+      <CentredMessage message="No has seleccionado ningún evento.">
         <Link href="/(tabs)/explore" asChild>
           <PrimaryButton label="Explorar Eventos" accessibilityRole="link" />
         </Link>
-      </ThemedView>
+      </CentredMessage>
     );
   }
 
@@ -79,6 +79,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { paddingVertical: Space.lg },
   column: { gap: Space.sm + Space.xxs },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl, gap: Space.lg },
-  message: { textAlign: 'center' },
 });

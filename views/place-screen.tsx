@@ -5,21 +5,20 @@ import { StyleSheet } from 'react-native';
 import { loadPlaceById } from '@/logic/event-link';
 import { useAppState } from '@/state/app-state';
 
+import { CentredMessage } from './centred-message';
 import { PrimaryButton } from './event-primary-button';
 import { LoadingIndicator } from './loading';
 import { PlaceDetails } from './place-details';
-import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
 import { useLoad } from './use-load';
 
 function ChoosePlace() {
   return (
-    <ThemedView style={styles.centred}>
-      <ThemedText style={styles.message}>No has seleccionado ningún lugar.</ThemedText>
+    <CentredMessage message="No has seleccionado ningún lugar.">
       <Link href="/(tabs)/explore" asChild>
         <PrimaryButton label="Explorar Lugares" accessibilityRole="link" />
       </Link>
-    </ThemedView>
+    </CentredMessage>
   );
 }
 
@@ -46,16 +45,15 @@ function NamedPlace({ id }: { id: string }) {
   }
   if (loading || place) {
     return (
-      <ThemedView style={styles.centred}>
+      <CentredMessage>
         <LoadingIndicator />
-      </ThemedView>
+      </CentredMessage>
     );
   }
   return (
-    <ThemedView style={styles.centred}>
-      <ThemedText style={styles.message}>{failed ? 'No se pudo cargar el lugar.' : 'Este lugar no existe o ha sido borrado.'}</ThemedText>
+    <CentredMessage message={failed ? 'No se pudo cargar el lugar.' : 'Este lugar no existe o ha sido borrado.'}>
       {failed ? <PrimaryButton label="Reintentar" onPress={reload} /> : <PrimaryButton label="Ir al inicio" onPress={() => router.replace('/')} />}
-    </ThemedView>
+    </CentredMessage>
   );
 }
 
@@ -77,6 +75,4 @@ export function PlaceScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  message: { textAlign: 'center' },
 });
