@@ -7,7 +7,7 @@ import { buildWeb } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const webDir = path.resolve(root, process.env.WEB_DIR || 'dist');
-const sources = ['routes', 'views', 'logic', 'services', 'state', 'platform', 'model', 'theme', 'assets', 'app.json', 'package.json'];
+const sources = ['routes', 'views', 'logic', 'services', 'state', 'platform', 'model', 'theme', 'assets', 'public', 'app.json', 'app.config.js', 'package.json'];
 
 function newestMtime(target) {
   if (!existsSync(target)) return 0;
