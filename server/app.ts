@@ -19,7 +19,7 @@ import { SCHEMA_COMPILER_OPTIONS, validationMessage } from './schemas';
 import type { ServerSettings } from './settings';
 import type { Store } from './store/store';
 import { StoreUnavailable } from './store/store-unavailable';
-import { API_PREFIX, isApiPath, namesAFile, registerWeb } from './web';
+import { API_PREFIX, isApiPath, namesAFile, registerWeb, sendRouteOrNotFoundPage } from './web';
 
 /** `true` logs JSON lines to standard output; a stream receives them instead (tests read them). */
 export type LoggerOption = boolean | { stream: NodeJS.WritableStream; level?: string };
@@ -142,7 +142,7 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
 
   app.setNotFoundHandler((request, reply) => {
     if (web && !isApiPath(request.url) && !namesAFile(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.sendFile('index.html');
+      return sendRouteOrNotFoundPage(request, reply, settings.webDir);
     }
     if (isApiPath(request.url)) return noStore(reply).code(404).send({ message: 'No existe ese recurso de la API.' });
     return reply.code(404).send({ message: 'No existe esa página.' });

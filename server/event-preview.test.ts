@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -7,7 +7,7 @@ import type { TestServer } from './testing/start-server';
 import { rawExchange } from './testing/api-client';
 import { startServer } from './testing/start-server';
 
-// The address of an event answers the web app's page with the event's own title and Open Graph
+// The address of an event answers the web app's page for events with the event's own title and Open Graph
 // tags, so that chat apps show a card of the match; and the app association files of iOS and Android.
 
 const PAGE = [
@@ -15,6 +15,7 @@ const PAGE = [
   '<title>Quorvel</title><meta name="description" content="Organiza partidos." /><link rel="icon" href="/favicon.ico" /></head>',
   `<body><div id="root"></div>${'<p>cargando</p>'.repeat(100)}<script src="/_expo/static/js/web/entry-0123abcd.js" defer></script></body></html>`,
 ].join('');
+const EDITOR = '<!DOCTYPE html><html lang="es"><head><title>Quorvel</title></head><body>nuevo partido</body></html>';
 const FINGERPRINT = Array.from({ length: 32 }, (_, n) => (n * 7).toString(16).padStart(2, '0').toUpperCase()).join(':');
 
 let folder: string;
@@ -25,7 +26,11 @@ let proxied: TestServer;
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-preview-'));
-  writeFileSync(path.join(folder, 'index.html'), PAGE);
+  // The export's page for every event address; the home page and the editor are pages of their own.
+  mkdirSync(path.join(folder, 'event'));
+  writeFileSync(path.join(folder, 'event', '[id].html'), PAGE);
+  writeFileSync(path.join(folder, 'event', 'edit.html'), EDITOR);
+  writeFileSync(path.join(folder, 'index.html'), '<!DOCTYPE html><html><head><title>Inicio</title></head><body>inicio</body></html>');
   site = await startServer({ webDir: folder, publicUrl: 'https://quorvel.es', iosAppId: 'ABCDE12345.es.quorvel.app', androidPackage: 'es.quorvel.app', androidCertSha256: [FINGERPRINT] });
   proxied = await startServer({ webDir: folder, trustProxy: ['127.0.0.1'] });
   for (const { store } of [site, proxied]) {
@@ -125,6 +130,12 @@ test('a name and a place that hold markup and quotes come out as text, inert', a
 test.each(['/event/evt-nada', `/event/${encodeURIComponent('<script>alert(1)</script>')}`, `/event/${'x'.repeat(900)}`])('%s, no event, answers the plain page', async (target) => {
   const answer = await page(site, target);
   expect([answer.status, answer.headers['cache-control'], answer.html]).toEqual([200, 'no-cache', PAGE]);
+});
+
+test('the editor of a new match keeps its own page under /event/edit', async () => {
+  await site.store.create('events', { id: 'edit', data: { id: 'edit', name: 'Pachanga' }, creatorDevice: 'dev-ana' });
+  const answer = await page(site, '/event/edit?placeId=plc-1');
+  expect([answer.status, answer.headers['cache-control'], answer.html]).toEqual([200, 'no-cache', EDITOR]);
 });
 
 describe('without PUBLIC_URL, the address is the origin the request was sent to', () => {

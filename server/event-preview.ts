@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -9,8 +10,8 @@ import { sportLabel } from '../model/sports';
 import type { GuardedRecords } from './access/guarded-records';
 import { EVENT_CANCELLED } from './schemas';
 
-// The address of an event (`/event/<id>`) answers the web app's page, as any route does, with the
-// event's own title and Open Graph tags, so that a chat app shows a card of the match.
+// The address of an event (`/event/<id>`) answers the web app's page for events, with the event's
+// own title and Open Graph tags, so that a chat app shows a card of the match.
 
 /** The matches are played in Spain: their times are told as the clocks there show them. */
 const TIME_ZONE = 'Europe/Madrid';
@@ -94,13 +95,21 @@ export function publicOrigin(request: FastifyRequest, publicUrl: string | null):
   return publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-/** `GET /event/<id>`: the web app's page, with the event's preview when there is such an event. */
+/** The page the static export renders for `/event/<id>`, whatever the id. */
+export const EVENT_PAGE = 'event/[id].html';
+
+/**
+ * `GET /event/<id>`: the export's event page (`event/[id].html`), with the event's preview when
+ * there is such an event. A page the export has under that name (`/event/edit` → `event/edit.html`)
+ * is that page; an export without an event page of its own (a single-page one) lends `index.html`.
+ */
 export function registerEventPreviews(app: FastifyInstance, options: { webDir: string; records: GuardedRecords; publicUrl: string | null }): void {
-  const indexFile = path.join(path.resolve(options.webDir), 'index.html');
+  const root = path.resolve(options.webDir);
   app.get<{ Params: { id: string } }>('/event/:id', async (request, reply) => {
-    // Read on every request, so that a new export is served without a restart, as its files are.
-    const page = await readFile(indexFile, 'utf8');
     const { id } = request.params;
+    if (/^[\w-]+$/.test(id) && existsSync(path.join(root, 'event', `${id}.html`))) return reply.sendFile(`event/${id}.html`);
+    // Read on every request, so that a new export is served without a restart, as its files are.
+    const page = await readFile(path.join(root, existsSync(path.join(root, EVENT_PAGE)) ? EVENT_PAGE : 'index.html'), 'utf8');
     const event = id.isWellFormed() ? await options.records.publicRecord('events', id) : null;
     const location = typeof event?.location === 'string' && event.location.isWellFormed() ? event.location : null;
     const place = location ? await options.records.publicRecord('places', location) : null;

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -19,10 +19,13 @@ export function namesAFile(url: string): boolean {
   return path.extname(last) !== '';
 }
 
+/** The page the static export renders for an address the app has no route for. */
+export const NOT_FOUND_PAGE = '+not-found.html';
+
 /**
- * Serves the exported web app: a file when it exists (an exported route page as `<path>.html`),
- * else the not-found handler answers `index.html` for a route (a path that names no file), so a
- * reload or a shared link opens the app.
+ * Serves the exported web app: a file when it exists, a route as the page the export rendered for
+ * it (`/explore` → `explore.html`, `/` → `index.html`); the not-found handler answers any other
+ * address with `sendRouteOrNotFoundPage`.
  * Answers whether there is a web app to serve.
  */
 export function registerWeb(app: FastifyInstance, webDir: string): boolean {
@@ -49,6 +52,37 @@ export function registerWeb(app: FastifyInstance, webDir: string): boolean {
     },
   });
   return true;
+}
+
+/**
+ * The exported page of a route the static server could not answer: a route that is also a folder
+ * of the export (`/event` → `event.html` beside `event/`), or null.
+ */
+function routePage(root: string, url: string): string | null {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return null;
+  }
+  const segments = pathname.split('/').filter((segment) => segment !== '');
+  if (!segments.length || segments.some((segment) => segment.startsWith('.') || segment.includes('\\'))) return null;
+  const page = `${segments.join('/')}.html`;
+  return existsSync(path.join(root, page)) ? page : null;
+}
+
+/**
+ * An address outside the API that names no file: its route's page when the export has one, else
+ * the export's not-found page with 404 (the app's script shows its own not-found screen over it,
+ * for any status). An export without one (a single-page export) answers its `index.html`, which
+ * routes every address itself.
+ */
+export function sendRouteOrNotFoundPage(request: FastifyRequest, reply: FastifyReply, webDir: string): FastifyReply {
+  const root = path.resolve(webDir);
+  const page = routePage(root, request.url);
+  if (page) return reply.sendFile(page);
+  if (existsSync(path.join(root, NOT_FOUND_PAGE))) return reply.code(404).sendFile(NOT_FOUND_PAGE);
+  return reply.sendFile('index.html');
 }
 
 /** An exported asset's name carries the hash of its content, as in `Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf`. */

@@ -225,8 +225,10 @@ describe('the web app', () => {
   beforeAll(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'quorvel-web-'));
     mkdirSync(path.join(folder, '_expo', 'static', 'js'), { recursive: true });
-    writeFileSync(path.join(folder, 'index.html'), '<html>inicio</html>');
-    writeFileSync(path.join(folder, 'explore.html'), '<html>explorar</html>');
+    mkdirSync(path.join(folder, 'event'));
+    for (const [page, text] of [['index.html', 'inicio'], ['explore.html', 'explorar'], ['event.html', 'evento'], ['event/edit.html', 'nuevo partido'], ['+not-found.html', 'no encontrada']]) {
+      writeFileSync(path.join(folder, page), `<html>${text}</html>`);
+    }
     writeFileSync(path.join(folder, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
     web = await startServer({ webDir: folder });
   });
@@ -238,10 +240,10 @@ describe('the web app', () => {
   test.each([
     ['/', 200, 'inicio'],
     ['/explore', 200, 'explorar'],
-    ['/event/edit?placeId=plc-1', 200, 'inicio'],
-    ['/place/deep/link', 200, 'inicio'],
+    ['/event/edit?placeId=plc-1', 200, 'nuevo partido'],
+    ['/place/deep/link', 404, 'no encontrada'],
     ['/_expo/static/js/app-1a2b.js', 200, 'console.log(1)'],
-    ['/event?share=evt.1', 200, 'inicio'],
+    ['/event?share=evt.1', 200, 'evento'],
     // A missing file is no route: 404, never the app's page under a file's name.
     ['/favicon.ico', 404, 'No existe esa página'],
     ['/_expo/static/js/app-gone.js', 404, 'No existe esa página'],
