@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
@@ -82,16 +82,17 @@ describe('TabLayout', () => {
   });
 
   test.each([
-    ['fut11', 'soccer'],
-    ['futsal', 'soccer'],
-    ['basket', 'basketball'],
-    [undefined, 'calendar-star'],
+    ['fut11', 'sports-soccer'],
+    ['futsal', 'sports-soccer'],
+    ['basket', 'sports-basketball'],
+    [undefined, 'event'],
   ])('the Event tab icon for sport %s is "%s"', async (sport, glyph) => {
     const { probe } = renderApp(routes);
     await settle();
     act(() => probe.state().setSelectedEvent({ id: 'e1', name: 'Pachanga', sport }));
-    const icons = screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((icon) => icon.props.name);
-    expect(new Set(icons)).toEqual(new Set([glyph]));
+    const icons = screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name);
+    // The other tabs' glyphs aside, the Event tab draws this one alone.
+    expect(new Set(icons.filter((name) => !['home', 'explore', 'place'].includes(name)))).toEqual(new Set([glyph]));
   });
 
   test('explore → place → event: the header arrow walks back the same way, and is gone where nothing is behind', async () => {

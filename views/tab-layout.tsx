@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
 import { HeaderBackButton, useNavigationState } from 'expo-router/react-navigation';
@@ -19,7 +19,8 @@ function nameOf(record: { name?: unknown } | undefined): string | undefined {
 
 const TAB_BAR_HEIGHT = 58;
 
-const EVENT_ICONS: Record<string, 'soccer' | 'basketball'> = { fut11: 'soccer', futsal: 'soccer', basket: 'basketball' };
+// Glyphs of the icon font the other tabs already load: a second font would be fetched for this one icon.
+const EVENT_ICONS: Record<string, 'sports-soccer' | 'sports-basketball'> = { fut11: 'sports-soccer', futsal: 'sports-soccer', basket: 'sports-basketball' };
 
 type TabIcon = (props: { color: ColorValue }) => React.ReactNode;
 
@@ -51,8 +52,8 @@ export function TabLayout() {
   const insets = useSafeAreaInsets();
   const { selectedPlace, selectedEvent, actualUser } = useAppState();
   // The event tab shows the selected match's sport: a football for both football sports.
-  const eventIcon = EVENT_ICONS[String(selectedEvent?.sport)] ?? 'calendar-star';
-  const eventTab = tab('Evento', ({ color }) => <MaterialCommunityIcons size={28} name={eventIcon} color={color} />);
+  const eventIcon = EVENT_ICONS[String(selectedEvent?.sport)] ?? 'event';
+  const eventTab = tab('Evento', ({ color }) => <MaterialIcons size={28} name={eventIcon} color={color} />);
   const eventTitle = nameOf(selectedEvent) ?? 'Evento';
 
   return (
