@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
+import { IconSymbol } from './icon-symbol';
 import { NotFoundScreen } from './not-found-screen';
 import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { renderApp, underTabs } from './testing/render-app';
@@ -82,17 +82,17 @@ describe('TabLayout', () => {
   });
 
   test.each([
-    ['fut11', 'sports-soccer'],
-    ['futsal', 'sports-soccer'],
-    ['basket', 'sports-basketball'],
-    [undefined, 'event'],
+    ['fut11', 'soccerball'],
+    ['futsal', 'soccerball'],
+    ['basket', 'basketball'],
+    [undefined, 'calendar'],
   ])('the Event tab icon for sport %s is "%s"', async (sport, glyph) => {
     const { probe } = renderApp(routes);
     await settle();
     act(() => probe.state().setSelectedEvent({ id: 'e1', name: 'Pachanga', sport }));
-    const icons = screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name);
+    const icons = screen.UNSAFE_getAllByType(IconSymbol).map((icon) => icon.props.name);
     // The other tabs' glyphs aside, the Event tab draws this one alone.
-    expect(new Set(icons.filter((name) => !['home', 'explore', 'place'].includes(name)))).toEqual(new Set([glyph]));
+    expect(new Set(icons.filter((name) => !['house.fill', 'safari.fill', 'mappin.and.ellipse'].includes(name)))).toEqual(new Set([glyph]));
   });
 
   test('explore → place → event: the header arrow walks back the same way, and is gone where nothing is behind', async () => {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
 import { HeaderBackButton, useNavigationState } from 'expo-router/react-navigation';
@@ -11,7 +10,7 @@ import { Leading, Type } from '@/theme/typography';
 import { useColorScheme } from '@/theme/use-color-scheme';
 
 import { HapticTab } from './haptic-tab';
-import { IconSymbol } from './icon-symbol';
+import { IconSymbol, type IconSymbolName } from './icon-symbol';
 
 function nameOf(record: { name?: unknown } | undefined): string | undefined {
   return typeof record?.name === 'string' && record.name !== '' ? record.name : undefined;
@@ -19,8 +18,7 @@ function nameOf(record: { name?: unknown } | undefined): string | undefined {
 
 const TAB_BAR_HEIGHT = 58;
 
-// Glyphs of the icon font the other tabs already load: a second font would be fetched for this one icon.
-const EVENT_ICONS: Record<string, 'sports-soccer' | 'sports-basketball'> = { fut11: 'sports-soccer', futsal: 'sports-soccer', basket: 'sports-basketball' };
+const EVENT_ICONS: Record<string, IconSymbolName> = { fut11: 'soccerball', futsal: 'soccerball', basket: 'basketball' };
 
 type TabIcon = (props: { color: ColorValue }) => React.ReactNode;
 
@@ -52,8 +50,8 @@ export function TabLayout() {
   const insets = useSafeAreaInsets();
   const { selectedPlace, selectedEvent, actualUser } = useAppState();
   // The event tab shows the selected match's sport: a football for both football sports.
-  const eventIcon = EVENT_ICONS[String(selectedEvent?.sport)] ?? 'event';
-  const eventTab = tab('Evento', ({ color }) => <MaterialIcons size={28} name={eventIcon} color={color} />);
+  const eventIcon = EVENT_ICONS[String(selectedEvent?.sport)] ?? 'calendar';
+  const eventTab = tab('Evento', ({ color }) => <IconSymbol size={28} name={eventIcon} color={color} />);
   const eventTitle = nameOf(selectedEvent) ?? 'Evento';
 
   return (

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, useColorScheme } from 'react-native';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { IconSymbol } from './icon-symbol';
 import { Colors } from '@/theme/colors';
@@ -64,31 +64,26 @@ describe('ThemedText', () => {
 });
 
 describe('IconSymbol', () => {
-  // The icon font loads asynchronously; let it settle so the glyph's own update happens inside act.
-  async function draw(element: React.ReactElement) {
-    const view = render(element);
-    await act(async () => {});
-    return view;
-  }
+  test.each(['house.fill', 'safari.fill', 'mappin.and.ellipse', 'chevron.right', 'calendar', 'soccerball', 'basketball'])(
+    '%s is drawn in the caller\'s colour and size, hidden from screen readers',
+    (name) => {
+      render(<IconSymbol name={name} size={28} color="#123456" style={{ margin: 3 }} />);
+      const svg = screen.UNSAFE_getByType(Svg);
+      expect(svg.props).toMatchObject({ width: 28, height: 28, style: { margin: 3 }, accessibilityElementsHidden: true });
+      // Every stroke and fill of the glyph is the caller's colour (or none).
+      const paints = screen.UNSAFE_queryAllByType(Path).concat(screen.UNSAFE_queryAllByType(Circle), screen.UNSAFE_queryAllByType(Rect)).flatMap((shape) => [shape.props.stroke, shape.props.fill]);
+      expect(paints.length).toBeGreaterThan(0);
+      expect(new Set(paints.filter((paint) => paint !== undefined && paint !== 'none'))).toEqual(new Set(['#123456']));
+    },
+  );
 
-  test.each([
-    ['house.fill', 'home'],
-    ['safari.fill', 'explore'],
-    ['mappin.and.ellipse', 'place'],
-    ['chevron.right', 'chevron-right'],
-  ])('%s draws the Material glyph %s', async (name, glyph) => {
-    await draw(<IconSymbol name={name} color="#123456" style={{ margin: 3 }} />);
-    const icon = screen.UNSAFE_getByType(MaterialIcons);
-    expect(icon.props).toMatchObject({ name: glyph, size: 24, color: '#123456', style: { margin: 3 } });
-  });
-
-  test.each(['gear', 'toString', 'constructor', ''])('"%s" is not in the table and draws nothing', async (name) => {
-    const { toJSON } = await draw(<IconSymbol name={name} color="#000" />);
+  test.each(['gear', 'toString', 'constructor', ''])('"%s" is not in the table and draws nothing', (name) => {
+    const { toJSON } = render(<IconSymbol name={name} color="#000" />);
     expect(toJSON()).toBeNull();
   });
 
-  test('the caller sets the size', async () => {
-    await draw(<IconSymbol name="house.fill" size={28} color="#000" />);
-    expect(screen.UNSAFE_getByType(MaterialIcons).props.size).toBe(28);
+  test('the size is 24 unless the caller sets one', () => {
+    render(<IconSymbol name="house.fill" color="#000" />);
+    expect(screen.UNSAFE_getByType(Svg).props).toMatchObject({ width: 24, height: 24 });
   });
 });
