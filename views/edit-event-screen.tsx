@@ -28,6 +28,7 @@ import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
 import { Space, Type } from '@/theme/typography';
 
+import { AfterHydration } from './after-hydration';
 import { LoadingIndicator } from './loading';
 import { PlusBoxIcon, SportIcon } from './pictograms';
 import { ScreenColumn } from './screen-column';
@@ -261,7 +262,11 @@ type EditorParams = { placeId?: string | string[]; eventId?: string | string[] }
 export function EditEventScreen() {
   const params = useLocalSearchParams<EditorParams>();
   const eventId = typeof params.eventId === 'string' ? params.eventId : '';
-  return <EventEditor key={eventId} eventId={eventId} params={params} />;
+  return (
+    <AfterHydration>
+      <EventEditor key={eventId} eventId={eventId} params={params} />
+    </AfterHydration>
+  );
 }
 
 function EventEditor({ eventId, params }: { eventId: string; params: EditorParams }) {

@@ -6,6 +6,7 @@ import { loadLinkedEvent } from '@/logic/event-link';
 import { useAppState } from '@/state/app-state';
 
 import { PrimaryButton } from './event-primary-button';
+import { AfterHydration } from './after-hydration';
 import { EventScreen } from './event-screen';
 import { LoadingIndicator } from './loading';
 import { ThemedText } from './themed-text';
@@ -60,7 +61,11 @@ export function EventLinkScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const eventId = typeof id === 'string' ? id : '';
   // Keyed by the id, so another event's answer never shows.
-  return <LinkedEvent key={eventId} id={eventId} />;
+  return (
+    <AfterHydration>
+      <LinkedEvent key={eventId} id={eventId} />
+    </AfterHydration>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -16,6 +16,9 @@ import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
 import { useLoad } from './use-load';
 
+/** The element of the greeting, which the exported web page finds by it. */
+export const GREETING_ID = 'home-greeting';
+
 /** "¡Hola, Ana!" with the first word of the person's name; "¡Bienvenido!" without one. */
 export function greeting(name: unknown): string {
   const first = text(name).trim().split(/\s+/)[0];
@@ -39,7 +42,8 @@ export function HomeScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <ScreenColumn style={styles.column}>
           <View style={styles.greeting}>
-            <ThemedText type="title" numberOfLines={1} ellipsizeMode="tail" style={styles.shrink}>
+            {/* Busy while this phone's person is looked up; the web page hides it meanwhile when a person is stored (web-document.tsx). */}
+            <ThemedText type="title" nativeID={GREETING_ID} aria-busy={userStatus === 'pending'} numberOfLines={1} ellipsizeMode="tail" style={styles.shrink}>
               {greeting(actualUser?.name)}
             </ThemedText>
             <HelloWave />

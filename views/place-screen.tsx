@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { loadPlaceById } from '@/logic/event-link';
 import { useAppState } from '@/state/app-state';
 
+import { AfterHydration } from './after-hydration';
 import { CentredMessage } from './centred-message';
 import { PrimaryButton } from './event-primary-button';
 import { LoadingIndicator } from './loading';
@@ -64,13 +65,17 @@ export function PlaceScreen() {
   const placeId = typeof id === 'string' && id !== '' ? id : '';
 
   // Keyed by the id, so another place's answer never shows.
-  if (placeId) return <NamedPlace key={placeId} id={placeId} />;
-  if (!selectedPlace) return <ChoosePlace />;
-  return (
-    <ThemedView style={styles.screen}>
-      <PlaceDetails place={selectedPlace} />
-    </ThemedView>
-  );
+  let screen = <NamedPlace key={placeId} id={placeId} />;
+  if (!placeId) {
+    screen = selectedPlace ? (
+      <ThemedView style={styles.screen}>
+        <PlaceDetails place={selectedPlace} />
+      </ThemedView>
+    ) : (
+      <ChoosePlace />
+    );
+  }
+  return <AfterHydration>{screen}</AfterHydration>;
 }
 
 const styles = StyleSheet.create({

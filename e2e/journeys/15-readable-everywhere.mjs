@@ -5,7 +5,7 @@ import { dayAt, openEventCard, openTab } from '../support/flows.mjs';
 import { WAIT_MS, answerAlert, control, expectAlert, press, waitForScreenText, waitForText } from '../support/ui.mjs';
 
 export const title =
-  '15. Readable everywhere: every screen (and an alert) at 320, 390 and 1280 px, light and dark, meets WCAG AA with no text under 13 px or cut off; the loading page takes the scheme; on a desktop the content is a centred column; the sign-up buttons and "Guardar" in view without scrolling';
+  '15. Readable everywhere: every screen (and an alert) at 320, 390 and 1280 px, light and dark, meets WCAG AA with no text under 13 px or cut off; the exported page before the script has run takes the scheme; on a desktop the content is a centred column; the sign-up buttons and "Guardar" in view without scrolling';
 
 const SIZES = [
   { label: '390', viewport: { width: 390, height: 844 } },
@@ -117,7 +117,7 @@ async function shownWithoutScrolling(page, name) {
   return !!box && box.y >= 0 && box.y + box.height <= bottom + 0.5;
 }
 
-/** The page as it stands before the app's script has run: the scheme's background and the app's name. */
+/** The page as it stands before the app's script has run: the home screen as the export rendered it, in the user's scheme. */
 async function checkLoadingPage(device, name, dark) {
   const { page } = device;
   let release;
@@ -132,9 +132,9 @@ async function checkLoadingPage(device, name, dark) {
   });
   // The app's script is deferred: the page is drawn, but not loaded, until it has run.
   await page.goto(new URL('/', device.baseUrl).href, { waitUntil: 'commit' });
-  await waitForText(page, 'Quorvel');
-  await waitForText(page, 'Cargando…');
-  await device.shot('loading');
+  await waitForText(page, '¡Bienvenido!');
+  await waitForText(page, 'Explorar');
+  await device.shot('exported-page');
   const faults = await readabilityFaults(page, name, { dark });
   release();
   return faults;
@@ -174,7 +174,7 @@ export async function run({ openDevice, backend }) {
         faults.push(...outsideColumn);
       };
 
-      faults.push(...(await checkLoadingPage(device, `${label} px ${scheme}, loading page`, dark)));
+      faults.push(...(await checkLoadingPage(device, `${label} px ${scheme}, exported page before the script`, dark)));
 
       // Home, with the person found by this device and their match.
       await waitForScreenText(page, /¡(Bienvenido|Hola)/);
@@ -216,7 +216,8 @@ export async function run({ openDevice, backend }) {
       await page.getByPlaceholder('Nombre', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: WAIT_MS });
       await check('person editor');
 
-      await device.goto('/esta-direccion-no-existe');
+      // An unknown address answers 404 (the browser logs it) with the not-found page.
+      await device.tolerating([/status of 404/], () => device.goto('/esta-direccion-no-existe'));
       await waitForText(page, 'Página no encontrada');
       await control(page, 'Ir al inicio').waitFor({ state: 'visible', timeout: WAIT_MS });
       await check('unknown address');
