@@ -21,6 +21,7 @@ const GLYPHS = {
       <Circle cx={12} cy={10} r={2.5} stroke={color} {...line} />
     </>
   ),
+  map: (color) => <Path d="M3.5 6.5 9 4.5l6 2 5.5-2v13l-5.5 2-6-2-5.5 2ZM9 4.5v13M15 6.5v13" stroke={color} {...line} />,
   'chevron.right': (color) => <Path d="m9 5 7 7-7 7" stroke={color} {...line} />,
   calendar: (color) => (
     <>

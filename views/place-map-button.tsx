@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { Place } from '@/model';
@@ -6,6 +5,7 @@ import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/open-link';
 import { Space } from '@/theme/typography';
 
+import { IconSymbol } from './icon-symbol';
 import { placeMapLink } from './place-map-link';
 import { useThemeColor } from './theme/use-theme-color';
 
@@ -25,7 +25,7 @@ export function PlaceMapButton({ place }: { place: Place }) {
       hitSlop={12}
       onPress={handleOpenMap}
       style={({ pressed }) => [styles.mapButton, { opacity: pressed ? 0.6 : 1 }]}>
-      <Ionicons name="map-outline" size={24} color={accent} />
+      <IconSymbol name="map" color={accent} />
     </Pressable>
   );
 }

@@ -64,7 +64,7 @@ describe('ThemedText', () => {
 });
 
 describe('IconSymbol', () => {
-  test.each(['house.fill', 'safari.fill', 'mappin.and.ellipse', 'chevron.right', 'calendar', 'soccerball', 'basketball'])(
+  test.each(['house.fill', 'safari.fill', 'mappin.and.ellipse', 'chevron.right', 'map', 'calendar', 'soccerball', 'basketball'])(
     '%s is drawn in the caller\'s colour and size, hidden from screen readers',
     (name) => {
       render(<IconSymbol name={name} size={28} color="#123456" style={{ margin: 3 }} />);
