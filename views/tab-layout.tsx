@@ -1,7 +1,7 @@
 import { useNavigation } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
 import { HeaderBackButton, useNavigationState } from 'expo-router/react-navigation';
-import type { ColorValue } from 'react-native';
+import { View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/state/app-state';
@@ -17,6 +17,8 @@ function nameOf(record: { name?: unknown } | undefined): string | undefined {
 }
 
 const TAB_BAR_HEIGHT = 58;
+// With the title's own 4 px after the left button, 16 px as in a header without one.
+const NO_ARROW_INSET = 12;
 
 const EVENT_ICONS: Record<string, IconSymbolName> = { fut11: 'soccerball', futsal: 'soccerball', basket: 'basketball' };
 
@@ -32,7 +34,9 @@ function BackArrow({ tintColor }: { tintColor?: ColorValue }) {
   const navigation = useNavigation();
   // Read again on every change of the tabs' history, so the arrow comes and goes with it.
   const canGoBack = useNavigationState(() => navigation.canGoBack());
-  if (!canGoBack) return null;
+  // The header sets its title close to a left button; without an arrow the title keeps the inset
+  // every other header gives it.
+  if (!canGoBack) return <View style={{ width: NO_ARROW_INSET }} />;
   return <HeaderBackButton tintColor={tintColor} displayMode="minimal" accessibilityLabel="Volver" onPress={() => navigation.goBack()} />;
 }
 
