@@ -12,6 +12,8 @@
 //   BENCH_SECONDS=5                        seconds a workload (after 2 s of warm-up)
 //   BENCH_ONLY=list,event                  some workloads only (list event person signup mix persons list-br list-304)
 //   BENCH_WORKERS=5                        load generator threads (the 10,000-event list gets twice as many)
+//                                          with 5 the ceiling is held back by the load generator (10 give every
+//                                          server 25–45 % more answers; the ratios to the reference stay)
 //   BENCH_JSON=/tmp/api.json               also writes the figures as JSON
 //   BENCH_START=tsx                        run the server with `node --import tsx` instead of compiled
 //   BENCH_PROFILE=/tmp/prof                CPU profile of the server; BENCH_NODE_OPTIONS="…" other node flags
