@@ -60,22 +60,26 @@ function NamedPlace({ id }: { id: string }) {
 
 /** The Place tab: the place its address names, else the selected place in full, or a way to pick one. */
 export function PlaceScreen() {
+  return (
+    <AfterHydration>
+      <PlaceTab />
+    </AfterHydration>
+  );
+}
+
+function PlaceTab() {
   const { selectedPlace } = useAppState();
   const { id } = useLocalSearchParams<{ id?: string }>();
   const placeId = typeof id === 'string' && id !== '' ? id : '';
 
   // Keyed by the id, so another place's answer never shows.
-  let screen = <NamedPlace key={placeId} id={placeId} />;
-  if (!placeId) {
-    screen = selectedPlace ? (
-      <ThemedView style={styles.screen}>
-        <PlaceDetails place={selectedPlace} />
-      </ThemedView>
-    ) : (
-      <ChoosePlace />
-    );
-  }
-  return <AfterHydration>{screen}</AfterHydration>;
+  if (placeId) return <NamedPlace key={placeId} id={placeId} />;
+  if (!selectedPlace) return <ChoosePlace />;
+  return (
+    <ThemedView style={styles.screen}>
+      <PlaceDetails place={selectedPlace} />
+    </ThemedView>
+  );
 }
 
 const styles = StyleSheet.create({
