@@ -1,8 +1,9 @@
 // Load benchmark of the backend: the product's server (its own process, a fresh SQLite file with
 // 1,000 events, 50 places and 500 persons) against a bare node:http ceiling that answers the same
-// bytes from prepared buffers, and against a reference, a minimal server as one would run it for
-// real (bench/reference-server.mjs, loaded with the same records), with autocannon at 50
-// connections in worker threads of this process. After a workload that signs people up, the
+// bytes from prepared buffers, against the framework floor (the same prepared bytes sent through
+// Fastify with one pino line a request: bench/floor-server.mjs), and against a reference, a minimal
+// server as one would run it for real (bench/reference-server.mjs, loaded with the same records),
+// with autocannon at 50 connections in worker threads of this process. After a workload that signs people up, the
 // ceiling is started again with the product's answers as they have become, so that the two always
 // send the same bytes; the product's events are then read back, and every sign-up it answered 2xx
 // must be in its list exactly once.
@@ -80,11 +81,26 @@ async function startBenchServer(script, args, what) {
   return { origin: `http://127.0.0.1:${port}`, child };
 }
 
-/** The ceiling, answering the bytes in `answers` (written to a file it reads at start). */
-function startCeiling(answers, name) {
+/** `answers` in a file of their own, for the ceiling and the floor to read at start. */
+function answersFile(answers, name) {
   const file = path.join(folder, `${name}.json`);
   writeFileSync(file, JSON.stringify(answers));
-  return startBenchServer('ceiling-server.mjs', [file], 'the ceiling');
+  return file;
+}
+
+/** The ceiling, answering the bytes in `answers`. */
+function startCeiling(answers, name) {
+  return startBenchServer('ceiling-server.mjs', [answersFile(answers, name)], 'the ceiling');
+}
+
+/** The ceiling and the framework floor, both answering the bytes in `answers`: `{ ceiling, floor }`. */
+async function startPrepared(answers, name) {
+  const file = answersFile(answers, name);
+  const [ceiling, floor] = await Promise.all([
+    startBenchServer('ceiling-server.mjs', [file], 'the ceiling'),
+    startBenchServer('floor-server.mjs', [file, path.join(folder, `floor-${name}.log`)], 'the framework floor'),
+  ]);
+  return { ceiling, floor };
 }
 
 /** The reference server on a fresh SQLite file of its own, logging to a file. */
@@ -137,7 +153,7 @@ async function load(origin, { persons = [], places = [], events = [] }) {
   );
 }
 
-/** What the product answers, byte for byte, for the ceiling to answer the same. */
+/** What the product answers, byte for byte, for the ceiling and the floor to answer the same. */
 async function answersOf(origin, eventIds) {
   const viewer = data.persons[0].identifier[0];
   const answers = { lists: {}, events: {}, persons: {} };
@@ -242,17 +258,21 @@ const pad = (text, width) => String(text).padStart(width);
 const perAnswer = (figures) => Math.round((figures.cpu * 1e6) / figures.rps);
 
 function header() {
-  console.log(`\n${''.padEnd(34)}${'ceiling'.padStart(8)}${'p99'.padStart(5)}  │${'ref.'.padStart(8)}${'p99'.padStart(5)}  │${'product'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}${'errors'.padStart(7)}${'412'.padStart(6)}  │${'× ceil'.padStart(7)}${'× ref'.padStart(7)}  │${'cpu µs/req'.padStart(18)}`);
-  console.log(`${''.padEnd(34)}${'req/s'.padStart(8)}${'ms'.padStart(5)}  │${'req/s'.padStart(8)}${'ms'.padStart(5)}  │${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}${''.padStart(13)}  │${''.padStart(14)}  │${'ceil'.padStart(6)}${'ref'.padStart(6)}${'prod'.padStart(6)}`);
+  console.log(`\n${''.padEnd(34)}${'ceiling'.padStart(8)}${'p99'.padStart(5)}  │${'floor'.padStart(8)}  │${'ref.'.padStart(8)}${'p99'.padStart(5)}  │${'product'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}${'errors'.padStart(7)}${'412'.padStart(6)}  │${'× ceil'.padStart(7)}${'× floor'.padStart(8)}${'× ref'.padStart(7)}  │${'cpu µs/req'.padStart(24)}`);
+  console.log(`${''.padEnd(34)}${'req/s'.padStart(8)}${'ms'.padStart(5)}  │${'req/s'.padStart(8)}  │${'req/s'.padStart(8)}${'ms'.padStart(5)}  │${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}${''.padStart(13)}  │${''.padStart(22)}  │${'ceil'.padStart(6)}${'floor'.padStart(6)}${'ref'.padStart(6)}${'prod'.padStart(6)}`);
 }
 
-/** One workload's line; the ratios are the product's answers a second to the ceiling's and to the reference's. */
-function row(label, ceiling, reference, product) {
+/**
+ * One workload's line; the ratios are the product's answers a second to the ceiling's, to the
+ * floor's (none for the list of 10,000) and to the reference's.
+ */
+function row(label, ceiling, floor, reference, product) {
   const ratio = product.rps / ceiling.rps;
+  const toFloor = floor ? product.rps / floor.rps : null;
   const toReference = product.rps / reference.rps;
-  rows.push({ label, ceiling, reference, product, ratio, toReference });
+  rows.push({ label, ceiling, floor, reference, product, ratio, toFloor, toReference });
   console.log(
-    `${label.padEnd(34)}${pad(Math.round(ceiling.rps), 8)}${pad(ceiling.p99, 5)}  │${pad(Math.round(reference.rps), 8)}${pad(reference.p99, 5)}  │${pad(Math.round(product.rps), 8)}${pad(product.p50, 5)}${pad(product.p99, 5)}${pad(product.errors, 7)}${pad(product.lost, 6)}  │${pad(ratio.toFixed(2), 7)}${pad(toReference.toFixed(2), 7)}  │${pad(perAnswer(ceiling), 6)}${pad(perAnswer(reference), 6)}${pad(perAnswer(product), 6)}`,
+    `${label.padEnd(34)}${pad(Math.round(ceiling.rps), 8)}${pad(ceiling.p99, 5)}  │${pad(floor ? Math.round(floor.rps) : '–', 8)}  │${pad(Math.round(reference.rps), 8)}${pad(reference.p99, 5)}  │${pad(Math.round(product.rps), 8)}${pad(product.p50, 5)}${pad(product.p99, 5)}${pad(product.errors, 7)}${pad(product.lost, 6)}  │${pad(ratio.toFixed(2), 7)}${pad(toFloor?.toFixed(2) ?? '–', 8)}${pad(toReference.toFixed(2), 7)}  │${pad(perAnswer(ceiling), 6)}${pad(floor ? perAnswer(floor) : '–', 6)}${pad(perAnswer(reference), 6)}${pad(perAnswer(product), 6)}`,
   );
   return { ratio, toReference };
 }
@@ -284,7 +304,7 @@ async function main() {
   const product = await startProduct();
   console.log(`product server: ${product.how}`);
   const reference = await startReference();
-  let ceiling;
+  let prepared;
   let ceiling10k;
   try {
     let started = Date.now();
@@ -292,28 +312,29 @@ async function main() {
     console.log(`loaded ${data.persons.length} persons, ${data.places.length} places, ${data.events.length} events in ${Date.now() - started} ms`);
     await load(reference.origin, data);
     writeLoadData();
-    ceiling = await startCeiling(await answersOf(product.origin, data.events.map((event) => event.id)), 'ceiling-1k');
+    prepared = await startPrepared(await answersOf(product.origin, data.events.map((event) => event.id)), 'prepared-1k');
 
     header();
     const figures = {};
     let ceilingIsStale = false;
     for (const workload of WORKLOADS.filter((w) => selected(w.name))) {
       if (ceilingIsStale) {
-        // The sign-ups of the last workload made the product's records longer: the ceiling is
-        // given the product's answers as they are now, so both send the same bytes again.
-        await stop(ceiling.child);
-        ceiling = await startCeiling(await answersOf(product.origin, data.events.map((event) => event.id)), `ceiling-before-${workload.name}`);
+        // The sign-ups of the last workload made the product's records longer: the ceiling and the
+        // floor are given the product's answers as they are now, so all send the same bytes again.
+        await Promise.all([stop(prepared.ceiling.child), stop(prepared.floor.child)]);
+        prepared = await startPrepared(await answersOf(product.origin, data.events.map((event) => event.id)), `prepared-before-${workload.name}`);
         ceilingIsStale = false;
       }
-      const top = await measure(ceiling, workload);
+      const top = await measure(prepared.ceiling, workload);
+      const floor = await measure(prepared.floor, workload);
       const peer = await measure(reference, workload);
       const signUps = workload.writes ? path.join(folder, `sign-ups-${workload.name}.txt`) : '';
       const ours = await measure(product, workload, signUps);
       figures[workload.name] = ours;
       ceilingIsStale = workload.writes === true;
-      const { ratio, toReference } = row(workload.label, top, peer, ours);
+      const { ratio, toReference } = row(workload.label, top, floor, peer, ours);
       if (workload.goal) {
-        goal(`${workload.label}: ratio ≥ ${workload.goal.ratio}, no errors`, `${ratio.toFixed(2)}, ${ours.errors} errors${ours.lost ? `, ${ours.lost} lost races (412)` : ''}`, ratio >= workload.goal.ratio && ours.errors === 0);
+        goal(`${workload.label}: ratio ≥ ${workload.goal.ratio}, no errors`, `${ratio.toFixed(2)} (the floor: ${(floor.rps / top.rps).toFixed(2)}), ${ours.errors} errors${ours.lost ? `, ${ours.lost} lost races (412)` : ''}`, ratio >= workload.goal.ratio && ours.errors === 0);
         if (workload.goal.reference) goal(`${workload.label}: ≥ ${workload.goal.reference} × the reference`, `${toReference.toFixed(2)} ×`, toReference >= workload.goal.reference);
         if (workload.goal.p99) goal(`${workload.label}: p99 < ${workload.goal.p99} ms`, `${ours.p99} ms`, ours.p99 < workload.goal.p99);
       }
@@ -333,15 +354,15 @@ async function main() {
       await load(reference.origin, { events: more });
       data.events = data.events.concat(more);
       writeLoadData();
-      await stop(ceiling.child);
-      ceiling = null;
+      await Promise.all([stop(prepared.ceiling.child), stop(prepared.floor.child)]);
+      prepared = null;
       ceiling10k = await startCeiling({ lists: { events: await call(product.origin, 'GET', 'events') } }, 'ceiling-10k');
       // Reading 6 MB answers is work for the load generator too: twice the threads, the same 50 connections.
       const workload = { name: 'list10k', requests: () => [read('eventsList')], workers: 2 * WORKERS };
       const top = await measure(ceiling10k, workload);
       const peer = await measure(reference, workload);
       const ours = await measure(product, workload);
-      row('events list (10,000)', top, peer, ours);
+      row('events list (10,000)', top, null, peer, ours);
       // The cost of an answer is the server's CPU time for it; requests per second at this size are
       // also bounded by how fast the load generator reads (see the ceiling's CPU column).
       const costGrowth = ours.cpu / ours.rps / (figures.list.cpu / figures.list.rps);
@@ -361,7 +382,7 @@ async function main() {
     if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ rows, goals, memory: { at1k, at10k } }, null, 2));
     process.exitCode = goals.every((g) => g.pass) ? 0 : 1;
   } finally {
-    await Promise.all([product.child, reference.child, ceiling?.child, ceiling10k?.child].filter(Boolean).map(stop));
+    await Promise.all([product.child, reference.child, prepared?.ceiling.child, prepared?.floor.child, ceiling10k?.child].filter(Boolean).map(stop));
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -7,8 +7,8 @@
 //   node bench/reference-server.mjs <database file> <log file>    prints "listening <port>" when ready
 
 import Database from 'better-sqlite3';
-import Fastify, { LogController } from 'fastify';
-import pino from 'pino';
+
+import { loggedFastify } from './logged-fastify.mjs';
 
 const [file, logFile] = process.argv.slice(2);
 const db = new Database(file);
@@ -25,15 +25,7 @@ const sql = {
 };
 let revision = sql.revision.get();
 
-const app = Fastify({
-  logger: { stream: pino.destination({ dest: logFile, sync: false }) },
-  // Fastify's own two lines a request become the one line below.
-  logController: new LogController({ disableRequestLogging: true }),
-});
-app.addHook('onResponse', (request, reply, done) => {
-  request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  done();
-});
+const app = loggedFastify(logFile);
 
 const json = (reply, status, rev, text) => reply.code(status).header('etag', `"${rev}"`).type('application/json; charset=utf-8').send(text);
 

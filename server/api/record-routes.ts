@@ -88,16 +88,18 @@ export async function recordRoutes(app: FastifyInstance, { records, settings, th
     const record = { 200: RESPONSE_SCHEMAS.record };
     const body = BODY_SCHEMAS[resource];
 
-    app.get(`/${resource}`, { schema: { response: { 200: RESPONSE_SCHEMAS.list(resource), 304: RESPONSE_SCHEMAS.notModified } } }, async (request, reply) => {
+    // The lists compress their own bodies too, so they run no hooks of the compression plugin either.
+    const list = { schema: { response: { 200: RESPONSE_SCHEMAS.list(resource), 304: RESPONSE_SCHEMAS.notModified } }, compress: false, decompress: false } as const;
+    app.get(`/${resource}`, list, async (request, reply) => {
       // The body comes serialised (and compressed) from the list answers kept since the last write.
       const answer = await records.list(resource, caller(request, reply));
       noStore(reply).header('etag', answer.etag).header('vary', 'accept-encoding');
       if (isNotModified(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
       reply.type(JSON_TYPE);
       const wanted = encodingFor(request, answer.body);
-      const encoded = wanted ? answer.encoded(wanted) : null;
-      // A body of the caller's own is left to the compression of every other answer.
-      if (!encoded) return reply.send(answer.body);
+      if (!wanted) return reply.send(answer.body);
+      // A body of the caller's own (the persons list with their own persons) is compressed for them alone.
+      const encoded = answer.encoded(wanted) ?? compressBody(answer.body, wanted);
       return reply.header('content-encoding', wanted).send(await encoded);
     });
 

@@ -14,7 +14,7 @@ export interface ListAnswer {
   etag: string;
   /**
    * The body compressed, made once per version of the list and shared by every caller who sees the
-   * same body; null when this caller's body is their own (the server compresses it on its way out).
+   * same body; null when this caller's body is their own (the route compresses it for them alone).
    */
   encoded(encoding: ListEncoding): Promise<Buffer> | null;
 }
@@ -22,6 +22,8 @@ export interface ListAnswer {
 const COMMA = Buffer.from(',');
 const TAIL = Buffer.from(']}');
 const DIGEST_LENGTH = 20;
+/** How much of an own form's digest its list tag carries (120 bits). */
+const OWN_DIGEST_BYTES = 15;
 
 /** One version of a list: built when it is first asked for after a change, then shared. */
 interface Built {
@@ -68,18 +70,20 @@ export class ListAnswers {
       return { body: built.body, etag: `"${built.hash}"`, encoded: (encoding) => this.compress(built, encoding) };
     }
     const parts: Buffer[] = [];
-    const ownDigests: Buffer[] = [];
+    let etag = `"${built.hash}`;
     let from = 0;
     for (const index of own) {
       const form = built.records[index].ownPerson(device as string);
       parts.push(built.body.subarray(from, built.ranges[2 * index]), form.bytes);
-      ownDigests.push(form.digest);
+      etag += `.${form.digest.toString('base64url', 0, OWN_DIGEST_BYTES)}`;
       from = built.ranges[2 * index + 1];
     }
     parts.push(built.body.subarray(from));
-    // The tag names this version of the list, the caller, and the own forms put back: a change only
-    // the own form shows (contact details, the calendar feed) gives a new tag too.
-    return { body: Buffer.concat(parts), etag: `"${tagOf(built.hash, ':', own.join(','), ':', ...ownDigests, ':', device as string)}"`, encoded: () => null };
+    // The tag is this version's and the digests of the own forms put back, in the list's order:
+    // those forms name the caller's device and the persons' ids, so with the version they fix the
+    // whole body, and a change only an own form shows (contact details, the calendar feed) gives a
+    // new tag too. Nothing is hashed again for the caller.
+    return { body: Buffer.concat(parts), etag: `${etag}"`, encoded: () => null };
   }
 
   private async current(resource: Resource): Promise<Built> {
