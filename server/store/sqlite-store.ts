@@ -5,6 +5,7 @@ import path from 'node:path';
 import { GroupCommit } from './group-commit';
 import { MemoryRequestCounts } from './memory-request-counts';
 import { readMigrations } from './migrations';
+import { WalCheckpointer } from './wal-checkpointer';
 import {
   clashes,
   detachedData,
@@ -60,7 +61,8 @@ function migrate(db: Database.Database): void {
  *
  * Every commit is synced to disk before it returns (`synchronous = FULL`), and the record writes
  * asked for in one turn of the event loop share one commit (`GroupCommit`): each is applied in
- * order in a savepoint of its own, and answered once the group's commit is on disk.
+ * order in a savepoint of its own, and answered once the group's commit is on disk. The log is
+ * copied into the database file by a thread of its own (`WalCheckpointer`), not by the commits.
  */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
@@ -70,6 +72,7 @@ export class SqliteStore implements Store {
   // One server uses the file, so its rate limits are counted in its memory.
   private readonly requestCounts = new MemoryRequestCounts();
   private readonly group: GroupCommit;
+  private readonly checkpointer: WalCheckpointer;
 
   constructor(readonly file: string) {
     mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -80,6 +83,7 @@ export class SqliteStore implements Store {
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
     this.group = new GroupCommit(this.db);
+    this.checkpointer = new WalCheckpointer(file, this.db);
     const db = this.db;
     this.statements = {
       list: db.prepare('SELECT id, version, data, creator_device FROM records WHERE resource = ? ORDER BY seq'),
@@ -259,6 +263,7 @@ export class SqliteStore implements Store {
     if (!this.db.open) return;
     // Writes still waiting for their group are committed first.
     this.group.flush();
+    await this.checkpointer.stop();
     this.db.close();
   }
 }
