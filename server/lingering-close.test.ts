@@ -9,6 +9,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// A client that stops sending part way keeps its side open: it is closed once its test is over.
+const clients = new Set<net.Socket>();
+afterEach(() => {
+  for (const socket of clients) socket.destroy();
+  clients.clear();
+});
+
 const MiB = 1024 * 1024;
 
 interface Seen {
@@ -29,6 +36,7 @@ interface Seen {
 function put(declared: number, send = declared): Promise<Seen> {
   return new Promise((resolve) => {
     const socket = net.connect({ port: Number(new URL(server.url).port), host: '127.0.0.1', allowHalfOpen: true });
+    clients.add(socket);
     const seen: Seen = { answer: '', sent: 0 };
     let answered = false;
     const finish = () => {

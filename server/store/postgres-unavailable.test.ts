@@ -64,6 +64,7 @@ if (!TEST_DATABASE_URL) {
   afterAll(async () => {
     await app.close();
     await store.close();
+    await relay.cut();
     await schema.drop();
   });
 
