@@ -48,7 +48,13 @@ export class WalCheckpointer {
     const fallBack = () => {
       if (writer.open) writer.pragma('wal_autocheckpoint = 1000');
     };
-    this.worker = new Worker(THREAD, { eval: true, workerData: { file, driver: require.resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS } });
+    this.worker = new Worker(THREAD, {
+      eval: true,
+      workerData: { file, driver: require.resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
+      // None of the process's own flags: a module preloaded with -r or --import (a loader, an agent)
+      // is not loaded again into this thread, which needs only the driver.
+      execArgv: [],
+    });
     // A server that stops does not wait for this thread.
     this.worker.unref();
     this.worker.on('message', (message: { ready?: true; failed?: string }) => {
