@@ -3,10 +3,10 @@
 // bytes from prepared buffers, against the framework floor (the same prepared bytes sent through
 // Fastify with one pino line a request: bench/floor-server.mjs), and against a reference, a minimal
 // server as one would run it for real (bench/reference-server.mjs, loaded with the same records),
-// with autocannon at 50 connections in worker threads of this process. After a workload that signs people up, the
-// ceiling is started again with the product's answers as they have become, so that the two always
-// send the same bytes; the product's events are then read back, and every sign-up it answered 2xx
-// must be in its list exactly once.
+// with autocannon at 50 connections in worker threads of this process. After a workload that signs
+// people up, the ceiling and the floor are started again with the product's answers as they have
+// become, so that all three always send the same bytes; the product's events are then read back,
+// and every sign-up it answered 2xx must be in its list exactly once.
 //
 //   npm run bench                          this, then bench/web.mjs
 //   node bench/api.mjs                     only the backend
@@ -81,26 +81,18 @@ async function startBenchServer(script, args, what) {
   return { origin: `http://127.0.0.1:${port}`, child };
 }
 
-/** `answers` in a file of their own, for the ceiling and the floor to read at start. */
-function answersFile(answers, name) {
+/**
+ * The ceiling and (unless `floor` is false) the framework floor, both answering the bytes in
+ * `answers`, written to a file they read at start: `{ ceiling, floor }`.
+ */
+async function startPrepared(answers, name, { floor = true } = {}) {
   const file = path.join(folder, `${name}.json`);
   writeFileSync(file, JSON.stringify(answers));
-  return file;
-}
-
-/** The ceiling, answering the bytes in `answers`. */
-function startCeiling(answers, name) {
-  return startBenchServer('ceiling-server.mjs', [answersFile(answers, name)], 'the ceiling');
-}
-
-/** The ceiling and the framework floor, both answering the bytes in `answers`: `{ ceiling, floor }`. */
-async function startPrepared(answers, name) {
-  const file = answersFile(answers, name);
-  const [ceiling, floor] = await Promise.all([
+  const [ceiling, floorServer] = await Promise.all([
     startBenchServer('ceiling-server.mjs', [file], 'the ceiling'),
-    startBenchServer('floor-server.mjs', [file, path.join(folder, `floor-${name}.log`)], 'the framework floor'),
+    floor ? startBenchServer('floor-server.mjs', [file, path.join(folder, `floor-${name}.log`)], 'the framework floor') : null,
   ]);
-  return { ceiling, floor };
+  return { ceiling, floor: floorServer };
 }
 
 /** The reference server on a fresh SQLite file of its own, logging to a file. */
@@ -356,7 +348,7 @@ async function main() {
       writeLoadData();
       await Promise.all([stop(prepared.ceiling.child), stop(prepared.floor.child)]);
       prepared = null;
-      ceiling10k = await startCeiling({ lists: { events: await call(product.origin, 'GET', 'events') } }, 'ceiling-10k');
+      ceiling10k = (await startPrepared({ lists: { events: await call(product.origin, 'GET', 'events') } }, 'ceiling-10k', { floor: false })).ceiling;
       // Reading 6 MB answers is work for the load generator too: twice the threads, the same 50 connections.
       const workload = { name: 'list10k', requests: () => [read('eventsList')], workers: 2 * WORKERS };
       const top = await measure(ceiling10k, workload);
