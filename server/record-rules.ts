@@ -2,7 +2,7 @@ import ajvCompiler from '@fastify/ajv-compiler';
 
 import { identifierList } from '../model/records';
 
-import { BODY_SCHEMAS, isWellFormed, SCHEMA_COMPILER_OPTIONS, validationMessage } from './schemas';
+import { BODY_SCHEMAS, isWellFormed, SCHEMA_COMPILER_OPTIONS, STORED_SCHEMA_COMPILER_OPTIONS, validationMessage } from './schemas';
 import type { RecordData, Resource } from './store/store';
 
 // What every stored record must be, whoever writes it and however it arrives: the API checks each
@@ -68,24 +68,46 @@ export function reservedIdFault(resource: Resource, id: string): string | null {
   return resource === 'persons' && RESERVED_PERSON_IDS.includes(id) ? `El id "${id}" está reservado.` : null;
 }
 
-// The schemas compiled as the server compiles its routes' bodies.
-const compile = ajvCompiler()({}, SCHEMA_COMPILER_OPTIONS);
-const validators = {
-  persons: compile({ schema: BODY_SCHEMAS.persons, httpPart: 'body' }),
-  places: compile({ schema: BODY_SCHEMAS.places, httpPart: 'body' }),
-  events: compile({ schema: BODY_SCHEMAS.events, httpPart: 'body' }),
-} satisfies Record<Resource, unknown>;
+type Validators = Record<Resource, ReturnType<ReturnType<ReturnType<typeof ajvCompiler>>>>;
+
+function compileBodies(options: typeof SCHEMA_COMPILER_OPTIONS | typeof STORED_SCHEMA_COMPILER_OPTIONS): Validators {
+  const compile = ajvCompiler()({}, options);
+  return {
+    persons: compile({ schema: BODY_SCHEMAS.persons, httpPart: 'body' }),
+    places: compile({ schema: BODY_SCHEMAS.places, httpPart: 'body' }),
+    events: compile({ schema: BODY_SCHEMAS.events, httpPart: 'body' }),
+  };
+}
+
+// The schemas compiled as the server compiles its routes' bodies, and as records stored earlier
+// were held to (instants of any year, control characters in ids and names).
+const validators = compileBodies(SCHEMA_COMPILER_OPTIONS);
+const storedValidators = compileBodies(STORED_SCHEMA_COMPILER_OPTIONS);
+
+function faultBy(validators: Validators, resource: Resource, data: RecordData): string | null {
+  const shape = shapeFault(data);
+  if (shape) return shape;
+  const validate = validators[resource];
+  if (!validate(data)) return validationMessage('body', validate.errors ?? []);
+  return typeof data.id === 'string' ? reservedIdFault(resource, data.id) : null;
+}
 
 /**
  * Why the API would refuse to store `data` as a record of the resource whatever its sender (the
  * body checks of its routes and the reserved ids), in the words of its refusal; null when it would not.
  */
 export function recordFault(resource: Resource, data: RecordData): string | null {
-  const shape = shapeFault(data);
-  if (shape) return shape;
-  const validate = validators[resource];
-  if (!validate(data)) return validationMessage('body', validate.errors ?? []);
-  return typeof data.id === 'string' ? reservedIdFault(resource, data.id) : null;
+  return faultBy(validators, resource, data);
+}
+
+/**
+ * Why `data` cannot be kept as a stored record at all (null when it can), and, for one that can,
+ * why the API would no longer take it as it is (an instant outside the years it accepts, a
+ * control character in an id or a name): a record an installation already holds is carried over.
+ */
+export function storedRecordFaults(resource: Resource, data: RecordData): { fault: string | null; outdated: string | null } {
+  const fault = faultBy(storedValidators, resource, data);
+  return { fault, outdated: fault ? null : recordFault(resource, data) };
 }
 
 /**

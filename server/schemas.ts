@@ -21,13 +21,21 @@ export const EVENT_CANCELLED = 'https://schema.org/EventCancelled';
 
 /**
  * A record id: data only, never a path; "." and ".." would name another resource in a URL. An
- * unpaired surrogate has no UTF-8 form: a store would keep another id than the one given.
+ * unpaired surrogate has no UTF-8 form: a store would keep another id than the one given. A new
+ * id holds no control character either (it ends up in calendar files and logs).
  */
-export const RecordId = Type.String({ minLength: 1, maxLength: 200, format: 'well-formed', not: { enum: ['.', '..'] } });
+export const RecordId = Type.String({ minLength: 1, maxLength: 200, format: 'plain-id', not: { enum: ['.', '..'] } });
+/** An id in a request's path: any id a record may have been stored with, so that old ones stay reachable. */
+const PathId = Type.String({ minLength: 1, maxLength: 200, format: 'well-formed', not: { enum: ['.', '..'] } });
 const Text = Type.String();
+/** A name shown to people (and written into calendar files): no control characters. */
+const Name = Type.String({ format: 'plain-text' });
 const TextList = Type.Array(Type.String());
 const Participants = Type.Union([Type.String(), Type.Array(Type.String(), { maxItems: MAX_PARTICIPANTS })]);
-/** An ISO 8601 instant with seconds and a zone, as the app writes it (YYYY-MM-DDTHH:MM:SS.sssZ). */
+/**
+ * An ISO 8601 instant with seconds and a zone, as the app writes it (YYYY-MM-DDTHH:MM:SS.sssZ),
+ * from 2000-01-01 up to, not including, 2100-01-01.
+ */
 const Instant = Type.String({ format: 'instant' });
 
 const open = { additionalProperties: true } as const;
@@ -35,7 +43,7 @@ const open = { additionalProperties: true } as const;
 export const PersonBody = Type.Object(
   {
     id: Type.Optional(RecordId),
-    name: Type.Optional(Text),
+    name: Type.Optional(Name),
     email: Type.Optional(Text),
     telephone: Type.Optional(Text),
     description: Type.Optional(Text),
@@ -48,7 +56,7 @@ export const PersonBody = Type.Object(
 export const PlaceBody = Type.Object(
   {
     id: Type.Optional(RecordId),
-    name: Type.Optional(Text),
+    name: Type.Optional(Name),
     description: Type.Optional(Text),
     address: Type.Optional(
       Type.Object(
@@ -80,7 +88,7 @@ export const EventBody = Type.Object(
     '@context': Type.Optional(Text),
     '@type': Type.Optional(Text),
     id: Type.Optional(RecordId),
-    name: Type.Optional(Text),
+    name: Type.Optional(Name),
     description: Type.Optional(Text),
     startDate: Type.Optional(Instant),
     endDate: Type.Optional(Instant),
@@ -111,7 +119,7 @@ export const LinkBody = Type.Object(
 );
 export type LinkProof = Static<typeof LinkBody>;
 
-export const IdParams = Type.Object({ id: RecordId });
+export const IdParams = Type.Object({ id: PathId });
 
 const OpenRecord = Type.Object({}, open);
 export const MessageAnswer = Type.Object({ message: Type.String() });
@@ -137,15 +145,18 @@ export const agreesWithModel: [
   (body: Static<typeof EventBody>) => SportsEvent,
 ] = [(body) => body, (body) => body, (body) => body];
 
+const INSTANT_EXPECTED = 'un instante ISO 8601 con zona entre el año 2000 y el 2099, como 2025-03-14T17:30:00.000Z';
+
 /** What a member must be, in the words of a refusal. */
 const EXPECTED: Record<string, string> = {
-  id: 'un texto no vacío de hasta 200 caracteres, distinto de "." y "..", sin sustitutos UTF-16 sueltos',
+  id: 'un texto no vacío de hasta 200 caracteres, distinto de "." y "..", sin sustitutos UTF-16 sueltos ni caracteres de control',
+  name: 'un texto sin caracteres de control',
   identifier: 'una lista de textos',
   events: `una lista de hasta ${MAX_PLACE_EVENTS} textos`,
   competitor: `un texto o una lista de hasta ${MAX_PARTICIPANTS} textos`,
   attendee: `un texto o una lista de hasta ${MAX_PARTICIPANTS} textos`,
-  startDate: 'un instante ISO 8601 con zona, como 2025-03-14T17:30:00.000Z',
-  endDate: 'un instante ISO 8601 con zona, como 2025-03-14T17:30:00.000Z',
+  startDate: INSTANT_EXPECTED,
+  endDate: INSTANT_EXPECTED,
   geo: 'un objeto con latitude (de -90 a 90) y longitude (de -180 a 180) numéricas',
   address: 'un objeto cuyos miembros conocidos son textos',
   capacity: `un número entero de plazas entre ${MIN_CAPACITY} y ${MAX_CAPACITY}`,
@@ -158,7 +169,7 @@ const EXPECTED: Record<string, string> = {
 export function validationMessage(context: string | undefined, errors: { instancePath: string; keyword: string; params?: unknown }[]): string {
   const first = errors[0];
   const member = first ? decodeURIComponent(first.instancePath.split('/')[1] ?? '').replace(/~1/g, '/').replace(/~0/g, '~') : '';
-  if (context === 'params') return `El id de la ruta no es válido: debe ser ${EXPECTED.id}.`;
+  if (context === 'params') return `El id de la ruta no es válido: debe ser ${PATH_ID_EXPECTED}.`;
   if (context !== 'body') return 'La solicitud no es válida.';
   if (!member) {
     if (first?.keyword === 'additionalProperties') return 'El cuerpo solo puede llevar los miembros email y telephone.';
@@ -174,6 +185,8 @@ export function validationMessage(context: string | undefined, errors: { instanc
   return `El miembro "${member}" no es válido: debe ser ${EXPECTED[member] ?? 'un texto'}.`;
 }
 
+const PATH_ID_EXPECTED = 'un texto no vacío de hasta 200 caracteres, distinto de "." y "..", sin sustitutos UTF-16 sueltos';
+
 const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
 /** False for a text holding an unpaired surrogate, which has no UTF-8 form. */
@@ -181,21 +194,60 @@ export function isWellFormed(text: string): boolean {
   return text.isWellFormed();
 }
 
+/** Any C0 or C1 control character or DEL, tab and line feed included: ids and names are one line. */
+const ANY_CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** A text of one line without control characters, as ids and names must be. */
+export function isPlainText(text: string): boolean {
+  return !ANY_CONTROL.test(text);
+}
+
+/** The earliest instant a match may be at, and the first one it may no longer be at. */
+export const FIRST_INSTANT = Date.UTC(2000, 0, 1);
+export const END_OF_INSTANTS = Date.UTC(2100, 0, 1);
+
+/** True for an instant from 2000-01-01 on and before 2100-01-01. */
+export function inInstantRange(time: number): boolean {
+  return time >= FIRST_INSTANT && time < END_OF_INSTANTS;
+}
+
 type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
 
 const addFormats: AjvPlugin = (ajv) =>
   ajv
+    .addFormat('instant', { type: 'string', validate: (text: string) => isInstant(text) && inInstantRange(Date.parse(text)) })
+    .addFormat('well-formed', { type: 'string', validate: isWellFormed })
+    .addFormat('plain-id', { type: 'string', validate: (text: string) => isWellFormed(text) && isPlainText(text) })
+    .addFormat('plain-text', { type: 'string', validate: isPlainText })
+    .addFormat('cents', { type: 'number', validate: hasCents });
+
+/**
+ * The formats as records stored earlier were held to: any instant, ids and names with control
+ * characters. An import carries such records over (and warns of them) instead of refusing the file.
+ */
+const addStoredFormats: AjvPlugin = (ajv) =>
+  ajv
     .addFormat('instant', { type: 'string', validate: isInstant })
     .addFormat('well-formed', { type: 'string', validate: isWellFormed })
+    .addFormat('plain-id', { type: 'string', validate: isWellFormed })
+    .addFormat('plain-text', { type: 'string', validate: () => true })
     .addFormat('cents', { type: 'number', validate: hasCents });
+
+const NOTHING_CHANGED = { coerceTypes: false, useDefaults: false, removeAdditional: false } as const;
 
 /**
  * How the schemas are compiled, by the server and by the imports alike. Bodies are taken as sent:
  * no type coercion, no defaults, nothing removed.
  */
 export const SCHEMA_COMPILER_OPTIONS = {
-  customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },
+  customOptions: NOTHING_CHANGED,
   plugins: [addFormats],
+} satisfies FastifyServerOptions['ajv'];
+
+/** The same schemas as records already stored are held to (see `addStoredFormats`). */
+export const STORED_SCHEMA_COMPILER_OPTIONS = {
+  customOptions: NOTHING_CHANGED,
+  plugins: [addStoredFormats],
 } satisfies FastifyServerOptions['ajv'];
 
 /** True for an amount of money written with at most two decimals (45, 45.5, 45.55). */

@@ -24,7 +24,8 @@ async function main(args: string[]): Promise<number> {
     await rename(`${file}.partial`, file);
     console.log(`Exportado a ${file}.`);
   } else {
-    const counts = await withStore((store) => importStore(store, text));
+    const { counts, warnings } = await withStore((store) => importStore(store, text));
+    for (const warning of warnings) console.warn(`Aviso: ${warning}`);
     console.log(`Importado de ${file}: ${counts.persons} personas, ${counts.places} lugares, ${counts.events} eventos.`);
   }
   return 0;

@@ -72,7 +72,7 @@ describe('export and import', () => {
       const first = await exportStore(source.store);
 
       const middle = await emptyStore(to);
-      expect(await importStore(middle.store, first)).toEqual({ persons: 2, places: 2, events: 2 });
+      expect(await importStore(middle.store, first)).toEqual({ counts: { persons: 2, places: 2, events: 2 }, warnings: [] });
       const second = await exportStore(middle.store);
       const last = await emptyStore(back);
       await importStore(last.store, second);
@@ -142,7 +142,7 @@ describe('export and import', () => {
     const { store } = await emptyStore('SQLite');
     await expect(importStore(store, typeof changed === 'string' ? changed : JSON.stringify(changed))).rejects.toThrow(message);
     expect(await store.count()).toBe(0);
-    await expect(importStore(store, JSON.stringify(valid()))).resolves.toEqual({ persons: 0, places: 1, events: 1 });
+    await expect(importStore(store, JSON.stringify(valid()))).resolves.toMatchObject({ counts: { persons: 0, places: 1, events: 1 } });
   });
 
   let deep: unknown = [];
@@ -174,7 +174,29 @@ describe('export and import', () => {
   test('an import keeps what only the administrators may write: repeated entries of a list', async () => {
     const { store } = await emptyStore('SQLite');
     const events = [record('evt-1', { competitor: ['per-1', 'per-1'], attendee: 'per-1' })];
-    await expect(importStore(store, JSON.stringify({ ...valid(), persons: [person('per-1')], events }))).resolves.toEqual({ persons: 1, places: 1, events: 1 });
+    await expect(importStore(store, JSON.stringify({ ...valid(), persons: [person('per-1')], events }))).resolves.toEqual({
+      counts: { persons: 1, places: 1, events: 1 },
+      warnings: [],
+    });
+  });
+
+  test('an import keeps records the API took once and refuses today, and names each in a warning', async () => {
+    const { store } = await emptyStore('SQLite');
+    const events = [
+      record('evt-1900', { startDate: '1900-01-01T10:00:00.000Z' }),
+      record('evt-ok', { startDate: '2030-01-01T10:00:00.000Z', endDate: '2030-01-01T11:00:00.000Z' }),
+      record('evt-2100', { startDate: '2099-12-31T23:00:00.000Z', endDate: '2100-01-01T00:00:00.000Z' }),
+      record('evt-\rX', { name: 'Partido\u0007' }),
+    ];
+    const file = JSON.stringify({ ...valid(), events });
+    const report = await importStore(store, file);
+    expect(report.counts.events).toBe(4);
+    expect(report.warnings).toEqual([
+      expect.stringContaining('events "evt-1900" (events[0]): El miembro "startDate" no es válido'),
+      expect.stringContaining('events "evt-2100" (events[2]): El miembro "endDate" no es válido'),
+      expect.stringContaining('events "evt-\\rX" (events[3]): El miembro "id" no es válido'),
+    ]);
+    expect((await store.dump()).records.events.map((event) => event.data)).toEqual(events.map((event) => event.data));
   });
 });
 

@@ -1,4 +1,4 @@
-import { recordFault, sharedDevice } from '../record-rules';
+import { sharedDevice, storedRecordFaults } from '../record-rules';
 import { RESOURCES, type Resource, type Store, type StoreContents, type StoredRecord } from '../store/store';
 
 /**
@@ -67,12 +67,16 @@ function refused(resource: Resource, index: number, id: string, reason: string):
 /**
  * Holds the records to the rules of the API, for records written by anyone (the administrators
  * may repeat list entries, so repeats are kept): throws naming the first record that breaks one.
+ * A record the API took once but would refuse today (a date outside the years it accepts now, a
+ * control character in a name) is kept, and named in a warning.
  */
-function checkRules(records: StoreContents['records']): void {
+function checkRules(records: StoreContents['records']): string[] {
+  const warnings: string[] = [];
   for (const resource of RESOURCES) {
     records[resource].forEach((record, index) => {
-      const fault = recordFault(resource, record.data);
+      const { fault, outdated } = storedRecordFaults(resource, record.data);
       if (fault) refused(resource, index, record.id, fault);
+      if (outdated) warnings.push(`Kept a record the API would refuse today: ${resource} ${named(record.id)} (${resource}[${index}]): ${outdated}`);
     });
   }
   const shared = sharedDevice(records.persons.map((person) => person.data));
@@ -80,10 +84,11 @@ function checkRules(records: StoreContents['records']): void {
     const { id } = records.persons[shared.index];
     refused('persons', shared.index, id, 'Un dispositivo de su identifier ya pertenece a otra persona del archivo.');
   }
+  return warnings;
 }
 
 /** Reads and checks an export file; throws on anything that is not one, naming where. */
-export function parseExport(text: string): StoreContents {
+export function parseExport(text: string): { contents: StoreContents; warnings: string[] } {
   let file: unknown;
   try {
     file = JSON.parse(text);
@@ -113,13 +118,20 @@ export function parseExport(text: string): StoreContents {
       return record;
     });
   }
-  checkRules(records);
-  return { records, settings: settings as Record<string, string> };
+  const warnings = checkRules(records);
+  return { contents: { records, settings: settings as Record<string, string> }, warnings };
+}
+
+export interface ImportReport {
+  counts: Record<Resource, number>;
+  /** The records kept that the API would refuse as they are today, each named. */
+  warnings: string[];
 }
 
 /** Loads an export file into an empty store; the store refuses, writing nothing, when it is not empty. */
-export async function importStore(store: Store, text: string): Promise<Record<Resource, number>> {
-  const contents = parseExport(text);
+export async function importStore(store: Store, text: string): Promise<ImportReport> {
+  const { contents, warnings } = parseExport(text);
   await store.restore(contents);
-  return Object.fromEntries(RESOURCES.map((resource) => [resource, contents.records[resource].length])) as Record<Resource, number>;
+  const counts = Object.fromEntries(RESOURCES.map((resource) => [resource, contents.records[resource].length])) as Record<Resource, number>;
+  return { counts, warnings };
 }

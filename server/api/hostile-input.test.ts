@@ -104,3 +104,54 @@ describe('list lengths', () => {
     expect((await call('PUT', 'places/plc-1', { body: { events: ids(5000, 'evt') }, admin: true })).status).toBe(200);
   });
 });
+
+describe('instants a calendar cannot hold', () => {
+  test.each<[string, string, string, object]>([
+    ['a start in 1969', 'POST', 'events', { startDate: '1969-12-31T20:00:00.000Z' }],
+    ['a start in the year 0', 'POST', 'events', { startDate: '0000-01-01T00:00:00.000Z' }],
+    ['a start just before 2000', 'PUT', 'events/evt-1', { startDate: '1999-12-31T23:59:59.999Z' }],
+    ['a start before 2000 in its own zone', 'PUT', 'events/evt-1', { startDate: '2000-01-01T00:30:00.000+01:00' }],
+    ['an end on 2100-01-01', 'PUT', 'events/evt-1', { startDate: '2099-12-31T20:00:00.000Z', endDate: '2100-01-01T00:00:00.000Z' }],
+    ['an end in 9999', 'POST', 'events', { endDate: '9999-12-31T23:59:59.000Z' }],
+  ])('%s answers 400 and stores nothing', async (_label, method, target, body) => {
+    const before = await snapshot(server.store);
+    const answer = await call(method, target, { body });
+    expect(answer.status).toBe(400);
+    expect(answer.json().message).toMatch(/^El miembro "(startDate|endDate)" no es válido: .*entre el año 2000 y el 2099/);
+    expect(await snapshot(server.store)).toEqual(before);
+  });
+
+  test('the first and the last instants of the range are kept', async () => {
+    const body = { startDate: '2000-01-01T00:00:00.000Z', endDate: '2099-12-31T23:59:59.999Z' };
+    expect((await call('PUT', 'events/evt-1', { body })).json()).toMatchObject(body);
+  });
+});
+
+describe('control characters in ids and names', () => {
+  test.each<[string, string, string, object]>([
+    ['an event id with a CR', 'POST', 'events', { id: 'evt-\rX-EVIL:1' }],
+    ['an event name with a CR', 'POST', 'events', { name: 'Partido\rURL:https://evil.example/\rX-A:' }],
+    ['an event name with a line feed', 'PUT', 'events/evt-1', { name: 'Partido\nX' }],
+    ['an event name with a NUL', 'PUT', 'events/evt-1', { name: 'Partido\u0000' }],
+    ['a person id with an ESC', 'POST', 'persons', { id: 'per-\u001b[31m', identifier: ['dev-new'] }],
+    ['a person id with a BEL', 'POST', 'persons', { id: 'per-\u0007', identifier: ['dev-new'] }],
+    ['a person name with a VT', 'POST', 'persons', { name: 'Ana\u000b', identifier: ['dev-new'] }],
+    ['a place name with a FF, from the admin token', 'PUT', 'places/plc-1', { name: 'Pista\u000c' }],
+    ['a place name with a DEL', 'PUT', 'places/plc-1', { name: 'Pista\u007f' }],
+    ['a place name with a C1 control', 'PUT', 'places/plc-1', { name: 'Pista\u0085' }],
+  ])('%s answers 400 in Spanish and stores nothing', async (_label, method, target, body) => {
+    const before = await snapshot(server.store);
+    const device = target === 'persons' ? 'dev-new' : 'dev-ana';
+    const answer = await apiClient(server.url, { device })(method, target, { body, admin: target.startsWith('places') });
+    expect(answer.status).toBe(400);
+    expect(answer.json().message).toMatch(/^El miembro "(id|name)" no es válido: .*caracteres de control/);
+    expect(await snapshot(server.store)).toEqual(before);
+  });
+
+  test('tabs and line feeds stay allowed in descriptions, and a stored id with a control character can still be read and deleted', async () => {
+    expect((await call('PUT', 'events/evt-1', { body: { description: 'Traed agua.\n\tY balón.' } })).status).toBe(200);
+    await server.store.create('events', { id: 'evt-\r1', data: { id: 'evt-\r1' }, creatorDevice: 'dev-ana' });
+    expect((await call('GET', `events/${encodeURIComponent('evt-\r1')}`)).status).toBe(200);
+    expect((await call('DELETE', `events/${encodeURIComponent('evt-\r1')}`)).status).toBe(200);
+  });
+});
