@@ -6,7 +6,7 @@ import { EVENT_CANCELLED, EVENT_SCHEDULED } from './event-status';
 import { writeOnFreshCopy } from './fresh-write';
 import { syncEventReminder } from './reminders';
 import { alertWriteFailure } from './write-alert';
-import { capacityOf, headcount } from '@/model/headcount';
+import { MAX_PRICE } from '@/model/price';
 
 // What the organiser of a match decides about it: whether it goes ahead, and what it costs.
 
@@ -18,8 +18,7 @@ export function isOrganizer(event: SportsEvent, person: Person | undefined): boo
   return typeof id === 'string' && id !== '' && event.organizer === id;
 }
 
-/** The highest price the backend keeps, in euros. */
-export const MAX_PRICE = 10_000;
+export { formatEuros, MAX_PRICE, priceLine, priceOf } from '@/model/price';
 
 /**
  * The price typed in the editor, in euros: digits with at most two decimals after a comma or a
@@ -34,41 +33,10 @@ export function parsePrice(text: string): number | undefined | null {
   return cents <= MAX_PRICE * 100 ? cents / 100 : null;
 }
 
-/**
- * The event's price when it is one the editor could have stored; null otherwise. Nothing to pay
- * (0) is no price: the backend keeps no empty value, so a price taken away is written as 0.
- */
-export function priceOf(event: SportsEvent): number | null {
-  const { price } = event;
-  if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0 || price > MAX_PRICE) return null;
-  return Math.round(price * 100) === price * 100 ? price : null;
-}
-
 /** A price as the editor's field shows it: "45", "45,50". */
 export function priceText(price: number | null): string {
   if (price === null) return '';
   return Number.isInteger(price) ? String(price) : price.toFixed(2).replace('.', ',');
-}
-
-const EUROS = new Intl.NumberFormat('es-ES', { style: 'currency', currency: 'EUR' });
-
-/** "60,00 €", with a plain space before the sign (Intl puts a non-breaking one). */
-export function formatEuros(amount: number): string {
-  return EUROS.format(amount).replace(/\u00a0/g, ' ');
-}
-
-/**
- * "Precio: 60,00 € · 6,00 € por jugador": the price shared among the places, or among the
- * confirmed players when there is no limit (the share left out while there are none); null
- * without a price.
- */
-export function priceLine(event: SportsEvent): string | null {
-  const price = priceOf(event);
-  if (price === null) return null;
-  const capacity = capacityOf(event);
-  const among = capacity ?? headcount(event).confirmed.length;
-  const total = `Precio: ${formatEuros(price)}`;
-  return among > 0 ? `${total} · ${formatEuros(price / among)} por jugador` : total;
 }
 
 export interface StatusDeps {
