@@ -156,6 +156,17 @@ describe('without PUBLIC_URL, the address is the origin the request was sent to'
     const headers = { Host: '10.0.0.5:8080', 'X-Forwarded-Host': 'quorvel.es', 'X-Forwarded-Proto': 'https' };
     expect(tagsOf((await page(proxied, '/event/evt-1', headers)).html)['og:url']).toBe('https://quorvel.es/event/evt-1');
   });
+
+  test.each<[string, Record<string, string>]>([
+    ['a Host that is no host name', { Host: 'quorvel.es;a=b' }],
+    ['a Host with a quote', { Host: 'quorvel.es"onload="x' }],
+    ['a Host with a path', { Host: 'evil.example/phish' }],
+    ['a forwarded host with a semicolon, from the trusted proxy', { Host: '10.0.0.5', 'X-Forwarded-Host': 'a;b', 'X-Forwarded-Proto': 'https' }],
+  ])('%s is refused with 400 and reflected nowhere', async (_label, headers) => {
+    const answer = await page(proxied, '/event/evt-1', headers);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.html).message).toMatch(/^La cabecera Host no es válida/);
+  });
 });
 
 describe('the app association files', () => {

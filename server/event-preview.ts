@@ -8,6 +8,7 @@ import type { Place, SportsEvent } from '../model/records';
 import { sportLabel } from '../model/sports';
 
 import type { GuardedRecords } from './access/guarded-records';
+import { ClientError } from './http-errors';
 import { EVENT_CANCELLED } from './schemas';
 
 // The address of an event (`/event/<id>`) answers the web app's page for events, with the event's
@@ -90,9 +91,26 @@ export function withPreview(page: string, preview: Preview): string {
   return `${head}${added}${page.slice(headEnd)}`;
 }
 
-/** The web origin the server's own addresses start with: the setting, else the one this request was sent to. */
+/** A host name (labels of letters, digits and hyphens), an IPv4 address or a bracketed IPv6 one, with an optional port. */
+const HOST = /^(?:(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/i;
+
+export const BAD_HOST = 'La cabecera Host no es válida: debe ser un nombre de servidor con, si acaso, su puerto.';
+
+/** True for a Host header (or a trusted proxy's X-Forwarded-Host) that may start an address. */
+export function isValidHost(host: string): boolean {
+  const match = HOST.exec(host);
+  return match !== null && host.length <= 255 && (match[1] === undefined || Number(match[1]) <= 65535);
+}
+
+/**
+ * The web origin the server's own addresses start with: the setting, else the one this request was
+ * sent to, when its host is a host name and port (else the request is refused: 400).
+ */
 export function publicOrigin(request: FastifyRequest, publicUrl: string | null): string {
-  return publicUrl ?? `${request.protocol}://${request.host}`;
+  if (publicUrl) return publicUrl;
+  const protocol = request.protocol === 'https' ? 'https' : 'http';
+  if (!isValidHost(request.host)) throw new ClientError(400, BAD_HOST);
+  return `${protocol}://${request.host}`;
 }
 
 /** The page the static export renders for `/event/<id>`, whatever the id. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Place, SportsEvent } from '../../model/records';
-import { calendarText, FEED_NAME, hasTimes, type CalendarMatch, CALENDAR_TYPE } from '../calendar';
+import { calendarFile, FEED_NAME, hasTimes, matchTitle, type CalendarMatch, CALENDAR_TYPE } from '../calendar';
 import { publicOrigin } from '../event-preview';
 import { ClientError, RecordNotFound } from '../http-errors';
 import { IdParams } from '../schemas';
@@ -10,6 +10,20 @@ import { callerOf, noStore, type RecordRoutesOptions } from './record-routes';
 
 /** A feed key as the server makes them (base64url); anything else opens nothing. */
 const FEED_FILE = /^([A-Za-z0-9_-]{16,100})\.ics$/;
+
+/** The route of the feeds, as the log names it: the key in its path is a password. */
+export const FEED_ROUTE = '/calendar/:file';
+
+/**
+ * `attachment` with the match's title as the file's name: a plain ASCII form for old clients
+ * (anything else in it replaced by "_") and the whole name in UTF-8 (RFC 6266, RFC 8187).
+ */
+export function attachmentFor(title: string): string {
+  const name = `${title.replace(/[\\/:*?"<>|]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 100).trim() || 'partido'}.ics`;
+  const ascii = name.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^\x20-\x7e]/g, '_').replace(/["\\%]/g, '_');
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
 
 /**
  * The calendar files: one match (`GET events/<id>/calendar`, for "Añadir al calendario") and a
@@ -32,11 +46,15 @@ export async function calendarRoutes(app: FastifyInstance, { records, settings, 
     if (!found) throw new RecordNotFound();
     const event = { ...found.data, id: request.params.id } as SportsEvent & { id: string };
     if (!hasTimes(event)) throw new ClientError(409, 'El evento no tiene fecha de inicio: no se puede añadir al calendario.');
-    const match: CalendarMatch = { event, place: await placeOf(event), url: eventUrl(request, event.id), version: found.version };
-    return send(reply, calendarText([match]), 'attachment; filename="partido.ics"');
+    const place = await placeOf(event);
+    const match: CalendarMatch = { event, place, url: eventUrl(request, event.id), version: found.version };
+    const file = calendarFile([match]);
+    // A start stored before the dates were checked, which no calendar can hold.
+    if (file.skipped.length) throw new ClientError(409, 'La fecha del evento no se puede poner en un calendario.');
+    return send(reply, file.text, attachmentFor(matchTitle(event, place)));
   });
 
-  app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>(FEED_ROUTE, async (request, reply) => {
     // The limits come first, so that keys cannot be tried faster than lookups.
     const caller = callerOf(request, reply, { settings, throttle });
     const events = await records.calendarFeed(FEED_FILE.exec(request.params.file)?.[1] ?? null, caller);
@@ -44,6 +62,9 @@ export async function calendarRoutes(app: FastifyInstance, { records, settings, 
     const matches = await Promise.all(
       events.map(async ({ event, version }) => ({ event, place: await placeOf(event), url: eventUrl(request, event.id), version })),
     );
-    return send(reply, calendarText(matches, FEED_NAME), 'inline; filename="partidos.ics"');
+    const file = calendarFile(matches, FEED_NAME);
+    // The rest of the feed is still worth having; the match is named for whoever looks into it.
+    for (const { id, reason } of file.skipped) request.log.warn({ eventId: id, reason }, 'calendar feed entry skipped');
+    return send(reply, file.text, 'inline; filename="partidos.ics"');
   });
 }

@@ -1,6 +1,7 @@
 import ICAL from 'ical.js';
+import { Writable } from 'node:stream';
 
-import { apiClient, ADMIN_TOKEN, type Answer } from '../testing/api-client';
+import { apiClient, ADMIN_TOKEN, rawExchange, type Answer } from '../testing/api-client';
 import { startServer, type TestServer } from '../testing/start-server';
 
 // The calendar files, read back with a calendar parser: one match, and a person's private feed.
@@ -128,6 +129,109 @@ describe('one match', () => {
     const answer = await apiClient(server.url)('GET', `events/${id}/calendar`);
     expect(answer.status).toBe(status);
     expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('what the file holds', () => {
+  test('a reminder two hours before, the price each player pays, and the match\'s title as the file\'s name', async () => {
+    await server.store.update('events', 'evt-1', { ...match, price: 8 }, 1);
+    const answer = await apiClient(server.url)('GET', 'events/evt-1/calendar');
+    expect(answer.headers.get('content-disposition')).toBe(
+      `attachment; filename="Partido Amistoso _ Basket.ics"; filename*=UTF-8''Partido%20Amistoso%20%C2%B7%20Basket.ics`,
+    );
+    const [only] = vevents(answer);
+    expect(shown(only).description).toBe(`Traed agua; hay vestuarios.\n\n¡Completo!\n\nPrecio: 4,00 € por jugador\n\n${server.url}/event/evt-1`);
+    const alarms = only.getAllSubcomponents('valarm');
+    expect(alarms.map((alarm) => [alarm.getFirstPropertyValue('action'), String(alarm.getFirstPropertyValue('trigger'))])).toEqual([['DISPLAY', '-PT2H']]);
+
+    await server.store.update('events', 'evt-1', { ...match, price: 8, eventStatus: CANCELLED }, 2);
+    expect((await calendarOf(server.url))[0].getAllSubcomponents('valarm')).toEqual([]);
+  });
+
+  test('a file name with quotes, slashes or other scripts is sent safely in both forms', async () => {
+    await server.store.create('events', { id: 'evt-q', data: { ...match, id: 'evt-q', name: 'Fútbol "7" / 日本\\x', sport: 'padel' } });
+    const disposition = (await apiClient(server.url)('GET', 'events/evt-q/calendar')).headers.get('content-disposition');
+    expect(disposition).toBe(`attachment; filename="Futbol 7 __ x.ics"; filename*=UTF-8''F%C3%BAtbol%207%20%E6%97%A5%E6%9C%AC%20x.ics`);
+  });
+
+  test('control characters of names and ids stored earlier never reach it, and its lines are at most 75 octets', async () => {
+    const description = `Agua\u0000, campana\u0007, escape\u001b, tabulador\vy salto\f. ${'Añadid más café ☕ y ñandú; '.repeat(12)}😀`;
+    const hostile = { ...match, id: 'evt-\rX-EVIL:1', name: 'Partido\rURL:https://evil.example/\rX-A:', description };
+    await server.store.create('events', { id: hostile.id, data: hostile, creatorDevice: 'dev-bea' });
+    const answer = await apiClient(server.url)('GET', `events/${encodeURIComponent(hostile.id)}/calendar`);
+    const lines = answer.text.split('\r\n');
+    expect(lines.pop()).toBe('');
+    for (const line of lines) {
+      expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
+      expect(line).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f]/);
+    }
+    // Some lines are full: folding is by octets, and no character is cut in two.
+    expect(lines.some((line) => Buffer.byteLength(line) >= 73)).toBe(true);
+    const [only] = vevents(answer);
+    expect(only.getAllProperties().map((property) => property.name)).not.toEqual(expect.arrayContaining(['x-evil', 'x-a']));
+    expect(only.getAllProperties('url').map((property) => property.getFirstValue())).toEqual([`${server.url}/event/evt-%0DX-EVIL%3A1`]);
+    expect(shown(only)).toMatchObject({
+      uid: 'evt-X-EVIL:1@quorvel',
+      summary: 'PartidoURL:https://evil.example/X-A: · Basket',
+      description: expect.stringMatching(/^Agua, campana, escape, tabulador\y salto\. (Añadid más café ☕ y ñandú; ){11}Añadid más café ☕ y ñandú; 😀\n\n/),
+    });
+  });
+});
+
+describe('a start no calendar can hold, stored before the dates were checked', () => {
+  test.each(['1969-12-31T20:00:00.000Z', '0000-01-01T00:00:00.000Z'])('%s: the feed keeps its other matches and logs the one left out; its own file is 409', async (startDate) => {
+    const lines: string[] = [];
+    const logged = await startServer({
+      logger: { stream: new Writable({ write: (chunk, _encoding, done) => done(void lines.push(String(chunk))) }) },
+    });
+    try {
+      await logged.store.create('persons', { id: ana.id, data: ana });
+      for (const [id, start] of [['evt-a', match.startDate], ['evt-old', startDate], ['evt-b', '2027-01-02T10:00:00.000Z']]) {
+        await logged.store.create('events', { id, data: { ...match, id, startDate: start, endDate: undefined } });
+      }
+      const feed = (await apiClient(logged.url, { device: 'dev-ana' })('GET', 'persons/per-ana')).json().calendarFeed as string;
+      const read = await apiClient(logged.url, { device: null })('GET', feed.replace('/api/tessik/', ''));
+      expect(vevents(read).map((vevent) => shown(vevent).uid)).toEqual(['evt-a@quorvel', 'evt-b@quorvel']);
+      const own = await apiClient(logged.url)('GET', 'events/evt-old/calendar');
+      expect(own.status).toBe(409);
+      expect(own.json().message).toBe('La fecha del evento no se puede poner en un calendario.');
+      await new Promise((resolve) => setImmediate(resolve));
+      const skipped = lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'calendar feed entry skipped');
+      expect(skipped).toEqual([expect.objectContaining({ level: 40, eventId: 'evt-old', reason: expect.any(String) })]);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe('the Host a request names', () => {
+  const get = (origin: string, path: string, host: string) => rawExchange(origin, 'GET', `/api/tessik/${path}`, { host });
+
+  test.each(['a;b', 'a,b', 'quorvel.es"', 'quorvel.es/x', 'quorvel.es:99999', 'user@quorvel.es'])('%p is refused with 400 where an address is built from it', async (host) => {
+    const feed = (await apiClient(server.url, { device: 'dev-ana' })('GET', 'persons/per-ana')).json().calendarFeed as string;
+    for (const path of ['events/evt-1/calendar', feed.replace('/api/tessik/', '')]) {
+      const answer = await get(server.url, path, host);
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(String(answer.body)).message).toMatch(/^La cabecera Host no es válida/);
+    }
+  });
+
+  test.each([
+    ['a name and a port', 'quorvel.es:8443', 'http://quorvel.es:8443/event/evt-1', true],
+    ['an IPv4 address', '127.0.0.1', 'http://127.0.0.1/event/evt-1', true],
+    // The calendar writer takes no IPv6 address as a URL: the description alone carries it.
+    ['an IPv6 address and a port', '[::1]:8080', 'http://[::1]:8080/event/evt-1', false],
+  ])('%s builds the address', async (_case, host, url, asUrl) => {
+    const answer = await get(server.url, 'events/evt-1/calendar', host);
+    const written = shown(new ICAL.Component(ICAL.parse(String(answer.body))).getFirstSubcomponent('vevent')!);
+    expect(written.url).toBe(asUrl ? url : null);
+    expect(written.description).toMatch(new RegExp(`\\n\\n${url.replace(/[.[\]]/g, '\\$&')}$`));
+  });
+
+  test('with PUBLIC_URL the Host is not read at all', async () => {
+    const answer = await get(site.url, 'events/evt-1/calendar', 'a;b');
+    expect(answer.status).toBe(200);
+    expect(String(answer.body)).toContain('URL:https://quorvel.es/event/evt-1');
   });
 });
 

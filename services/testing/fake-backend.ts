@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { hasDevice, RESOURCES, signedUpIds, type Person, type Place, type Resource, type SportsEvent } from '@/model';
 import { normalizeTelephone, sameTelephone } from '@/model/phone';
-import { calendarText } from '@/server/calendar';
+import { calendarFile } from '@/server/calendar';
 
 // A small stand-in for the backend and the outside services, on 127.0.0.1, for tests that must
 // answer in ways the real server never would (faults, odd bodies, silence) or decide the order in
@@ -234,7 +234,7 @@ export function recordsHandler(records: RecordLists): FakeHandler {
       const person = persons().find((record) => record.calendarFeed === path);
       if (!person) return { status: 404, body: 'not found' };
       const mine = events().filter((event) => [event.competitor, event.attendee].some((list) => signedUpIds(list).includes(String(person.id))));
-      return calendarAnswer(calendarText(mine.map((event) => matches(event, placeOf, origin)), 'Quorvel · Mis partidos'));
+      return calendarAnswer(calendarFile(mine.map((event) => matches(event, placeOf, origin)), 'Quorvel · Mis partidos').text);
     }
     const match = RECORD_PATH.exec(path);
     if (!match) return undefined;
@@ -281,7 +281,7 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     };
     if (action === '/calendar') {
       if (resource !== 'events' || method !== 'GET') return undefined;
-      return calendarAnswer(calendarText([matches(record, placeOf, origin)]));
+      return calendarAnswer(calendarFile([matches(record, placeOf, origin)]).text);
     }
     if (action === '/calendar-feed') {
       if (resource !== 'persons' || method !== 'POST') return undefined;
