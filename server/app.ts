@@ -14,7 +14,7 @@ import { buildThrottle } from './api/rate-limits';
 import { noStore, recordRoutes } from './api/record-routes';
 import { ClientError, RecordNotFound } from './http-errors';
 import { registerLingeringClose } from './lingering-close';
-import { RequestLogger, standardOutputLines } from './log-stream';
+import { loggedUrl, RequestLogger, standardOutputLines } from './log-stream';
 import { SCHEMA_COMPILER_OPTIONS, validationMessage } from './schemas';
 import type { ServerSettings } from './settings';
 import type { Store } from './store/store';
@@ -55,7 +55,7 @@ function loggerConfig(option: LoggerOption | undefined): FastifyServerOptions['l
     // A request is logged as its method, path and address only, never its headers or its body,
     // so no redaction pass is needed on every line.
     serializers: {
-      req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
+      req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
     },
   };
 }
@@ -92,8 +92,9 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
     app.addHook('onResponse', (request, reply, done) => {
       // The server's own logger with the request id in the line, as the request's child logger would
       // write it, and plain members only: no serializer runs and no nested object is written out.
+      const url = loggedUrl(request.url, request.routeOptions.config?.logUrl);
       app.log.info(
-        { reqId: request.id, method: request.method, url: request.url, remoteAddress: request.ip, statusCode: reply.statusCode, responseTime: reply.elapsedTime },
+        { reqId: request.id, method: request.method, url, remoteAddress: request.ip, statusCode: reply.statusCode, responseTime: reply.elapsedTime },
         'request completed',
       );
       done();

@@ -1,6 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pino, { type Bindings, type ChildLoggerOptions, type LogFn } from 'pino';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How the log names the route's requests, where their path holds a password. */
+    logUrl?: string;
+  }
+}
+
 /** What pino writes its lines to. */
 interface LineTarget {
   write(text: string): unknown;
@@ -84,4 +91,21 @@ export class RequestLogger implements FastifyBaseLogger {
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.logger.child(bindings, options);
   }
+}
+
+/**
+ * A request's address as the log writes it. A route whose path holds a password (a calendar feed's
+ * key) is written as its pattern; of a query string only the names are kept, since anyone may put
+ * a token into one.
+ */
+export function loggedUrl(url: string, pattern?: string): string {
+  const query = url.indexOf('?');
+  const path = pattern ?? (query < 0 ? url : url.slice(0, query));
+  if (query < 0 || pattern !== undefined) return path;
+  const names = url
+    .slice(query + 1)
+    .split('&')
+    .filter((pair) => pair !== '')
+    .map((pair) => `${pair.split('=')[0]}=`);
+  return names.length ? `${path}?${names.join('&')}` : path;
 }

@@ -5,14 +5,15 @@ import { calendarFile, FEED_NAME, hasTimes, matchTitle, type CalendarMatch, CALE
 import { publicOrigin } from '../event-preview';
 import { ClientError, RecordNotFound } from '../http-errors';
 import { IdParams } from '../schemas';
+import { API_PREFIX } from '../web';
 
 import { callerOf, noStore, type RecordRoutesOptions } from './record-routes';
 
 /** A feed key as the server makes them (base64url); anything else opens nothing. */
 const FEED_FILE = /^([A-Za-z0-9_-]{16,100})\.ics$/;
 
-/** The route of the feeds, as the log names it: the key in its path is a password. */
-export const FEED_ROUTE = '/calendar/:file';
+/** The log names a feed's address by its pattern: the key in its path is a password. */
+const FEED_LOGGED_AS = `${API_PREFIX}/calendar/:key.ics`;
 
 /**
  * `attachment` with the match's title as the file's name: a plain ASCII form for old clients
@@ -54,7 +55,7 @@ export async function calendarRoutes(app: FastifyInstance, { records, settings, 
     return send(reply, file.text, attachmentFor(matchTitle(event, place)));
   });
 
-  app.get<{ Params: { file: string } }>(FEED_ROUTE, async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/calendar/:file', { config: { logUrl: FEED_LOGGED_AS } }, async (request, reply) => {
     // The limits come first, so that keys cannot be tried faster than lookups.
     const caller = callerOf(request, reply, { settings, throttle });
     const events = await records.calendarFeed(FEED_FILE.exec(request.params.file)?.[1] ?? null, caller);
