@@ -1,6 +1,6 @@
 import { hasDevice, type Person } from '@/model';
+import { sameEmail } from '@/model/email';
 import { sameTelephone } from '@/model/phone';
-import { text } from '@/model/text';
 import { apiService } from '@/services/api-service';
 
 export interface PersonQuery {
@@ -30,15 +30,14 @@ export interface PersonMatches {
 
 /**
  * The first person holding the device; only when there is none, the first with the e-mail address
- * (letter case ignored) and the first with the telephone number (however it is written). Empty
+ * (however spaced, cased or composed) and the first with the telephone number (however it is written). Empty
  * texts match nobody.
  */
 export function matchPersons(persons: Person[], { deviceId, email, telephone }: PersonQuery): PersonMatches {
   const byDevice = persons.find((person) => hasDevice(person, deviceId));
   if (byDevice) return { byDevice };
-  const wanted = email.toLowerCase();
   return {
-    byEmail: email === '' ? undefined : persons.find((person) => text(person?.email) !== '' && text(person.email).toLowerCase() === wanted),
+    byEmail: persons.find((person) => sameEmail(person?.email, email)),
     byPhone: telephone === '' ? undefined : persons.find((person) => sameTelephone(person?.telephone, telephone)),
   };
 }

@@ -1,4 +1,5 @@
 import { hasDevice, type Person } from '@/model';
+import { normalizeEmail } from '@/model/email';
 import { normalizeTelephone } from '@/model/phone';
 import { showAlert } from '@/platform/alert';
 import { ApiError } from '@/services/api-service';
@@ -54,7 +55,7 @@ export type CheckedForm = { form: PersonForm } | { title: string; message: strin
  */
 export function checkForm(form: PersonForm): CheckedForm {
   if (form.name === '') return { title: 'Nombre requerido', message: 'Por favor ingresa tu nombre.' };
-  const email = form.email.trim();
+  const email = normalizeEmail(form.email);
   if (email !== '' && !EMAIL.test(email)) return { title: 'Correo no válido', message: 'Escribe una dirección como nombre@ejemplo.es.' };
   const written = form.telephone.trim();
   const telephone = written === '' ? '' : normalizeTelephone(written);

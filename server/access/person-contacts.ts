@@ -1,8 +1,9 @@
+import { emailKey, normalizeEmail } from '../../model/email';
 import { normalizeTelephone, sameTelephone } from '../../model/phone';
 import { ClientError } from '../http-errors';
 import type { RecordData, UniqueGuard } from '../store/store';
 
-/** What a person may not share with another: an e-mail address (any letter case) or a telephone (however written). */
+/** What a person may not share with another: an e-mail address (however spaced, cased or composed) or a telephone (however written). */
 export const TAKEN = 'Ya existe un usuario con este correo o teléfono.';
 export const BAD_TELEPHONE = 'Teléfono no válido.';
 
@@ -27,7 +28,7 @@ function compare(member: string, stored: unknown): string | null {
   if (typeof stored !== 'string' || stored.trim() === '') return null;
   // A stored telephone that is no readable number (kept from before they were checked) matches
   // only its own text, which no normalised telephone equals.
-  return member === 'email' ? stored.toLowerCase() : (readTelephone(stored) ?? stored);
+  return member === 'email' ? emailKey(stored) : (readTelephone(stored) ?? stored);
 }
 
 /**
@@ -46,15 +47,19 @@ export function contactChanges(body: RecordData, stored: RecordData | null): { c
     changes.telephone = telephone;
     if (!sameTelephone(stored?.telephone, telephone)) values.telephone = telephone;
   }
-  if (typeof body.email === 'string' && body.email.trim() !== '' && compare('email', body.email) !== compare('email', stored?.email)) {
-    values.email = body.email.toLowerCase();
+  if (typeof body.email === 'string' && body.email !== stored?.email) {
+    // Stored without the spaces around it and in one Unicode form; compared in lower case too.
+    changes.email = normalizeEmail(body.email);
+    const key = emailKey(body.email);
+    if (key !== null && key !== compare('email', stored?.email)) values.email = key;
   }
   return { changes, unique: Object.keys(values).length ? { values, compare } : undefined };
 }
 
-/** The person holds this e-mail address (any letter case). Empty texts match nothing. */
+/** The person holds this e-mail address (as `sameEmail` compares). Empty texts match nothing. */
 export function holdsEmail(person: RecordData, email: string | undefined): boolean {
-  return typeof email === 'string' && email !== '' && compare('email', person.email) === email.toLowerCase();
+  const wanted = emailKey(email);
+  return wanted !== null && compare('email', person.email) === wanted;
 }
 
 /** The person holds this telephone, however either is written (as `sameTelephone` compares). Empty texts match nothing. */

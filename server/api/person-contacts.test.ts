@@ -1,7 +1,7 @@
 import { ADMIN_TOKEN, apiClient, snapshot } from '../testing/api-client';
 import { startServer, type TestServer } from '../testing/start-server';
 
-// E-mail addresses (any letter case) and telephones (however written) belong to one person each.
+// E-mail addresses (however spaced, cased or composed) and telephones (however written) belong to one person each.
 
 const TAKEN = 'Ya existe un usuario con este correo o teléfono.';
 
@@ -10,6 +10,7 @@ let server: TestServer;
 // Ana was stored before telephones were normalised: her number keeps its spaces until she edits it.
 const ana = { id: 'per-ana', name: 'Ana', email: 'Ana@Correo.es', telephone: '600 111 222', identifier: ['dev-ana'] };
 const bea = { id: 'per-bea', name: 'Bea', email: 'bea@correo.es', telephone: '+34600333444', identifier: ['dev-bea'] };
+const jose = { id: 'per-jose', name: 'José', email: 'jos\u00e9@correo.es', identifier: ['dev-jose'] };
 // Two persons stored earlier with one number between them.
 const old = [
   { id: 'per-old1', name: 'Uno', telephone: '611 000 000', identifier: ['dev-old1'] },
@@ -18,7 +19,7 @@ const old = [
 
 beforeEach(async () => {
   server = await startServer({ adminToken: ADMIN_TOKEN });
-  for (const person of [ana, bea, ...old]) await server.store.create('persons', { id: person.id, data: person });
+  for (const person of [ana, bea, jose, ...old]) await server.store.create('persons', { id: person.id, data: person });
 });
 afterEach(() => server.close());
 
@@ -32,6 +33,10 @@ describe('a new person', () => {
     ['Bea\'s telephone as written at home', { telephone: '600 333 444' }],
     ['Bea\'s telephone with 0034', { telephone: '0034600333444' }],
     ['another e-mail and Bea\'s telephone', { email: 'eva@correo.es', telephone: '600-333-444' }],
+    ['Bea\'s telephone with its country code in brackets', { telephone: '(+34) 600 333 444' }],
+    ['Ana\'s e-mail with a space before', { email: ' ana@correo.es' }],
+    ['Ana\'s e-mail with a space after', { email: 'ana@correo.es ' }],
+    ['José\'s e-mail with a combining accent', { email: 'jose\u0301@correo.es' }],
   ])('with %s is refused, and nothing is stored', async (_case, contacts) => {
     const before = await snapshot(server.store);
     const answer = await apiClient(server.url, { device: 'dev-eva' })('POST', 'persons', { body: newPerson(contacts) });
@@ -42,6 +47,11 @@ describe('a new person', () => {
   test.each<[string, object, object]>([
     ['a telephone with spaces is stored in its international form', { email: 'eva@correo.es', telephone: '622 000 111' }, { email: 'eva@correo.es', telephone: '+34622000111' }],
     ['empty contact details are nobody\'s', { email: '', telephone: '' }, { email: '', telephone: '' }],
+    [
+      'an e-mail is stored without its spaces and composed, a telephone with its country code in brackets read',
+      { email: ' Eva.Gonza\u0301lez@correo.es ', telephone: '(+34) 622 000 111' },
+      { email: 'Eva.Gonz\u00e1lez@correo.es', telephone: '+34622000111' },
+    ],
     ['no contact details at all', {}, {}],
   ])('%s', async (_case, contacts, stored) => {
     const answer = await apiClient(server.url, { device: 'dev-eva' })('POST', 'persons', { body: newPerson(contacts) });
@@ -137,5 +147,13 @@ describe('a change of a person', () => {
 test('linking reads the telephone however it is written, also against a number stored with spaces', async () => {
   const tablet = apiClient(server.url, { device: 'dev-ana-tablet' });
   expect((await tablet('POST', 'persons/per-ana/devices', { body: { email: 'ana@correo.es', telephone: '+34 600111222' } })).status).toBe(200);
+  const laptop = apiClient(server.url, { device: 'dev-ana-laptop' });
+  expect((await laptop('POST', 'persons/per-ana/devices', { body: { email: ' ANA@correo.es ', telephone: '(+34) 600 111 222' } })).status).toBe(200);
   expect((await apiClient(server.url, { device: 'dev-x' })('POST', 'persons/per-bea/devices', { body: { email: 'bea@correo.es', telephone: '600 333 445' } })).status).toBe(403);
+});
+
+test('a lookup finds a person by an e-mail spaced or composed otherwise', async () => {
+  const lookup = (email: string) => apiClient(server.url, { device: 'dev-nueva' })('POST', 'persons/lookup', { body: { email } });
+  expect((await lookup(' jose\u0301@CORREO.es ')).json()).toEqual({ emailTaken: true, telephoneTaken: false });
+  expect((await lookup('jose@correo.es')).json()).toEqual({ emailTaken: false, telephoneTaken: false });
 });

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { hasDevice, RESOURCES, signedUpIds, type Person, type Place, type Resource, type SportsEvent } from '@/model';
+import { sameEmail } from '@/model/email';
 import { normalizeTelephone, sameTelephone } from '@/model/phone';
 import { calendarFile } from '@/server/calendar';
 
@@ -176,7 +177,6 @@ const TAKEN = { status: 409, body: { message: 'Ya existe un usuario con este cor
 const BAD_TELEPHONE = { status: 400, body: { message: 'Teléfono no válido.' } };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const sameEmail = (a: unknown, b: unknown) => text(a) !== '' && text(a).toLowerCase() === text(b).toLowerCase();
 const owns = (record: StoredRecord, device: unknown) => typeof device === 'string' && hasDevice(record as Person, device);
 const newFeed = () => `${API_PATH}calendar/${randomBytes(24).toString('base64url')}.ics`;
 
