@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import type { Server } from 'node:http';
+import { STATUS_CODES, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import type { DeviceTokens } from './access/device-tokens';
 import { loadDeviceTokens } from './access/device-tokens';
@@ -40,6 +41,31 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_BAD_URL: 'La dirección de la solicitud no es válida.',
 };
 
+/**
+ * What the HTTP parser refuses before there is a request (a header block over the limit, a request
+ * line or header that is no HTTP, a body that does not arrive in time), answered in the API's form.
+ */
+const PARSER_FAULTS: Record<string, { status: number; code: string; message: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, code: 'headers-too-large', message: 'Las cabeceras de la solicitud son demasiado grandes.' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, code: 'request-timeout', message: 'La solicitud no llegó entera a tiempo.' },
+};
+const PARSER_FAULT = { status: 400, code: 'bad-request', message: 'La solicitud no es una solicitud HTTP válida.' };
+const MISSING_HOST = { code: 'bad-request', message: 'Falta la cabecera Host.' };
+
+/** Writes the answer to what the parser refused and closes the connection, as Node itself would. */
+function answerParserFault(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, code, message } = (error.code && PARSER_FAULTS[error.code]) || PARSER_FAULT;
+  const body = JSON.stringify({ code, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** While the database cannot be reached, requests are answered 503 and asked again after this many seconds. */
 const STORE_RETRY_AFTER_S = 5;
 const STORE_UNAVAILABLE_MESSAGE = 'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.';
@@ -75,7 +101,10 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
       requestTimeout: settings.requestTimeoutMs,
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
       connectionsCheckingInterval: settings.connectionsCheckingIntervalMs,
+      // Node would answer a request without Host an empty 400 of its own; the hook below answers it.
+      requireHostHeader: false,
     },
+    clientErrorHandler: answerParserFault,
     routerOptions: { maxParamLength: 1000 },
     ajv: SCHEMA_COMPILER_OPTIONS,
     // Each request's logger is made only when the request logs something of its own.
@@ -100,6 +129,16 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
       done();
     });
   }
+
+  // HTTP/1.1 asks every request for a Host (RFC 9112, 3.2).
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      if (isApiPath(request.url)) noStore(reply);
+      reply.code(400).header('connection', 'close').send(MISSING_HOST);
+      return;
+    }
+    done();
+  });
 
   registerLingeringClose(app);
 
