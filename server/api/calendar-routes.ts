@@ -19,8 +19,10 @@ const FEED_LOGGED_AS = `${API_PREFIX}/calendar/:key.ics`;
  * `attachment` with the match's title as the file's name: a plain ASCII form for old clients
  * (anything else in it replaced by "_") and the whole name in UTF-8 (RFC 6266, RFC 8187).
  */
-export function attachmentFor(title: string): string {
-  const name = `${title.replace(/[\\/:*?"<>|]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 100).trim() || 'partido'}.ics`;
+function attachmentFor(title: string): string {
+  // A name may hold an unpaired surrogate, which has no UTF-8 form; a long one is cut by characters.
+  const cut = Array.from(title.toWellFormed().replace(/[\\/:*?"<>|]+/g, ' ').replace(/\s+/g, ' ').trim()).slice(0, 100).join('');
+  const name = `${cut.trim() || 'partido'}.ics`;
   const ascii = name.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^\x20-\x7e]/g, '_').replace(/["\\%]/g, '_');
   const encoded = encodeURIComponent(name).replace(/['()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;

@@ -152,6 +152,11 @@ describe('what the file holds', () => {
     await server.store.create('events', { id: 'evt-q', data: { ...match, id: 'evt-q', name: 'Fútbol "7" / 日本\\x', sport: 'padel' } });
     const disposition = (await apiClient(server.url)('GET', 'events/evt-q/calendar')).headers.get('content-disposition');
     expect(disposition).toBe(`attachment; filename="Futbol 7 __ x.ics"; filename*=UTF-8''F%C3%BAtbol%207%20%E6%97%A5%E6%9C%AC%20x.ics`);
+    // A name with an unpaired surrogate, and one of only characters a file name cannot hold.
+    await server.store.create('events', { id: 'evt-s', data: { ...match, id: 'evt-s', name: 'x\ud800', sport: 'padel' } });
+    await server.store.create('events', { id: 'evt-n', data: { ...match, id: 'evt-n', name: '///', sport: 'padel' } });
+    const names = await Promise.all(['evt-s', 'evt-n'].map(async (id) => (await apiClient(server.url)('GET', `events/${id}/calendar`)).headers.get('content-disposition')));
+    expect(names).toEqual([`attachment; filename="x_.ics"; filename*=UTF-8''x%EF%BF%BD.ics`, `attachment; filename="partido.ics"; filename*=UTF-8''partido.ics`]);
   });
 
   test('control characters of names and ids stored earlier never reach it, and its lines are at most 75 octets', async () => {

@@ -10,11 +10,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Sends the bytes as they are; answers the status, the headers and the body that came back before the close. */
+/** Sends the bytes as they are; answers the status, the headers and the body that came back before the server closed. */
 function exchange(bytes: string) {
   const { port } = new URL(server.url);
   return new Promise<{ status: number; headers: Record<string, string>; body: string }>((resolve, reject) => {
-    const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(bytes));
+    // Not half-closed: the server itself closes each of these connections once it has answered.
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(bytes));
     const chunks: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', reject);
