@@ -122,7 +122,7 @@ function attributes({ event, place, url, version }: CalendarMatch): EventAttribu
  * writer folds at 75 characters, and a line of accented or other multi-byte text grows past the
  * limit. Its own folds are undone first.
  */
-export function foldLines(calendar: string): string {
+function foldLines(calendar: string): string {
   return calendar
     .replace(/\r\n[ \t]/g, '')
     .split('\r\n')
