@@ -3,8 +3,8 @@ import Fastify, { LogController, type FastifyError, type FastifyHttpOptions, typ
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import type { DeviceTokens } from './access/device-tokens';
-import { loadDeviceTokens } from './access/device-tokens';
+import type { DeviceHashes, DeviceTokens } from './access/device-tokens';
+import { hashStoredDevices, loadDeviceHashes, loadDeviceTokens } from './access/device-tokens';
 import { GuardedRecords } from './access/guarded-records';
 import { registerAppLinks } from './app-links';
 import { registerEventPreviews } from './event-preview';
@@ -147,13 +147,23 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
   registerJsonBodies(app);
 
   let tokens: DeviceTokens | null = null;
+  let hashes: DeviceHashes | null = null;
   app.addHook('onReady', async () => {
     tokens = await loadDeviceTokens(store, settings.deviceTokenKey);
+    const loaded = await loadDeviceHashes(store, settings.deviceHashKey);
+    // Identifiers kept in the clear by earlier versions are hashed before the first request.
+    await hashStoredDevices(store, loaded);
+    hashes = loaded;
   });
-  const records = new GuardedRecords(store, () => {
-    if (!tokens) throw new Error('Device tokens are made when the server is ready');
-    return tokens;
-  });
+  const ready = <T>(value: T | null): T => {
+    if (!value) throw new Error('Device tokens and hashes are made when the server is ready');
+    return value;
+  };
+  const records = new GuardedRecords(
+    store,
+    () => ready(tokens),
+    () => ready(hashes),
+  );
 
   app.register(fastifyCompress, { global: true });
   const throttle = buildThrottle(store, settings);

@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { loadDeviceHashes } from './access/device-tokens';
 import { readSettings } from './settings';
 import { SqliteStore } from './store/sqlite-store';
 import { apiClient } from './testing/api-client';
@@ -80,7 +81,8 @@ describe('the server process', () => {
 
     const store = new SqliteStore(dataFile);
     try {
-      expect((await store.get('persons', person.id))?.data.identifier).toEqual(['secret-device-of-ana', 'secret-second-phone']);
+      const hashes = await loadDeviceHashes(store, null);
+      expect((await store.get('persons', person.id))?.data.identifier).toEqual(['secret-device-of-ana', 'secret-second-phone'].map((device) => hashes.storedFormOf(device)));
       expect(await store.get('events', 'evt-late')).not.toBeNull();
     } finally {
       await store.close();

@@ -18,6 +18,11 @@ export interface ServerSettings {
   adminToken: string | null;
   /** Key of the tokens that stand for other people's device identifiers; null: made once and kept in the store. */
   deviceTokenKey: string | null;
+  /**
+   * Key of the hashes in which device identifiers are stored (`DEVICE_HASH_KEY`); null: made once
+   * and kept in the store. Every server of a database needs the same one, for good.
+   */
+  deviceHashKey: string | null;
   /** Requests per window on lookups, linking and person creation, per device and per address; 0 = no limit. */
   rateLimitDevice: number;
   rateLimitAddress: number;
@@ -54,6 +59,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   webDir: 'dist',
   adminToken: null,
   deviceTokenKey: null,
+  deviceHashKey: null,
   rateLimitDevice: 10,
   rateLimitAddress: 100,
   rateLimitWindowMs: 60_000,
@@ -152,6 +158,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     webDir: text(env.WEB_DIR) ?? DEFAULT_SETTINGS.webDir,
     adminToken: text(env.ADMIN_TOKEN),
     deviceTokenKey: text(env.DEVICE_TOKEN_KEY),
+    deviceHashKey: text(env.DEVICE_HASH_KEY),
     rateLimitDevice: count('RATE_LIMIT_DEVICE', env.RATE_LIMIT_DEVICE, DEFAULT_SETTINGS.rateLimitDevice),
     rateLimitAddress: count('RATE_LIMIT_ADDRESS', env.RATE_LIMIT_ADDRESS, DEFAULT_SETTINGS.rateLimitAddress),
     trustProxy: proxyList(text(env.TRUST_PROXY)),

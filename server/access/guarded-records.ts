@@ -14,9 +14,9 @@ import type { Detach, RecordData, Resource, Store, UniqueGuard } from '../store/
 import { API_PREFIX } from '../web';
 
 import { requireDevice, type Caller } from './caller';
-import { DeviceTokens } from './device-tokens';
+import type { DeviceHashes, DeviceTokens } from './device-tokens';
 import { contactChanges, holdsEmail, holdsTelephone, TAKEN } from './person-contacts';
-import { CALENDAR_FEED_MEMBER, isOwnPerson, resolveTokens, viewPerson } from './person-view';
+import { CALENDAR_FEED_MEMBER, isOwnPerson, resolveTokens, storedIdentifier, viewPerson } from './person-view';
 import { checkCreate, checkDelete, checkUpdate, type RuleContext } from './write-rules';
 
 /** A record as one caller may see it, with the version its ETag names. */
@@ -86,13 +86,19 @@ export class GuardedRecords {
   constructor(
     store: Store,
     private readonly tokens: () => DeviceTokens,
+    private readonly hashes: () => DeviceHashes,
   ) {
     this.store = new RecordCache(store, tokens);
     this.lists = new ListAnswers(this.store);
   }
 
-  private view(resource: Resource, entry: CachedRecord, device: string | null): RecordAnswer {
-    return { body: entry.forCaller(resource, device).bytes, version: entry.version };
+  /** An identifier a phone sent (X-Device-Id) in the form the store keeps and rules compare. */
+  storedDevice(sent: string): string {
+    return this.hashes().storedFormOf(sent);
+  }
+
+  private view(resource: Resource, entry: CachedRecord, caller: Caller): RecordAnswer {
+    return { body: entry.forCaller(resource, caller.device, caller.sentDevice).bytes, version: entry.version };
   }
 
   private readonly context: RuleContext = {
@@ -117,14 +123,14 @@ export class GuardedRecords {
 
   /** The whole list as this caller may see it, serialised. */
   list(resource: Resource, caller: Caller): Promise<ListAnswer> {
-    return this.lists.answer(resource, caller.device);
+    return this.lists.answer(resource, caller.device, caller.sentDevice);
   }
 
   async get(resource: Resource, id: string, caller: Caller): Promise<RecordAnswer> {
     const record = await this.store.get(resource, id);
     if (!record) throw new RecordNotFound();
-    if (resource === 'persons' && isOwnPerson(record.record.data, caller.device)) return this.view(resource, await this.withFeed(record), caller.device);
-    return this.view(resource, record, caller.device);
+    if (resource === 'persons' && isOwnPerson(record.record.data, caller.device)) return this.view(resource, await this.withFeed(record), caller);
+    return this.view(resource, record, caller);
   }
 
   /**
@@ -183,12 +189,14 @@ export class GuardedRecords {
     return entry ? { data: entry.record.data, version: entry.version } : null;
   }
 
-  async create(resource: Resource, body: RecordData, caller: Caller): Promise<RecordAnswer> {
+  async create(resource: Resource, sentBody: RecordData, caller: Caller): Promise<RecordAnswer> {
     const device = requireDevice(caller);
     if (resource === 'persons' && !caller.admin) await caller.throttle();
-    const proposed = typeof body.id === 'string' ? body.id : undefined;
+    const proposed = typeof sentBody.id === 'string' ? sentBody.id : undefined;
     const reserved = proposed === undefined ? null : reservedIdFault(resource, proposed);
     if (reserved) throw new ClientError(400, reserved);
+    // A new person's devices are kept (and checked) as their hashes.
+    const body = resource === 'persons' && 'identifier' in sentBody ? { ...sentBody, identifier: storedIdentifier(sentBody.identifier, this.hashes()) } : sentBody;
     checkCreate(resource, body, device, caller.admin);
     await this.requireOrganizer(resource, body, null);
     let written = body;
@@ -205,7 +213,7 @@ export class GuardedRecords {
     if (!result.created) {
       throw new ClientError(409, CREATE_REFUSALS[result.reason] ?? `Ya existe un registro con el id "${id}".`);
     }
-    return this.view(resource, result.entry, device);
+    return this.view(resource, result.entry, caller);
   }
 
   async update(
@@ -231,14 +239,14 @@ export class GuardedRecords {
       if (resource === 'persons') {
         refuseFeedMember(body, stored.data);
         ({ changes, unique } = contactChanges(body, stored.data));
-        if ('identifier' in body) changes = { ...changes, identifier: resolveTokens(body.identifier, stored.data, this.tokens()) };
+        if ('identifier' in body) changes = { ...changes, identifier: resolveTokens(storedIdentifier(body.identifier, this.hashes()), stored.data, this.tokens()) };
       }
       const merged = { ...stored.data, ...changes, id };
       // A write that changes nothing keeps the version, so nobody can make others' conditional writes fail with it.
-      if (isDeepStrictEqual(merged, stored.data)) return this.view(resource, entry, device);
+      if (isDeepStrictEqual(merged, stored.data)) return this.view(resource, entry, caller);
       const updated = await this.store.update(resource, id, merged, stored.version, unique);
       if (updated && 'refused' in updated) throw new ClientError(409, TAKEN);
-      if (updated) return this.view(resource, updated, device);
+      if (updated) return this.view(resource, updated, caller);
       if (precondition && !precondition.any) conflict();
     }
     throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
@@ -277,7 +285,7 @@ export class GuardedRecords {
       if (!provesContact(stored.data, proof)) {
         throw new ClientError(403, 'El correo y el teléfono no coinciden con los de esta persona; no se puede vincular este dispositivo.');
       }
-      if (isOwnPerson(stored.data, device)) return this.view('persons', await this.withFeed(entry), device);
+      if (isOwnPerson(stored.data, device)) return this.view('persons', await this.withFeed(entry), caller);
       if ((await this.store.personsOfDevice(device)).length > 0) throw new ClientError(409, 'Este dispositivo ya pertenece a otra persona.');
       const identifier = Array.isArray(stored.data.identifier) ? [...stored.data.identifier, device] : [device];
       // A person from before feeds existed gets its feed in the same write.
@@ -285,7 +293,7 @@ export class GuardedRecords {
       const updated = await this.store.update('persons', id, { ...stored.data, identifier, ...feed }, stored.version);
       if (updated) {
         log.info({ personId: id, linkedAt: new Date().toISOString() }, 'device linked to person');
-        return this.view('persons', updated, device);
+        return this.view('persons', updated, caller);
       }
     }
     throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
@@ -302,11 +310,11 @@ export class GuardedRecords {
     await caller.throttle();
     const persons = (await this.store.list('persons')).entries;
     const byDevice = device ? persons.find((person) => hasDevice(person.record.data, device)) : undefined;
-    if (byDevice) return { persons: [viewPerson((await this.withFeed(byDevice)).record.data, device, this.tokens())] };
+    if (byDevice) return { persons: [viewPerson((await this.withFeed(byDevice)).record.data, device, this.tokens(), {}, caller.sentDevice)] };
     const email = (person: CachedRecord) => holdsEmail(person.record.data, query.email);
     const telephone = (person: CachedRecord) => holdsTelephone(person.record.data, query.telephone);
     const both = persons.find((person) => email(person) && telephone(person));
-    if (both) return { persons: [viewPerson(both.record.data, device, this.tokens(), { email: true, telephone: true })] };
+    if (both) return { persons: [viewPerson(both.record.data, device, this.tokens(), { email: true, telephone: true }, caller.sentDevice)] };
     return { emailTaken: persons.some(email), telephoneTaken: persons.some(telephone) };
   }
 }

@@ -170,7 +170,9 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
     if (status >= 400) expect(await snapshot(server.store)).toEqual(before);
     if (status === 200 && method === 'PUT' && typeof body === 'object') {
       const [resource, id] = target.split('/') as [Resource, string];
-      expect((await server.store.get(resource, id))?.data).toMatchObject(body);
+      // Device identifiers are kept as their hashes.
+      const written = 'identifier' in body ? { ...body, identifier: (body.identifier as string[]).map(server.storedDevice) } : body;
+      expect((await server.store.get(resource, id))?.data).toMatchObject(written);
     }
   });
 });
@@ -196,7 +198,7 @@ describe('linking a device', () => {
     expect(rest).toEqual({ id: 'per-ana', name: 'Ana', email: 'ana@correo.es', telephone: '600111222', calendarFeed: expect.stringMatching(/^\/api\/tessik\/calendar\/[\w-]{32}\.ics$/) });
     // The other device is a credential of its own: the new one sees its token, never the identifier.
     expect(identifier).toEqual([anaTokens[0], 'dev-new']);
-    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['dev-ana', 'dev-new']);
+    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['dev-ana', 'dev-new'].map(server.storedDevice));
     // The new device now owns the person, and linking again changes nothing.
     expect((await apiClient(server.url, { device: 'dev-new' })('PUT', 'persons/per-ana', { body: { name: 'Ana' } })).status).toBe(200);
     expect((await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: proof })).headers.get('etag')).toBe('"2"');
@@ -207,8 +209,8 @@ describe('linking a device', () => {
     const answers = await Promise.all(phones.map((device) => apiClient(server.url, { device })('POST', 'persons/per-ana/devices', { body: proof })));
     expect(answers.map((answer) => answer.status)).toEqual(phones.map(() => 200));
     const stored = (await server.store.get('persons', 'per-ana'))?.data.identifier as string[];
-    expect(stored[0]).toBe('dev-ana');
-    expect([...stored.slice(1)].sort()).toEqual([...phones].sort());
+    expect(stored[0]).toBe(server.storedDevice('dev-ana'));
+    expect([...stored.slice(1)].sort()).toEqual(phones.map(server.storedDevice).sort());
   });
 
   test('the owner may drop a lost phone by writing back the tokens it was shown', async () => {
@@ -218,14 +220,14 @@ describe('linking a device', () => {
     expect(seen).toEqual(['dev-ana', expect.stringMatching(/^~dvt:/)]);
     expect((await owner('PUT', 'persons/per-ana', { body: { identifier: seen } })).json().identifier).toEqual(seen);
     expect((await owner('PUT', 'persons/per-ana', { body: { identifier: ['dev-ana'] } })).status).toBe(200);
-    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['dev-ana']);
+    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual([server.storedDevice('dev-ana')]);
   });
 });
 
-test('the creating device is kept beside the event, not in it', async () => {
+test('the creating device is kept beside the event as its hash, not in it', async () => {
   const answer = await apiClient(server.url, { device: 'dev-new' })('POST', 'events', { body: { id: 'evt-new' } });
   expect(answer.text).not.toContain('dev-new');
-  expect((await server.store.get('events', 'evt-new'))?.creatorDevice).toBe('dev-new');
+  expect((await server.store.get('events', 'evt-new'))?.creatorDevice).toBe(server.storedDevice('dev-new'));
 });
 
 test('two creations of one device at the same moment make one person', async () => {

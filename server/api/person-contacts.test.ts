@@ -58,7 +58,8 @@ describe('a new person', () => {
     expect(answer.status).toBe(201);
     const { id, name, identifier, calendarFeed, ...rest } = answer.json();
     expect(rest).toEqual(stored);
-    expect((await server.store.get('persons', id))?.data).toEqual({ id, name, ...stored, identifier, calendarFeed });
+    expect(identifier).toEqual(['dev-eva']);
+    expect((await server.store.get('persons', id))?.data).toEqual({ id, name, ...stored, identifier: [server.storedDevice('dev-eva')], calendarFeed });
   });
 
   test('with a telephone that is no number is refused', async () => {

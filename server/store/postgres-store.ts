@@ -8,10 +8,12 @@ import {
   detachedData,
   guardedMembers,
   RESOURCES,
+  rewrittenDevices,
   type CreateGuard,
   type CreateResult,
   type Deleted,
   type Detach,
+  type DeviceList,
   type NewRecord,
   type RecordData,
   type Refused,
@@ -49,6 +51,7 @@ const COLUMNS = 'id, version, doc::text AS doc, creator_device';
 const MIGRATION_LOCK = 'quorvel:migrations';
 const GUARD_LOCK_PREFIX = 'quorvel:create-guard:';
 const UNIQUE_LOCK_PREFIX = 'quorvel:unique:';
+const DEVICE_REWRITE_LOCK = 'quorvel:device-rewrite';
 
 // An id sent in a JSON body may hold U+0000, which PostgreSQL text cannot hold, or unpaired
 // surrogates, which it would turn into U+FFFD (two ids would become one). Such ids, and so that no
@@ -377,6 +380,34 @@ export class PostgresStore implements Store {
     } finally {
       client.release();
     }
+  }
+
+  async rewriteDevices(list: DeviceList, rewrite: (device: string) => string): Promise<number> {
+    const member = plainMember(list.member);
+    return this.inClient(async (client) => {
+      // Servers starting at once rewrite one after the other; the later ones find nothing left.
+      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [DEVICE_REWRITE_LOCK]);
+      let changed = 0;
+      const { rows } = await client.query<Row & { resource: Resource }>(
+        `SELECT resource, ${COLUMNS} FROM records
+         WHERE (resource = $1 AND jsonb_typeof(data -> '${member}') = 'array') OR creator_device IS NOT NULL ORDER BY seq FOR UPDATE`,
+        [list.resource],
+      );
+      for (const row of rows) {
+        const data = row.resource === list.resource ? (JSON.parse(row.doc) as RecordData) : null;
+        const entries = data && rewrittenDevices(data[member], rewrite);
+        const creator = row.creator_device === null ? null : rewrite(row.creator_device);
+        if (!entries && creator === row.creator_device) continue;
+        const texts = entries ? recordTexts({ ...data, [member]: entries }) : null;
+        await client.query(
+          `UPDATE records SET doc = coalesce($3::json, doc), data = coalesce($4::jsonb, data), creator_device = $5, version = version + 1
+           WHERE resource = $1 AND id = $2`,
+          [row.resource, row.id, texts?.doc ?? null, texts?.data ?? null, creator],
+        );
+        changed += 1;
+      }
+      return changed;
+    });
   }
 
   /**

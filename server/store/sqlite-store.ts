@@ -11,10 +11,12 @@ import {
   detachedData,
   guardedMembers,
   RESOURCES,
+  rewrittenDevices,
   type CreateGuard,
   type CreateResult,
   type Deleted,
   type Detach,
+  type DeviceList,
   type NewRecord,
   type RecordData,
   type Refused,
@@ -103,6 +105,9 @@ export class SqliteStore implements Store {
       count: db.prepare('SELECT COUNT(*) AS n FROM records'),
       getSetting: db.prepare('SELECT value FROM settings WHERE key = ?'),
       setSettingOnce: db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING'),
+      rewrite: db.prepare('UPDATE records SET data = ?, creator_device = ?, version = version + 1 WHERE resource = ? AND id = ?'),
+      rewriteCreator: db.prepare('UPDATE records SET creator_device = ?, version = version + 1 WHERE resource = ? AND id = ?'),
+      otherCreators: db.prepare('SELECT resource, id, creator_device FROM records WHERE resource <> ? AND creator_device IS NOT NULL'),
       // Moves when another connection (the import command, another process) commits to the file.
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
     };
@@ -257,6 +262,29 @@ export class SqliteStore implements Store {
 
   async countRequest(key: string, windowMs: number): Promise<RequestCount> {
     return this.requestCounts.count(key, windowMs);
+  }
+
+  async rewriteDevices(list: DeviceList, rewrite: (device: string) => string): Promise<number> {
+    return this.group.run((): number => {
+      let changed = 0;
+      for (const row of this.statements.list.all(list.resource) as Row[]) {
+        const data = JSON.parse(row.data) as RecordData;
+        const entries = rewrittenDevices(data[list.member], rewrite);
+        const creator = row.creator_device === null ? null : rewrite(row.creator_device);
+        if (!entries && creator === row.creator_device) continue;
+        this.statements.rewrite.run(entries ? JSON.stringify({ ...data, [list.member]: entries }) : row.data, creator, list.resource, row.id);
+        this.wrote(list.resource);
+        changed += 1;
+      }
+      for (const row of this.statements.otherCreators.all(list.resource) as { resource: Resource; id: string; creator_device: string }[]) {
+        const creator = rewrite(row.creator_device);
+        if (creator === row.creator_device) continue;
+        this.statements.rewriteCreator.run(creator, row.resource, row.id);
+        this.wrote(row.resource);
+        changed += 1;
+      }
+      return changed;
+    });
   }
 
   async close(): Promise<void> {

@@ -206,6 +206,37 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       expect((await store.countRequest('device:a', 300)).count).toBe(2);
     });
 
+    test('rewrites the device identifiers it holds in one step, each once, when two rewrite at once', async () => {
+      await store.create('persons', { id: 'p1', data: { id: 'p1', identifier: ['a', 5, 'b'], z: 1 } });
+      await store.create('persons', { id: 'p2', data: { id: 'p2', identifier: 'a' } });
+      await store.create('persons', { id: 'p3', data: { id: 'p3', identifier: ['H:c'] } });
+      await store.create('events', { id: 'e1', data: { id: 'e1', identifier: ['a'] }, creatorDevice: 'a' });
+      await store.create('events', { id: 'e2', data: { id: 'e2' } });
+      await store.create('places', { id: 'l1', data: { id: 'l1' }, creatorDevice: 'H:d' });
+      const marks = await Promise.all((['persons', 'events', 'places'] as const).map((resource) => store.changeMark(resource)));
+      const rewrite = (device: string) => (device.startsWith('H:') ? device : `H:${device}`);
+      const other = await openStore();
+      try {
+        const counts = await Promise.all([store, other].map((each) => each.rewriteDevices({ resource: 'persons', member: 'identifier' }, rewrite)));
+        expect(counts[0] + counts[1]).toBe(2);
+      } finally {
+        await other.close();
+      }
+      const [p1, p2, p3] = await store.list('persons');
+      expect(p1).toEqual({ id: 'p1', version: 2, data: { id: 'p1', identifier: ['H:a', 5, 'H:b'], z: 1 }, creatorDevice: null });
+      expect(Object.keys(p1.data)).toEqual(['id', 'identifier', 'z']);
+      expect([p2.version, p3.version]).toEqual([1, 1]);
+      // Only the creating device of an event is one; its members are nobody's identifiers.
+      expect(await store.list('events')).toEqual([
+        { id: 'e1', version: 2, data: { id: 'e1', identifier: ['a'] }, creatorDevice: 'H:a' },
+        { id: 'e2', version: 1, data: { id: 'e2' }, creatorDevice: null },
+      ]);
+      expect((await store.get('places', 'l1'))?.version).toBe(1);
+      expect(await store.changeMark('persons')).not.toBe(marks[0]);
+      expect(await store.changeMark('events')).not.toBe(marks[1]);
+      await expect(store.rewriteDevices({ resource: 'persons', member: 'identifier' }, rewrite)).resolves.toBe(0);
+    });
+
     test('everything lasts when the store is opened again', async () => {
       await store.create('events', { id: 'e', data: { id: 'e', competitor: ['p'] }, creatorDevice: 'dev' });
       await store.update('events', 'e', { id: 'e', competitor: ['p', 'q'] }, 1);

@@ -159,6 +159,33 @@ export interface Store {
    * ended. Servers that share the store's data count together; the count is not part of `dump`.
    */
   countRequest(key: string, windowMs: number): Promise<RequestCount>;
+  /**
+   * Puts the device identifiers the store holds through `rewrite`, in one transaction: the text
+   * entries of `list.member` in every record of `list.resource`, and every record's creating
+   * device. A record that changes gets a new version; `rewrite` answering a value as it is leaves
+   * it. Stores rewriting at once take turns, so each sees what the one before it left. Answers the
+   * number of records changed.
+   */
+  rewriteDevices(list: DeviceList, rewrite: (device: string) => string): Promise<number>;
+}
+
+/** Where records hold device identifiers: a list member of one resource. */
+export interface DeviceList {
+  resource: Resource;
+  member: string;
+}
+
+/** The member's list with its texts rewritten; null when it is no list or nothing changes. */
+export function rewrittenDevices(value: unknown, rewrite: (device: string) => string): unknown[] | null {
+  if (!Array.isArray(value)) return null;
+  let changed = false;
+  const result = value.map((entry) => {
+    if (typeof entry !== 'string') return entry;
+    const rewritten = rewrite(entry);
+    if (rewritten !== entry) changed = true;
+    return rewritten;
+  });
+  return changed ? result : null;
 }
 
 /** The record without `id` in the detach's members; null when it holds the id in none of them. */
