@@ -18,6 +18,8 @@ jest.mock('@/state/device-id', () => ({
 let server: TestServer;
 beforeAll(async () => {
   server = await openBackend();
+  // Matches are made by a registered person.
+  await phone('organiser-phone').register({ name: 'Organizadora', email: '', telephone: '', description: '' });
 });
 afterAll(() => server.close());
 afterEach(() => jest.restoreAllMocks());

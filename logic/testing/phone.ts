@@ -57,7 +57,8 @@ export function phone(deviceId: string) {
       state.answers.push(answer);
       return asDevice(deviceId, () => leaveAttendance(role, event, withUser()));
     },
-    createEvent: (form: EventForm, now: number) => asDevice(deviceId, () => saveEvent(form, { ...effects, now: () => now })),
+    /** Saves a new match from the editor, as the phone's current person. */
+    createEvent: (form: EventForm, now: number) => asDevice(deviceId, () => saveEvent(form, { ...withUser(), now: () => now })),
   };
 }
 

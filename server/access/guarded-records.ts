@@ -3,6 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { FastifyBaseLogger } from 'fastify';
 
 import { signedUpIds } from '../../model/participants';
+import { cancelledMatch, isUpcomingOrganisedBy } from '../../model/organised';
 import { hasDevice } from '../../model/records';
 import { ClientError, RecordNotFound } from '../http-errors';
 import { RESERVED_PERSON_IDS, reservedIdFault } from '../record-rules';
@@ -55,8 +56,17 @@ function newCalendarFeed(): string {
   return calendarFeedPath(randomBytes(24).toString('base64url'));
 }
 
-/** A deleted person leaves every event's sign-up lists with it. */
-const PERSON_SIGN_UPS: Detach = { resource: 'events', members: ['competitor', 'attendee'] };
+/**
+ * A deleted person leaves every event's sign-up lists with it, and the matches it organises that
+ * have not begun are called off (its past matches keep the `organizer` id, which names nobody).
+ */
+function personErasure(personId: string, now: number): Detach {
+  return {
+    resource: 'events',
+    members: ['competitor', 'attendee'],
+    holder: { member: 'organizer', change: (data) => (isUpcomingOrganisedBy(data, personId, now) ? cancelledMatch(data) : null) },
+  };
+}
 
 /** What a lookup tells a phone that is neither the person's own nor knows both of its contact details. */
 export interface ContactsTaken {
@@ -104,6 +114,7 @@ export class GuardedRecords {
   private readonly context: RuleContext = {
     personIdsOfDevice: async (device) => new Set((await this.store.personsOfDevice(device)).map((person) => person.id)),
     eventLocation: async (id) => (await this.store.get('events', id))?.record.data.location,
+    placeExists: async (id) => (await this.store.get('places', id)) !== null,
   };
 
   /**
@@ -197,8 +208,8 @@ export class GuardedRecords {
     if (reserved) throw new ClientError(400, reserved);
     // A new person's devices are kept (and checked) as their hashes.
     const body = resource === 'persons' && 'identifier' in sentBody ? { ...sentBody, identifier: storedIdentifier(sentBody.identifier, this.hashes()) } : sentBody;
-    checkCreate(resource, body, device, caller.admin);
     await this.requireOrganizer(resource, body, null);
+    await checkCreate(resource, body, device, caller.admin, this.context);
     let written = body;
     let unique: UniqueGuard | undefined;
     if (resource === 'persons') {
@@ -232,8 +243,8 @@ export class GuardedRecords {
       if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) conflict();
       // The person's own devices and the administrator may write back the tokens they were shown;
       // anyone else is refused before a token is read.
-      await checkUpdate(resource, stored, body, device, caller.admin, this.context);
       await this.requireOrganizer(resource, body, stored.data);
+      await checkUpdate(resource, stored, body, device, caller.admin, this.context);
       let changes = body;
       let unique: UniqueGuard | undefined;
       if (resource === 'persons') {
@@ -259,8 +270,8 @@ export class GuardedRecords {
       if (!entry) throw new RecordNotFound();
       const stored = entry.record;
       if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) conflict();
-      checkDelete(resource, stored, device, caller.admin);
-      if (await this.store.delete(resource, id, stored.version, resource === 'persons' ? PERSON_SIGN_UPS : undefined)) return;
+      await checkDelete(resource, stored, device, caller.admin, this.context);
+      if (await this.store.delete(resource, id, stored.version, resource === 'persons' ? personErasure(id, Date.now()) : undefined)) return;
       if (precondition && !precondition.any) conflict();
     }
     throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');

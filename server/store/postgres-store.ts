@@ -290,14 +290,17 @@ export class PostgresStore implements Store {
       // The records naming the id in one of the members (a list holding it, or the id itself),
       // locked until the transaction ends, so no write to them comes in between.
       const members = detach.members.map(plainMember);
-      const holds = members.map((member) => `(data -> '${member}') @> to_jsonb($2::text)`).join(' OR ');
+      const holds = [
+        ...members.map((member) => `(data -> '${member}') @> to_jsonb($2::text)`),
+        ...(detach.holder ? [`(data -> '${plainMember(detach.holder.member)}') = to_jsonb($2::text)`] : []),
+      ].join(' OR ');
       const { rows } = await client.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 AND (${holds}) ORDER BY seq FOR UPDATE`, [
         detach.resource,
         id,
       ]);
       const detached: Written[] = [];
       for (const row of rows) {
-        const data = detachedData(JSON.parse(row.doc) as RecordData, members, id);
+        const data = detachedData(JSON.parse(row.doc) as RecordData, detach, id);
         if (!data) continue;
         const texts = recordTexts(data);
         const updated = await client.query<Row>(

@@ -214,7 +214,7 @@ export class SqliteStore implements Store {
       if (this.statements.delete.run(resource, id, expectedVersion).changes === 0) return null;
       const changed: Row[] = [];
       for (const row of detach ? (this.statements.detachCandidates.all(detach.resource, JSON.stringify(id)) as Row[]) : []) {
-        const data = detachedData(JSON.parse(row.data) as RecordData, detach!.members, id);
+        const data = detachedData(JSON.parse(row.data) as RecordData, detach!, id);
         if (data) changed.push(this.statements.update.get(JSON.stringify(data), detach!.resource, row.id, row.version) as Row);
       }
       const marks = this.wrote(resource);

@@ -121,6 +121,25 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       expect(await store.get('events', 'e3')).toMatchObject({ version: 1, data: { competitor: ['anabel'] } });
     });
 
+    test('a deletion with a holder changes, in the same step, the records that name the id in that member', async () => {
+      await store.create('persons', { id: 'ana', data: { id: 'ana' } });
+      await store.create('events', { id: 'e1', data: { id: 'e1', organizer: 'ana', competitor: ['ana', 'bea'] } });
+      await store.create('events', { id: 'e2', data: { id: 'e2', organizer: 'ana', past: true } });
+      await store.create('events', { id: 'e3', data: { id: 'e3', organizer: 'anabel', competitor: ['bea'] } });
+      await store.create('events', { id: 'e4', data: { id: 'e4', organizer: 'ana' } });
+      const detach = {
+        resource: 'events' as const,
+        members: ['competitor'],
+        holder: { member: 'organizer', change: (data: Record<string, unknown>) => (data.past ? null : { ...data, off: true }) },
+      };
+      const deleted = await store.delete('persons', 'ana', 1, detach);
+      expect(deleted?.detached.map((written) => written.record.id)).toEqual(['e1', 'e4']);
+      expect((await store.get('events', 'e1'))?.data).toEqual({ id: 'e1', organizer: 'ana', competitor: ['bea'], off: true });
+      expect(await store.get('events', 'e2')).toMatchObject({ version: 1, data: { id: 'e2', organizer: 'ana', past: true } });
+      expect(await store.get('events', 'e3')).toMatchObject({ version: 1 });
+      expect(await store.get('events', 'e4')).toMatchObject({ version: 2, data: { id: 'e4', organizer: 'ana', off: true } });
+    });
+
     test('updates only the version it was given, one writer at a time', async () => {
       await store.create('places', { id: 'p', data: { id: 'p', events: [] } });
       const [first, second] = await Promise.all([

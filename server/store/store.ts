@@ -75,6 +75,11 @@ export interface Refused {
 export interface Detach {
   resource: Resource;
   members: string[];
+  /**
+   * A member that may name the id itself (not as a list), and what becomes of a record whose member
+   * does, written in the same transaction: the record changed, or null to leave it as it is.
+   */
+  holder?: { member: string; change(data: RecordData): RecordData | null };
 }
 
 /**
@@ -188,17 +193,22 @@ export function rewrittenDevices(value: unknown, rewrite: (device: string) => st
   return changed ? result : null;
 }
 
-/** The record without `id` in the detach's members; null when it holds the id in none of them. */
-export function detachedData(data: RecordData, members: string[], id: string): RecordData | null {
+/**
+ * The record without `id` in the detach's members, and changed by its holder when it names the id
+ * there; null when neither changes it.
+ */
+export function detachedData(data: RecordData, detach: Detach, id: string): RecordData | null {
   let changed = false;
-  const result = { ...data };
-  for (const member of members) {
+  let result = { ...data };
+  for (const member of detach.members) {
     const value = data[member];
     if (value === id) result[member] = [];
     else if (Array.isArray(value) && value.includes(id)) result[member] = value.filter((entry) => entry !== id);
     else continue;
     changed = true;
   }
+  const held = detach.holder && data[detach.holder.member] === id ? detach.holder.change(result) : null;
+  if (held) [result, changed] = [held, true];
   return changed ? result : null;
 }
 

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { hasDevice, RESOURCES, signedUpIds, type Person, type Place, type Resource, type SportsEvent } from '@/model';
 import { sameEmail } from '@/model/email';
 import { normalizeTelephone, sameTelephone } from '@/model/phone';
+import { cancelledMatch, isUpcomingOrganisedBy } from '@/model/organised';
 import { calendarFile } from '@/server/calendar';
 
 // A small stand-in for the backend and the outside services, on 127.0.0.1, for tests that must
@@ -184,7 +185,7 @@ const newFeed = () => `${API_PATH}calendar/${randomBytes(24).toString('base64url
  * The record protocol in memory, under /api/tessik, as the real server answers it: lists in
  * envelopes, records with an ETag, POST keeping the id it is given (or making one), PUT merging
  * members and honouring If-Match (412 when the version moved), DELETE (a person leaves every
- * event's lists with it), the person lookup (the own person, the person both contact details
+ * event's lists with it and calls off the matches it organises that have not begun), the person lookup (the own person, the person both contact details
  * belong to, else only whether each is taken), the linking of a device, telephones stored in their
  * international form and no e-mail or telephone of two persons (409), each person's calendar feed
  * (shown to its own devices only, renewed by them) and the calendar files.
@@ -317,12 +318,17 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     return undefined;
   };
 
-  /** A person deleted leaves every event's player and spectator lists, each event a new version. */
+  /**
+   * A person deleted leaves every event's player and spectator lists, and the matches they
+   * organise that have not begun are called off, each event changed a new version.
+   */
   function takeOffEvents(id: string) {
     const list = events();
+    const now = Date.now();
     list.forEach((event, at) => {
       const without = (value: unknown) => (value === id ? [] : Array.isArray(value) ? value.filter((entry) => entry !== id) : value);
-      const next = { ...event, competitor: without(event.competitor), attendee: without(event.attendee) };
+      const left = { ...event, competitor: without(event.competitor), attendee: without(event.attendee) };
+      const next = isUpcomingOrganisedBy(event, id, now) ? cancelledMatch(left) : left;
       if (!('competitor' in event)) delete next.competitor;
       if (!('attendee' in event)) delete next.attendee;
       if (JSON.stringify(next) === JSON.stringify(event)) return;
