@@ -95,6 +95,8 @@ export interface EventCreationDeps {
   setSelectedEvent: (event: SportsEvent) => void;
   setUpdateCount: (update: (count: number) => number) => void;
   replace: (path: string) => void;
+  /** Opens another screen on top (registration); `replace` when absent. */
+  push?: (path: string) => void;
   later: Later;
   alert?: typeof showAlert;
   now?: () => number;
@@ -194,6 +196,37 @@ function checkForm(form: EventForm, deps: { alert?: typeof showAlert; onProblem?
   return outcome.checked;
 }
 
+export const REGISTER_TO_CREATE = 'Regístrate para crear un partido';
+
+/** A new match's form kept while its organiser registers, to be filled in again on the way back. */
+let draft: EventForm | null = null;
+
+/** The new-match form for the place: the one kept while registering, else an empty one. */
+export function resumedEventForm(placeId: string | string[] | undefined): EventForm {
+  const kept = draft;
+  draft = null;
+  return kept && onePlaceId(kept.placeId) !== null && kept.placeId === placeId ? kept : initialEventForm(placeId);
+}
+
+/**
+ * A match needs a registered organiser: the phone without a person is asked to register, keeping
+ * the form, and comes back to it filled as it was.
+ */
+function askToRegister(form: EventForm, placeId: string, deps: EventCreationDeps): void {
+  const alert = deps.alert ?? showAlert;
+  const back = `/event/edit?placeId=${encodeURIComponent(placeId)}`;
+  alert(REGISTER_TO_CREATE, undefined, [
+    {
+      text: 'Ir al registro',
+      onPress: () => {
+        draft = form;
+        (deps.push ?? deps.replace)(`/(tabs)/person/edit?returnTo=${encodeURIComponent(back)}`);
+      },
+    },
+    { text: 'Cancelar', style: 'cancel' },
+  ]);
+}
+
 /**
  * Creates the event at the form's place and appends it to the place's `events`. Returns the reset
  * form after success, null when the save stopped (with or without an alert).
@@ -209,10 +242,14 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
   const checked = checkForm(form, deps, now());
   if (!checked) return null;
   const { price, ...members } = checked;
-  const organizer = typeof deps.actualUser?.id === 'string' && deps.actualUser.id !== '' ? deps.actualUser.id : undefined;
 
   const placeId = onePlaceId(form.placeId);
   if (!placeId) return failed();
+  const organizer = typeof deps.actualUser?.id === 'string' && deps.actualUser.id !== '' ? deps.actualUser.id : undefined;
+  if (!organizer) {
+    askToRegister(form, placeId, deps);
+    return null;
+  }
 
   let created: SportsEvent;
   let place;
@@ -231,9 +268,9 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
       sport: members.sport,
       capacity: members.capacity,
       ...(price === undefined ? {} : { price }),
-      ...(organizer ? { organizer } : {}),
+      organizer,
       // The organiser plays in their own match unless they said otherwise.
-      ...(organizer && form.joinAsPlayer !== false ? { competitor: [organizer] } : {}),
+      ...(form.joinAsPlayer !== false ? { competitor: [organizer] } : {}),
     });
   } catch (error) {
     return failed(error);
@@ -258,8 +295,9 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
     return failed(error);
   }
 
+  draft = null;
   alert('¡Evento creado!', 'El evento se ha guardado correctamente.');
-  if (organizer) void syncEventReminder(organizer, created, place.data);
+  void syncEventReminder(organizer, created, place.data);
   deps.setSelectedEvent(created);
   deps.setUpdateCount((count) => count + 1);
   deps.later(() => deps.replace('/event'), 1000);

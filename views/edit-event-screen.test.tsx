@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
@@ -152,6 +153,7 @@ describe('EditEventScreen', () => {
   test('a complete form saves once however often "Guardar" is pressed, then opens the event', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await openEditor();
+    act(() => probe.state().setActualUser({ id: 'u1', name: 'Ana' }));
     await waitFor(() => expect(probe.state().selectedPlace?.id).toBe('p1'));
     fillBasketTournament();
     fireEvent.changeText(places(), '12');
@@ -276,6 +278,7 @@ describe('EditEventScreen', () => {
   test('an editor left for another tab within the second after saving does not drag the user back', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await openEditor('p1', underTabs());
+    act(() => probe.state().setActualUser({ id: 'u1', name: 'Ana' }));
     fireEvent.press(screen.getByRole('button', { name: EVENT_TYPES.public.name }));
     fireEvent.press(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' }));
     pick('event-date-picker', ahead());
@@ -291,6 +294,30 @@ describe('EditEventScreen', () => {
     expect(view.getPathname()).toBe('/explore');
     expect(screen.getByText('explorar')).toBeVisible();
   });
+});
+
+test('a phone without a person is sent to register and comes back to the form filled as it was', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  await openEditor('p1', { '(tabs)/person/edit': stubScreen('registro') });
+  fillBasketTournament();
+  fireEvent.changeText(places(), '12');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('Regístrate para crear un partido', undefined, expect.any(Array)));
+  expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
+  const buttons = alert.mock.calls.at(-1)![2]!;
+  expect(buttons.map((button) => button.text)).toEqual(['Ir al registro', 'Cancelar']);
+  act(() => buttons[0].onPress!());
+  expect(await screen.findByText('registro')).toBeTruthy();
+  expect(view.getSearchParams()).toEqual({ returnTo: '/event/edit?placeId=p1' });
+  // Registered, the phone returns where it came from, as the registration does.
+  act(() => probe.state().setActualUser({ id: 'u1', name: 'Ana' }));
+  act(() => router.replace('/event/edit?placeId=p1'));
+  expect(await screen.findByLabelText('Plazas')).toBeTruthy();
+  expect(places().props.value).toBe('12');
+  expect(field().props.value).toBe('90');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('¡Evento creado!', 'El evento se ha guardado correctamente.', undefined));
+  expect(world.events[0]).toMatchObject({ name: 'Partido de Torneo', sport: 'basket', capacity: 12, organizer: 'u1', startDate: ahead(18, 30).toISOString() });
 });
 
 describe('editing an event', () => {

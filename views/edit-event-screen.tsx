@@ -11,6 +11,7 @@ import {
   handleSave,
   handleSportSelect,
   initialEventForm,
+  resumedEventForm,
   SPORTS,
   type EventForm,
   type EventTypeKey,
@@ -274,7 +275,8 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
   const router = useRouter();
   const navigation = useNavigation();
   const later = useLater();
-  const [form, setForm] = useState<EventForm>(() => initialEventForm(params.placeId));
+  // A form left to register comes back filled as it was.
+  const [form, setForm] = useState<EventForm>(() => (eventId ? initialEventForm(params.placeId) : resumedEventForm(params.placeId)));
   const [problem, setProblem] = useState<FormProblem | null>(null);
   const { edited, refill } = useEditedEvent(eventId, updateCount, setForm);
   // Only a single non-empty text names a place; a repeated parameter names none. An edited
@@ -316,7 +318,7 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
     }
     const reset = await handleSave(
       { ...form, placeId: params.placeId },
-      { setSelectedEvent, setUpdateCount, replace: (path) => router.replace(path), later, actualUser, onProblem: setProblem },
+      { setSelectedEvent, setUpdateCount, replace: (path) => router.replace(path), push: (path) => router.push(path), later, actualUser, onProblem: setProblem },
     );
     if (reset) setForm(reset);
   });
