@@ -9,7 +9,7 @@ import { matchPersons } from './person-lookup';
 import { resetFakeNotifications, scheduledSummary } from '@/platform/testing/fake-notifications';
 import { setOffline } from '@/services/connectivity';
 
-import { checkForm, checkPerson, deleteProfile, handleSave, saveProfile, type PersonForm } from './person-registration';
+import { checkForm, checkPerson, deleteProfile, handleSave, organisedMatchesWarning, saveProfile, type PersonForm } from './person-registration';
 import { syncReminders } from './reminders';
 
 jest.mock('expo-notifications', () => jest.requireActual('@/platform/testing/fake-notifications').fakeExpoNotifications);
@@ -355,6 +355,15 @@ describe('the own profile', () => {
     expect(records.persons).toEqual([]);
     expect([calls.forgotten, calls.replaced]).toEqual([1, ['/']]);
     expect(scheduledSummary()).toEqual({});
+  });
+
+  test.each([
+    [0, null],
+    [1, 'Organizas 1 partido próximo. Se cancelará y sus jugadores recibirán un aviso.'],
+    [2, 'Organizas 2 partidos próximos. Se cancelarán y sus jugadores recibirán un aviso.'],
+    [11, 'Organizas 11 partidos próximos. Se cancelarán y sus jugadores recibirán un aviso.'],
+  ])('organising %p upcoming matches, the erasure warns: %p', (count, warning) => {
+    expect(organisedMatchesWarning(count)).toBe(warning);
   });
 
   test('a refused erasure forgets nothing', async () => {

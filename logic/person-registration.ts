@@ -1,9 +1,11 @@
 import { hasDevice, type Person } from '@/model';
 import { normalizeEmail } from '@/model/email';
+import { isUpcomingOrganisedBy } from '@/model/organised';
 import { normalizeTelephone } from '@/model/phone';
 import { showAlert } from '@/platform/alert';
 import { ApiError } from '@/services/api-service';
 import { isOffline, isOfflineError, OfflineError } from '@/services/connectivity';
+import { getEvents } from '@/services/events-service';
 import { addPerson, deletePerson, getPersonVersioned, linkPersonDevice, updatePerson } from '@/services/persons-service';
 import { getDeviceId } from '@/state/device-id';
 import { savePersonId } from '@/state/person-store';
@@ -236,10 +238,34 @@ export async function deleteProfile(person: Person & { id: string }, deps: Erasu
   return true;
 }
 
-/** Asks before erasing; erases on yes. */
-export function confirmDeleteProfile(person: Person & { id: string }, deps: ErasureDeps): void {
+/**
+ * What erasing does to the matches the person organises that have not begun: the backend calls
+ * them off with the erasure. Null when they organise none.
+ */
+export function organisedMatchesWarning(count: number): string | null {
+  if (count === 0) return null;
+  if (count === 1) return 'Organizas 1 partido próximo. Se cancelará y sus jugadores recibirán un aviso.';
+  return `Organizas ${count} partidos próximos. Se cancelarán y sus jugadores recibirán un aviso.`;
+}
+
+/**
+ * Asks before erasing, saying which of their matches will be called off (read afresh, counted as
+ * the backend counts them); erases on yes. Nothing is asked when the matches cannot be read.
+ */
+export async function confirmDeleteProfile(person: Person & { id: string }, deps: ErasureDeps & { now?: () => number }): Promise<void> {
   const alert = deps.alert ?? showAlert;
-  alert('¿Eliminar tu perfil?', 'Se borrarán tus datos y dejarás de estar apuntado a tus partidos. No se puede deshacer.', [
+  let events;
+  try {
+    events = await getEvents();
+  } catch (error) {
+    alertWriteFailure(alert, error, ['Error', 'No se pudo eliminar tu perfil.']);
+    return;
+  }
+  const now = (deps.now ?? Date.now)();
+  const organised = Array.isArray(events) ? events.filter((event) => isUpcomingOrganisedBy(event, person.id, now)).length : 0;
+  const warning = organisedMatchesWarning(organised);
+  const message = 'Se borrarán tus datos y dejarás de estar apuntado a tus partidos. No se puede deshacer.';
+  alert('¿Eliminar tu perfil?', warning ? `${warning}\n\n${message}` : message, [
     { text: 'Cancelar', style: 'cancel' },
     { text: 'Eliminar', style: 'destructive', onPress: () => void deleteProfile(person, deps) },
   ]);

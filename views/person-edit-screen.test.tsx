@@ -125,19 +125,28 @@ describe('Mi perfil against the real server', () => {
     expect((await getPersonVersioned(ana.id as string)).data).toMatchObject({ email: 'ana.garcia@example.org', telephone: '+34600111333' });
   });
 
-  test('"Eliminar mi perfil" asks, then the person is gone from the server and from their match, and home offers "Registrarse"', async () => {
+  test('"Eliminar mi perfil" says which matches it calls off, then the person is gone from the server and from their match, and home offers "Registrarse"', async () => {
     const { ana } = await asAna();
-    const event = await addEvent({ name: 'Pachanga', startDate: new Date(Date.now() + 86_400_000).toISOString(), competitor: [ana.id as string] });
+    const day = 86_400_000;
+    const at = (offset: number) => new Date(Date.now() + offset).toISOString();
+    const organizer = ana.id as string;
+    const event = await addEvent({ name: 'Pachanga', startDate: at(day), organizer, competitor: [organizer] });
+    const later = await addEvent({ name: 'Torneo', startDate: at(2 * day), organizer });
+    const past = await addEvent({ name: 'Amistoso', startDate: at(-2 * day), endDate: at(-2 * day + 3_600_000), organizer });
+    await addEvent({ name: 'Ya cancelado', startDate: at(day), organizer, eventStatus: 'https://schema.org/EventCancelled' });
     fireEvent.press(screen.getByRole('button', { name: 'Eliminar mi perfil' }));
     await answer('¿Eliminar tu perfil?', 'Eliminar');
     expect(jest.mocked(Alert.alert).mock.calls.find(([title]) => title === '¿Eliminar tu perfil?')?.[1]).toBe(
-      'Se borrarán tus datos y dejarás de estar apuntado a tus partidos. No se puede deshacer.',
+      'Organizas 2 partidos próximos. Se cancelarán y sus jugadores recibirán un aviso.\n\n' +
+        'Se borrarán tus datos y dejarás de estar apuntado a tus partidos. No se puede deshacer.',
     );
     expect(await screen.findByRole('button', { name: 'Registrarse' })).toBeTruthy();
     expect(screen.getByText('¡Bienvenido!')).toBeTruthy();
     expect(await getPersonId()).toBeNull();
     await expect(getPersonVersioned(ana.id as string)).rejects.toMatchObject({ status: 404 });
-    expect((await getEventVersioned(event.id as string)).data.competitor).toEqual([]);
+    expect((await getEventVersioned(event.id as string)).data).toMatchObject({ competitor: [], eventStatus: 'https://schema.org/EventCancelled' });
+    expect((await getEventVersioned(later.id as string)).data.eventStatus).toBe('https://schema.org/EventCancelled');
+    expect((await getEventVersioned(past.id as string)).data).toEqual(past);
   });
 
   test('"Suscribirse en el calendario" opens the webcal address of the person\'s own feed; "Cambiar enlace del calendario" replaces it', async () => {

@@ -152,7 +152,7 @@ export function PersonEditScreen() {
               danger
               label="Eliminar mi perfil"
               hint="Borra tus datos y te quita de tus partidos"
-              onPress={() => confirmDeleteProfile(own, { forgetUser, replace: (path) => router.replace(path as '/') })}
+              onPress={() => void confirmDeleteProfile(own, { forgetUser, replace: (path) => router.replace(path as '/') })}
             />
           </View>
         ) : null}
