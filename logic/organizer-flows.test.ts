@@ -4,9 +4,10 @@ import type { TestServer } from '@/server/testing/start-server';
 import * as eventsService from '@/services/events-service';
 
 import { CHANGED_WHILE_EDITING, eventFormOf, handleEditSave, handleEventTypeSelect, handleSave, initialEventForm, type EventForm } from './event-creation';
-import { cancelEvent, EVENT_CANCELLED, EVENT_SCHEDULED, reactivateEvent } from './organizer';
+import { handOverEvent, successorsOf } from './handover';
+import { cancelEvent, EVENT_CANCELLED, EVENT_SCHEDULED, isOrganizer, reactivateEvent } from './organizer';
 
-import { addPlaceAsAdmin, openBackend, PLACE } from './testing/backend';
+import { addPlaceAsAdmin, linkDeviceAsAdmin, openBackend, PLACE } from './testing/backend';
 import { asDevice } from './testing/devices';
 import { phone, type Phone } from './testing/phone';
 import { daysAhead, daysAheadAt } from './testing/dates';
@@ -178,4 +179,64 @@ test("another phone cannot call the organiser's match off: it is told, and nothi
   await expect(dani.run(() => cancelEvent(event, effectsOf(dani)))).resolves.toBe(false);
   expect(dani.lastAlert()).toEqual(['Error', 'No se pudo cambiar el estado del evento.']);
   expect((await stored(event)).eventStatus).toBeUndefined();
+});
+
+describe("the organiser's second phone", () => {
+  test('shows the organiser\'s actions for the match, and its edit and cancel land', async () => {
+    const event = await anaCreates();
+    const second = phone('ana-second-phone');
+    await linkDeviceAsAdmin(server, ana.state.actualUser!.id!, second.deviceId);
+    second.state.actualUser = ana.state.actualUser;
+    expect(isOrganizer(event, second.state.actualUser)).toBe(true);
+
+    const opened = await second.run(() => eventsService.getEventVersioned(event.id!));
+    const outcome = await second.run(() => handleEditSave({ ...eventFormOf(opened.data), capacityText: '14' }, opened, effectsOf(second)));
+    expect(second.lastAlert()).toEqual(['Evento actualizado', 'Los cambios se han guardado.']);
+    expect(outcome).toEqual({ saved: expect.objectContaining({ capacity: 14 }) });
+
+    second.state.answers.push('Sí, cancelar');
+    await expect(second.run(() => cancelEvent(second.state.selectedEvent!, effectsOf(second)))).resolves.toBe(true);
+    expect(await stored(event)).toMatchObject({ capacity: 14, eventStatus: EVENT_CANCELLED, organizer: ana.state.actualUser!.id });
+  });
+});
+
+describe('handing a match over', () => {
+  test('is offered to its players but the organiser; once confirmed the player organises it, and the old organiser no longer does', async () => {
+    const event = await anaCreates({ joinAsPlayer: true });
+    await dani.attend('player', event);
+    await carla.attend('spectator', event);
+    const fresh = await stored(event);
+    const successors = await ana.run(() => successorsOf(fresh));
+    expect(successors).toEqual([{ id: dani.state.actualUser!.id, name: 'Dani' }]);
+
+    ana.state.answers.push('No');
+    await expect(ana.run(() => handOverEvent(fresh, successors[0], effectsOf(ana)))).resolves.toBe(false);
+    expect(ana.lastAlert()).toEqual(['¿Pasar la organización a Dani?', 'Dani podrá editar y cancelar el partido, y tú dejarás de organizarlo.']);
+    expect((await stored(event)).organizer).toBe(ana.state.actualUser!.id);
+
+    ana.state.answers.push('Sí, pasar');
+    await expect(ana.run(() => handOverEvent(fresh, successors[0], effectsOf(ana)))).resolves.toBe(true);
+    expect(ana.lastAlert()).toEqual(['Organización pasada', 'Ahora organiza el partido Dani.']);
+    const handed = await stored(event);
+    expect(handed.organizer).toBe(dani.state.actualUser!.id);
+    expect(ana.state.selectedEvent).toEqual(handed);
+    expect([isOrganizer(handed, ana.state.actualUser), isOrganizer(handed, dani.state.actualUser)]).toEqual([false, true]);
+
+    // Dani's phone now changes the match; Ana's is refused.
+    dani.state.answers.push('Sí, cancelar');
+    await expect(dani.run(() => cancelEvent(handed, effectsOf(dani)))).resolves.toBe(true);
+    await expect(ana.run(() => reactivateEvent(ana.state.selectedEvent!, effectsOf(ana)))).resolves.toBe(false);
+    expect((await stored(event)).eventStatus).toBe(EVENT_CANCELLED);
+  });
+
+  test('to a player who left meanwhile is refused and changes nothing', async () => {
+    const event = await anaCreates();
+    await dani.attend('player', event);
+    const [successor] = await ana.run(async () => successorsOf(await stored(event)));
+    await dani.leave('player', await stored(event));
+    ana.state.answers.push('Sí, pasar');
+    await expect(ana.run(() => handOverEvent(event, successor, effectsOf(ana)))).resolves.toBe(false);
+    expect(ana.lastAlert()).toEqual(['No se pudo pasar la organización', 'Dani ya no juega en este partido.']);
+    expect((await stored(event)).organizer).toBe(ana.state.actualUser!.id);
+  });
 });

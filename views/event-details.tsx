@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isSignedUp, leaveAttendance, registerAttendance, type AttendanceRole } from '@/logic/attendance';
+import { HAND_OVER, handOverEvent, successorsOf, type Successor } from '@/logic/handover';
 import { cancelEvent, isCancelled, isOrganizer, priceLine, reactivateEvent } from '@/logic/organizer';
 import { headcountNames } from '@/logic/participation';
 import { hasReminder, syncEventReminder, toggleReminder } from '@/logic/reminders';
@@ -100,6 +101,41 @@ function ActionButton({ label, icon, onPress, disabled }: { label: string; icon:
       {icon}
       <ThemedText type="small">{label}</ThemedText>
     </Pressable>
+  );
+}
+
+/**
+ * The players the organiser may hand the match over to, each a button that asks and then hands
+ * it over; keyed by the event, so another event's players never show.
+ */
+function HandoverChoices({ event, updateCount }: { event: SportsEvent; updateCount: number }) {
+  const { actualUser, setSelectedEvent, setUpdateCount } = useAppState();
+  const muted = useThemeColor({}, 'muted');
+  const { data: successors, failed } = useLoad(() => successorsOf(event), [event, updateCount]);
+  const [handOver, handing] = useSingleFlight((to: Successor) => handOverEvent(event, to, { setSelectedEvent, setUpdateCount, actualUser }));
+  let body: ReactNode;
+  if (successors === undefined) {
+    body = failed ? (
+      <ThemedText type="small" style={{ color: muted }}>
+        No se pudieron cargar los jugadores.
+      </ThemedText>
+    ) : (
+      <LoadingIndicator />
+    );
+  } else if (successors.length === 0) {
+    body = <ThemedText>No hay otros jugadores en el partido.</ThemedText>;
+  } else {
+    body = successors.map((successor) => (
+      <SecondaryButton key={successor.id} label={successor.name} onPress={() => handOver(successor)} busy={handing} />
+    ));
+  }
+  return (
+    <View style={styles.names}>
+      <ThemedText type="label" accessibilityRole="header">
+        {HAND_OVER}
+      </ThemedText>
+      {body}
+    </View>
   );
 }
 
@@ -218,6 +254,8 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
     }
   });
   const handleEdit = () => router.push(`/event/edit?eventId=${encodeURIComponent(text(event.id))}`);
+  // The players to hand the match over to show under the actions once asked for.
+  const [choosingSuccessor, setChoosingSuccessor] = useState(false);
   const playing = isSignedUp(event, 'player', actualUser?.id);
   const watching = isSignedUp(event, 'spectator', actualUser?.id);
   const border = useThemeColor({}, 'border');
@@ -285,9 +323,11 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
                 onPress={toggleStatus}
                 disabled={changingStatus}
               />
+              <ActionButton label={HAND_OVER} icon={<PlayerIcon width={24} height={24} />} onPress={() => setChoosingSuccessor((shown) => !shown)} />
             </>
           ) : null}
         </View>
+        {organizing && choosingSuccessor ? <HandoverChoices key={`handover-${String(event.id)}`} event={event} updateCount={updateCount} /> : null}
         {registering || changingStatus ? <LoadingIndicator /> : null}
         {separator}
 

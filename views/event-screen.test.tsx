@@ -312,7 +312,7 @@ describe('handleShare', () => {
 });
 
 describe('the organiser', () => {
-  const ORGANISER_BUTTONS = /^(Editar evento|Cancelar evento|Reactivar evento)$/;
+  const ORGANISER_BUTTONS = /^(Editar evento|Cancelar evento|Reactivar evento|Pasar la organización a…)$/;
 
   test('"Organiza" names the organiser under the title, with the price per head; other phones get no organiser buttons', async () => {
     await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'u1', price: 60, capacity: 10, competitor: ['u3'] }), { id: 'u3', name: 'Carla' });
@@ -364,6 +364,27 @@ describe('the organiser', () => {
     expect(screen.queryByText('Evento cancelado')).toBeNull();
     expect(screen.getByRole('button', { name: 'Asistir como jugador' })).toBeTruthy();
     expect(world.events[0].eventStatus).toBe('https://schema.org/EventScheduled');
+    await settle(world);
+  });
+
+  test('"Pasar la organización a…" lists the players but the organiser; the one chosen, once confirmed, organises the match', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'u1', capacity: 2, competitor: ['u1', 'u3', 'u4'], attendee: ['u2'] }), ana);
+    await namesLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Pasar la organización a…' }));
+    // Dani waits for a place and may organise too; the spectator may not.
+    expect(await screen.findByRole('button', { name: 'Dani' })).toBeTruthy();
+    const offered = screen.getAllByRole('button', { name: /^(Ana|Carla|Dani|u2)$/ }).map((button) => button.props.accessibilityLabel);
+    expect(offered).toEqual(['Carla', 'Dani']);
+    fireEvent.press(screen.getByRole('button', { name: 'Carla' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const [title, , buttons] = alert.mock.calls[0];
+    expect([title, buttons?.map((b) => b.text)]).toEqual(['¿Pasar la organización a Carla?', ['No', 'Sí, pasar']]);
+    act(() => buttons?.find((b) => b.text === 'Sí, pasar')?.onPress?.());
+    await waitFor(() => expect(lines()).toContain('Organiza: Carla'));
+    expect(world.events[0].organizer).toBe('u3');
+    expect(puts()).toEqual(['PUT /api/tessik/events/e1']);
+    expect(screen.queryAllByRole('button', { name: ORGANISER_BUTTONS })).toEqual([]);
     await settle(world);
   });
 });

@@ -70,6 +70,9 @@ export async function run({ openDevice, backend }) {
   await waitForText(page, daysAheadLine(start));
   await control(page, 'Compartir evento').waitFor({ state: 'visible', timeout: WAIT_MS });
   await phone.shot('event');
+  // The organiser alone plays: there is nobody yet to hand the match over to.
+  await press(page, 'Pasar la organización a…');
+  await waitForText(page, 'No hay otros jugadores en el partido.');
 
   const created = (await backend.events()).filter((event) => !before.some((old) => old.id === event.id));
   assert.equal(created.length, 1, 'one new event');
