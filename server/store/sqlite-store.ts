@@ -14,6 +14,7 @@ import {
   type CreateGuard,
   type CreateResult,
   type Deleted,
+  type KeptProof,
   type Detach,
   type NewRecord,
   type RecordData,
@@ -103,6 +104,10 @@ export class SqliteStore implements Store {
       count: db.prepare('SELECT COUNT(*) AS n FROM records'),
       getSetting: db.prepare('SELECT value FROM settings WHERE key = ?'),
       setSettingOnce: db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING'),
+      getLinkProof: db.prepare('SELECT value, version FROM link_proofs WHERE key = ?'),
+      insertLinkProof: db.prepare('INSERT INTO link_proofs (key, value, version) VALUES (?, ?, 1) ON CONFLICT (key) DO NOTHING'),
+      updateLinkProof: db.prepare('UPDATE link_proofs SET value = ?, version = version + 1 WHERE key = ? AND version = ?'),
+      deleteLinkProof: db.prepare('DELETE FROM link_proofs WHERE key = ? AND version = ?'),
       // Moves when another connection (the import command, another process) commits to the file.
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
     };
@@ -257,6 +262,17 @@ export class SqliteStore implements Store {
 
   async countRequest(key: string, windowMs: number): Promise<RequestCount> {
     return this.requestCounts.count(key, windowMs);
+  }
+
+  async getLinkProof(key: string): Promise<KeptProof | null> {
+    return (this.statements.getLinkProof.get(key) as KeptProof | undefined) ?? null;
+  }
+
+  async putLinkProof(key: string, value: string | null, expected: number | null): Promise<boolean> {
+    const { statements } = this;
+    if (expected === null) return value !== null && statements.insertLinkProof.run(key, value).changes === 1;
+    if (value === null) return statements.deleteLinkProof.run(key, expected).changes === 1;
+    return statements.updateLinkProof.run(value, key, expected).changes === 1;
   }
 
   async close(): Promise<void> {

@@ -106,6 +106,12 @@ export interface RequestCount {
   resetInMs: number;
 }
 
+/** A link proof as kept, with the version a conditional write names. */
+export interface KeptProof {
+  value: string;
+  version: number;
+}
+
 /** Everything a store holds: each resource's records in creation order, and the settings by key. */
 export interface StoreContents {
   records: Record<Resource, StoredRecord[]>;
@@ -159,6 +165,13 @@ export interface Store {
    * ended. Servers that share the store's data count together; the count is not part of `dump`.
    */
   countRequest(key: string, windowMs: number): Promise<RequestCount>;
+  /** The proof of device linking kept under `key` (a code sent, requests for approval), or null. */
+  getLinkProof(key: string): Promise<KeptProof | null>;
+  /**
+   * Writes `value` under `key` (null removes it) only while the kept version is still `expected`
+   * (null: only while the key has none); answers whether it was written. Not part of `dump`.
+   */
+  putLinkProof(key: string, value: string | null, expected: number | null): Promise<boolean>;
 }
 
 /** The record without `id` in the detach's members; null when it holds the id in none of them. */
