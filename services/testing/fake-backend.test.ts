@@ -61,7 +61,7 @@ test.each<Step>([
   ['Ana renewing her feed', 'dev-ana', 'POST', 'persons/per-ana/calendar-feed'],
   ['Bea makes a match with Ana waiting and watching', 'dev-bea', 'POST', 'events', { id: 'evt-1', name: 'Pachanga', startDate: '2030-05-04T17:00:00.000Z', capacity: 2, competitor: ['per-bea', 'per-x', 'per-ana'], attendee: ['per-ana'] }],
   ['the match as a calendar', 'dev-new', 'GET', 'events/evt-1/calendar'],
-  ['a new phone links to Ana with her number written otherwise', 'dev-tablet', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '0034600111222' }],
+  ['a new phone knowing both of Ana\'s, written otherwise, but no code', 'dev-tablet', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '0034600111222' }],
   ['Ana deletes her profile', 'dev-ana', 'DELETE', 'persons/per-ana'],
   ['the match without her', 'dev-new', 'GET', 'events/evt-1'],
   ['the persons left', 'dev-new', 'GET', 'persons'],
