@@ -46,7 +46,7 @@ export function LinkStep({
             value={code}
             onChange={setCode}
             onSubmit={() => void onLink()}
-            input={{ keyboardType: 'number-pad', autoComplete: 'one-time-code', textContentType: 'oneTimeCode', maxLength: 6, style: styles.code }}
+            input={{ keyboardType: 'number-pad', autoComplete: 'one-time-code', textContentType: 'oneTimeCode', maxLength: 6, style: code === '' ? undefined : styles.code }}
           />
           <FormButton filled label="Vincular este teléfono" hint="Usa tu perfil en este teléfono con el código" busy={linking} onPress={() => void onLink()} />
           <FormButton label="Enviar otro código" hint="Te enviamos un código nuevo por correo" busy={resending} onPress={() => void onResend()} />
@@ -70,5 +70,6 @@ export function LinkStep({
 
 const styles = StyleSheet.create({
   step: { gap: Space.md },
+  // The digits spread out to be read back easily; the placeholder stays as other fields write theirs.
   code: { letterSpacing: 4 },
 });
