@@ -6,12 +6,13 @@ import { showAlert } from '@/platform/alert';
 import { ApiError } from '@/services/api-service';
 import { isOffline, isOfflineError, OfflineError } from '@/services/connectivity';
 import { getEvents } from '@/services/events-service';
-import { addPerson, deletePerson, getPersonVersioned, linkPersonDevice, updatePerson } from '@/services/persons-service';
+import { addPerson, deletePerson, getPersonVersioned, updatePerson } from '@/services/persons-service';
 import { getDeviceId } from '@/state/device-id';
 import { savePersonId } from '@/state/person-store';
 
 import { writeOnFreshCopy } from './fresh-write';
 import type { Later } from './later';
+import { messageOf, startLinking, type PendingLink } from './person-linking';
 import { syncReminders } from './reminders';
 import { lookupPersons, type ContactsTaken, type PersonMatches } from './person-lookup';
 
@@ -30,6 +31,8 @@ export interface RegistrationDeps {
   /** Where to go once saved, a path of this app (the event the person came to sign up for); home by default. */
   returnTo?: string;
   later: Later;
+  /** The e-mail address and the telephone name a person: the phone now shows how it proves more. */
+  awaitLinkProof: (pending: PendingLink) => void;
   alert?: typeof showAlert;
 }
 
@@ -84,16 +87,6 @@ function takenOf(matches: PersonMatches): ContactsTaken {
   return matches.taken ?? { emailTaken: matches.byEmail !== undefined, telephoneTaken: matches.byPhone !== undefined };
 }
 
-/** The backend's own Spanish text of a refusal, when it sent one. */
-function messageOf(error: ApiError): string | null {
-  try {
-    const body = JSON.parse(error.message) as { message?: unknown } | null;
-    return typeof body?.message === 'string' && body.message !== '' ? body.message : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Tells a failed write: no connection, an e-mail or telephone that is another person's, else
  * `fallback`.
@@ -107,8 +100,8 @@ export function alertWriteFailure(alert: typeof showAlert, error: unknown, fallb
 }
 
 /**
- * Registers the form's person on this device, links the device to a person known by both e-mail
- * address and telephone number, or recognises this device's own person. A contact detail that is
+ * Registers the form's person on this device, starts linking the device to a person known by both
+ * e-mail address and telephone number (`awaitLinkProof`), or recognises this device's own person. A contact detail that is
  * somebody else's only says so: this phone stays unregistered. True when the save succeeded.
  */
 export async function handleSave(written: PersonForm, deps: RegistrationDeps): Promise<boolean> {
@@ -126,22 +119,11 @@ export async function handleSave(written: PersonForm, deps: RegistrationDeps): P
 
     const target = linkTarget(matches);
     if (target) {
-      // The backend checks both contact details and appends this device to the person's list.
-      const updated = await linkPersonDevice(target.id, { email: form.email, telephone: form.telephone });
-      alert('Actualización', 'Se agregó el dispositivo a tu usuario.');
-      // The form's values stay on this device; the backend keeps what it holds.
-      deps.setActualUser({
-        ...updated,
-        name: form.name,
-        email: form.email,
-        description: form.description,
-        telephone: form.telephone,
-        '@type': 'Person',
-      });
-      if (hasId(updated)) await savePersonId(updated.id);
-      if (deps.returnTo) deps.replace(deps.returnTo);
-      else deps.back();
-      return true;
+      // Knowing both contact details is not enough: the phone goes on to show the e-mailed code
+      // or to wait for the approval of one of the person's phones.
+      const pending = await startLinking(target.id, { email: form.email, telephone: form.telephone }, alert);
+      if (pending) deps.awaitLinkProof(pending);
+      return false;
     }
 
     let current: Person;

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, ScrollView, StyleSheet, Text, useColorScheme } from 'react-native';
 
+import { startMailCatcher, type MailCatcher } from '@/server/testing/mail-catcher.cjs';
 import { startServer, type TestServer } from '@/server/testing/start-server';
 import { Colors } from '@/theme/colors';
 import { addEvent, getEventVersioned } from '@/services/events-service';
@@ -71,6 +72,43 @@ describe('PersonEditScreen against the real server', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Registrarse' })).toBeNull());
     const [stored] = await getPersons();
     expect(stored).toMatchObject({ name: 'Lucía', email: 'lucia@example.org', telephone: '', description: '', identifier: [await getDeviceId()] });
+  });
+});
+
+describe('linking this phone to a person it knows both contact details of', () => {
+  let server: TestServer;
+  let mail: MailCatcher;
+  beforeEach(async () => {
+    mail = await startMailCatcher();
+    server = await startServer({ smtpUrl: mail.url });
+    useWorldSettings(server);
+    await server.store.create('persons', { id: 'per-ana', data: { id: 'per-ana', name: 'Ana', email: 'ana@example.org', telephone: '+34600111222', identifier: ['ana-phone'] } });
+  });
+  afterEach(async () => {
+    await server.close();
+    await mail.close();
+  });
+
+  test('the form gives way to the code e-mailed to the person; a wrong code is said, the right one links', async () => {
+    editor();
+    fireEvent.changeText(field('Nombre'), 'Ana');
+    fireEvent.changeText(field('Email'), 'ANA@example.org');
+    fireEvent.changeText(field('Teléfono'), '600 111 222');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('Te hemos enviado un código a a***@example.org')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Nombre')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pedir aprobación a mi otro teléfono' })).toBeTruthy();
+    const code = mail.latestCode('ana@example.org');
+
+    fireEvent.changeText(field('Código de 6 cifras'), code === '999999' ? '000000' : '999999');
+    fireEvent.press(screen.getByRole('button', { name: 'Vincular este teléfono' }));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Código no válido', 'El código no es correcto. Te quedan 4 intentos.', undefined));
+
+    fireEvent.changeText(field('Código de 6 cifras'), code);
+    fireEvent.press(screen.getByRole('button', { name: 'Vincular este teléfono' }));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Actualización', 'Se agregó el dispositivo a tu usuario.', undefined));
+    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['ana-phone', await getDeviceId()]);
+    expect(await getPersonId()).toBe('per-ana');
   });
 });
 

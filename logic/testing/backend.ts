@@ -1,11 +1,11 @@
 import type { Place } from '@/model';
-import { startServer, type TestServer } from '@/server/testing/start-server';
+import { startServer, type StartServerOptions, type TestServer } from '@/server/testing/start-server';
 
 const ADMIN_TOKEN = 'integration-admin-token';
 
 /** The real server on 127.0.0.1 with a fresh SQLite file; the app's services are pointed at it. */
-export async function openBackend(): Promise<TestServer> {
-  const server = await startServer({ adminToken: ADMIN_TOKEN });
+export async function openBackend(options: Pick<StartServerOptions, 'smtpUrl'> = {}): Promise<TestServer> {
+  const server = await startServer({ adminToken: ADMIN_TOKEN, ...options });
   process.env.EXPO_PUBLIC_API_HOST = server.url;
   return server;
 }

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { signedUpIds } from '../../model/participants';
 import { cancelledMatch, isUpcomingOrganisedBy } from '../../model/organised';
-import { hasDevice } from '../../model/records';
+import { hasDevice, identifierList } from '../../model/records';
 import { ClientError, RecordNotFound } from '../http-errors';
 import { RESERVED_PERSON_IDS, reservedIdFault } from '../record-rules';
 import type { LinkProof, LookupQuery } from '../schemas';
@@ -16,6 +16,7 @@ import { API_PREFIX } from '../web';
 
 import { requireDevice, type Caller } from './caller';
 import type { DeviceHashes, DeviceTokens } from './device-tokens';
+import { NO_PROOF, type LinkProofs, type LinkRequestStatus, type LinkRequestView } from './link-proofs';
 import { contactChanges, holdsEmail, holdsTelephone, TAKEN } from './person-contacts';
 import { CALENDAR_FEED_MEMBER, isOwnPerson, resolveTokens, storedIdentifier, viewPerson } from './person-view';
 import { checkCreate, checkDelete, checkUpdate, type RuleContext } from './write-rules';
@@ -97,6 +98,7 @@ export class GuardedRecords {
     store: Store,
     private readonly tokens: () => DeviceTokens,
     private readonly hashes: () => DeviceHashes,
+    private readonly proofs: LinkProofs,
   ) {
     this.store = new RecordCache(store, tokens);
     this.lists = new ListAnswers(this.store);
@@ -278,26 +280,84 @@ export class GuardedRecords {
   }
 
   /**
-   * Device linking: a new phone joins the person whose e-mail address (any letter case) and
-   * telephone it knows, both of them. The device is appended to the newest `identifier` with a
-   * conditional write, so two phones linking at once both stay linked. Answers the person as the
-   * newly linked device sees it.
+   * The person a new phone is about to be linked to, once the phone has shown both its e-mail
+   * address (any letter case) and its telephone; counted against the rate limits of linking.
    */
-  async link(id: string, proof: LinkProof, caller: Caller, log: FastifyBaseLogger): Promise<RecordAnswer> {
+  private async linkTarget(id: string, proof: LinkProof, caller: Caller): Promise<{ entry: CachedRecord; device: string }> {
     if (!caller.device) {
       throw new ClientError(400, 'Falta la cabecera X-Device-Id: vincular necesita el identificador del dispositivo.');
     }
-    const device = caller.device;
     await caller.throttle();
+    const entry = await this.store.get('persons', id);
+    if (!entry || RESERVED_PERSON_IDS.includes(id)) throw new RecordNotFound();
+    if (!provesContact(entry.record.data, proof)) {
+      throw new ClientError(403, 'El correo y el teléfono no coinciden con los de esta persona; no se puede vincular este dispositivo.');
+    }
+    return { entry, device: caller.device };
+  }
+
+  private async refuseOtherPersonsDevice(device: string): Promise<void> {
+    if ((await this.store.personsOfDevice(device)).length > 0) throw new ClientError(409, 'Este dispositivo ya pertenece a otra persona.');
+  }
+
+  /** A code for linking this phone, e-mailed to the person's own address (shown masked). */
+  async sendLinkCode(id: string, proof: LinkProof, caller: Caller): Promise<{ sentTo: string }> {
+    const { entry, device } = await this.linkTarget(id, proof, caller);
+    if (isOwnPerson(entry.record.data, device)) throw new ClientError(409, 'Este teléfono ya usa este perfil.');
+    await this.refuseOtherPersonsDevice(device);
+    return this.proofs.sendCode(id, String(entry.record.data.email).trim(), device);
+  }
+
+  /** A request for the person's linked phones to let this one in. */
+  async requestLink(id: string, proof: LinkProof, caller: Caller): Promise<{ id: string; status: LinkRequestStatus }> {
+    const { entry, device } = await this.linkTarget(id, proof, caller);
+    if (isOwnPerson(entry.record.data, device)) throw new ClientError(409, 'Este teléfono ya usa este perfil.');
+    await this.refuseOtherPersonsDevice(device);
+    if (identifierList(entry.record.data).length === 0) {
+      throw new ClientError(409, 'Tu perfil no tiene ningún otro teléfono que pueda aprobarlo.');
+    }
+    return this.proofs.request(id, device);
+  }
+
+  private async requireOwnPerson(id: string, caller: Caller): Promise<void> {
+    const entry = await this.store.get('persons', id);
+    if (!entry) throw new RecordNotFound();
+    if (!isOwnPerson(entry.record.data, caller.device)) {
+      throw new ClientError(403, 'Solo los teléfonos de esta persona pueden ver y contestar sus solicitudes de vinculación.');
+    }
+  }
+
+  /** The requests of new phones waiting for one of the person's own phones. */
+  async linkRequests(id: string, caller: Caller): Promise<{ linkRequests: LinkRequestView[] }> {
+    await this.requireOwnPerson(id, caller);
+    return { linkRequests: await this.proofs.pending(id) };
+  }
+
+  /** One of the person's own phones approves or refuses a waiting request. */
+  async decideLinkRequest(id: string, requestId: string, approve: boolean, caller: Caller): Promise<{ id: string; status: LinkRequestStatus }> {
+    await this.requireOwnPerson(id, caller);
+    return this.proofs.decide(id, requestId, approve);
+  }
+
+  /**
+   * Device linking: a new phone joins the person whose e-mail address and telephone it knows, and
+   * proves more than that: the code e-mailed to the person, or a request one of the person's
+   * phones approved. The device is appended to the newest `identifier` with a conditional write,
+   * so two phones linking at once both stay linked. Answers the person as the newly linked device
+   * sees it.
+   */
+  async link(id: string, proof: LinkProof, caller: Caller, log: FastifyBaseLogger): Promise<RecordAnswer> {
+    const { entry: found, device } = await this.linkTarget(id, proof, caller);
+    if (isOwnPerson(found.record.data, device)) return this.view('persons', await this.withFeed(found), caller);
+    await this.refuseOtherPersonsDevice(device);
+    if (proof.code !== undefined) await this.proofs.useCode(id, device, proof.code);
+    else if (proof.request !== undefined) await this.proofs.useApproval(id, device, proof.request);
+    else throw new ClientError(403, NO_PROOF);
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
-      const entry = await this.store.get('persons', id);
-      if (!entry || RESERVED_PERSON_IDS.includes(id)) throw new RecordNotFound();
+      const entry = attempt === 0 ? found : await this.store.get('persons', id);
+      if (!entry) throw new RecordNotFound();
       const stored = entry.record;
-      if (!provesContact(stored.data, proof)) {
-        throw new ClientError(403, 'El correo y el teléfono no coinciden con los de esta persona; no se puede vincular este dispositivo.');
-      }
       if (isOwnPerson(stored.data, device)) return this.view('persons', await this.withFeed(entry), caller);
-      if ((await this.store.personsOfDevice(device)).length > 0) throw new ClientError(409, 'Este dispositivo ya pertenece a otra persona.');
       const identifier = Array.isArray(stored.data.identifier) ? [...stored.data.identifier, device] : [device];
       // A person from before feeds existed gets its feed in the same write.
       const feed = typeof stored.data[CALENDAR_FEED_MEMBER] === 'string' ? {} : { [CALENDAR_FEED_MEMBER]: newCalendarFeed() };

@@ -1,4 +1,4 @@
-import { ADMIN_TOKEN, apiClient, snapshot } from '../testing/api-client';
+import { ADMIN_TOKEN, apiClient, approvedLink, snapshot } from '../testing/api-client';
 import { startServer, type TestServer } from '../testing/start-server';
 import type { Resource } from '../store/store';
 
@@ -67,7 +67,10 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
   ['a PUT of identifier with a token of nobody by the owner', 'dev-ana', 'PUT', 'persons/per-ana', { identifier: ['~dvt:AAAA', 'dev-ana'] }, 400],
   ['a PUT of identifier with the admin token', 'admin', 'PUT', 'persons/per-ana', { identifier: ['dev-ana', 'dev-tablet'] }, 200],
   // Linking: its own request, with the person's e-mail address and telephone as proof.
-  ['linking with both contact details', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ANA@correo.es', telephone: '600111222' }, 200],
+  // Contact details are no secret: linking also needs the e-mailed code or an approval.
+  ['linking with both contact details alone', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ANA@correo.es', telephone: '600111222' }, 403],
+  ['linking with both contact details and a code never sent', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '600111222', code: '123456' }, 403],
+  ['linking with both contact details and a request never made', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '600111222', request: 'r-1' }, 403],
   ['linking with the wrong telephone', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '600111223' }, 403],
   ['linking with the wrong e-mail', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'otra@correo.es', telephone: '600111222' }, 403],
   ['linking with empty contact details', 'dev-new', 'POST', 'persons/per-ana/devices', { email: '', telephone: '' }, 403],
@@ -223,8 +226,10 @@ test('a cancelled event refuses a sign-up in so many words, and takes it again o
 describe('linking a device', () => {
   const proof = { email: 'ana@correo.es', telephone: '600111222' };
 
+  const approved = (device: string) => approvedLink(server.url, 'per-ana', 'dev-ana', device, proof);
+
   test('appends the device and answers the person as the new device sees it', async () => {
-    const answer = await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: proof });
+    const answer = await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: await approved('dev-new') });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('etag')).toBe('"2"');
     const { identifier, ...rest } = answer.json();
@@ -233,14 +238,16 @@ describe('linking a device', () => {
     // The other device is a credential of its own: the new one sees its token, never the identifier.
     expect(identifier).toEqual([anaTokens[0], 'dev-new']);
     expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['dev-ana', 'dev-new'].map(server.storedDevice));
-    // The new device now owns the person, and linking again changes nothing.
+    // The new device now owns the person, and linking again (its contact details are enough now) changes nothing.
     expect((await apiClient(server.url, { device: 'dev-new' })('PUT', 'persons/per-ana', { body: { name: 'Ana' } })).status).toBe(200);
     expect((await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: proof })).headers.get('etag')).toBe('"2"');
   });
 
   test('phones that link at the same moment are all kept', async () => {
-    const phones = Array.from({ length: 8 }, (_, n) => `dev-phone-${n}`);
-    const answers = await Promise.all(phones.map((device) => apiClient(server.url, { device })('POST', 'persons/per-ana/devices', { body: proof })));
+    const phones = Array.from({ length: 5 }, (_, n) => `dev-phone-${n}`);
+    const bodies: Awaited<ReturnType<typeof approved>>[] = [];
+    for (const device of phones) bodies.push(await approved(device));
+    const answers = await Promise.all(phones.map((device, n) => apiClient(server.url, { device })('POST', 'persons/per-ana/devices', { body: bodies[n] })));
     expect(answers.map((answer) => answer.status)).toEqual(phones.map(() => 200));
     const stored = (await server.store.get('persons', 'per-ana'))?.data.identifier as string[];
     expect(stored[0]).toBe(server.storedDevice('dev-ana'));
@@ -248,7 +255,7 @@ describe('linking a device', () => {
   });
 
   test('the owner may drop a lost phone by writing back the tokens it was shown', async () => {
-    await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: proof });
+    await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: await approved('dev-new') });
     const owner = apiClient(server.url, { device: 'dev-ana' });
     const seen = (await owner('GET', 'persons/per-ana')).json().identifier;
     expect(seen).toEqual(['dev-ana', expect.stringMatching(/^~dvt:/)]);

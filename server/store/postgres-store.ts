@@ -12,6 +12,7 @@ import {
   type CreateGuard,
   type CreateResult,
   type Deleted,
+  type KeptProof,
   type Detach,
   type DeviceList,
   type NewRecord,
@@ -431,6 +432,24 @@ export class PostgresStore implements Store {
       [key, windowMs],
     );
     return rows[0];
+  }
+
+  async getLinkProof(key: string): Promise<KeptProof | null> {
+    const { rows } = await this.pool.query<KeptProof>('SELECT value, version FROM link_proofs WHERE key = $1', [key]);
+    return rows[0] ?? null;
+  }
+
+  async putLinkProof(key: string, value: string | null, expected: number | null): Promise<boolean> {
+    if (expected === null) {
+      if (value === null) return false;
+      const inserted = await this.pool.query('INSERT INTO link_proofs (key, value, version) VALUES ($1, $2, 1) ON CONFLICT (key) DO NOTHING', [key, value]);
+      return inserted.rowCount === 1;
+    }
+    const written =
+      value === null
+        ? await this.pool.query('DELETE FROM link_proofs WHERE key = $1 AND version = $2', [key, expected])
+        : await this.pool.query('UPDATE link_proofs SET value = $3, version = version + 1 WHERE key = $1 AND version = $2', [key, expected, value]);
+    return written.rowCount === 1;
   }
 
   async close(): Promise<void> {

@@ -15,6 +15,7 @@ import {
   type CreateGuard,
   type CreateResult,
   type Deleted,
+  type KeptProof,
   type Detach,
   type DeviceList,
   type NewRecord,
@@ -108,6 +109,10 @@ export class SqliteStore implements Store {
       rewrite: db.prepare('UPDATE records SET data = ?, creator_device = ?, version = version + 1 WHERE resource = ? AND id = ?'),
       rewriteCreator: db.prepare('UPDATE records SET creator_device = ?, version = version + 1 WHERE resource = ? AND id = ?'),
       otherCreators: db.prepare('SELECT resource, id, creator_device FROM records WHERE resource <> ? AND creator_device IS NOT NULL'),
+      getLinkProof: db.prepare('SELECT value, version FROM link_proofs WHERE key = ?'),
+      insertLinkProof: db.prepare('INSERT INTO link_proofs (key, value, version) VALUES (?, ?, 1) ON CONFLICT (key) DO NOTHING'),
+      updateLinkProof: db.prepare('UPDATE link_proofs SET value = ?, version = version + 1 WHERE key = ? AND version = ?'),
+      deleteLinkProof: db.prepare('DELETE FROM link_proofs WHERE key = ? AND version = ?'),
       // Moves when another connection (the import command, another process) commits to the file.
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
     };
@@ -285,6 +290,17 @@ export class SqliteStore implements Store {
       }
       return changed;
     });
+  }
+
+  async getLinkProof(key: string): Promise<KeptProof | null> {
+    return (this.statements.getLinkProof.get(key) as KeptProof | undefined) ?? null;
+  }
+
+  async putLinkProof(key: string, value: string | null, expected: number | null): Promise<boolean> {
+    const { statements } = this;
+    if (expected === null) return value !== null && statements.insertLinkProof.run(key, value).changes === 1;
+    if (value === null) return statements.deleteLinkProof.run(key, expected).changes === 1;
+    return statements.updateLinkProof.run(value, key, expected).changes === 1;
   }
 
   async close(): Promise<void> {

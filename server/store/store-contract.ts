@@ -215,6 +215,21 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       await moved();
     });
 
+    test('a link proof is written only over the version read, by exactly one of writers at once', async () => {
+      expect(await store.getLinkProof('p')).toBeNull();
+      const made = await Promise.all([store.putLinkProof('p', 'a', null), store.putLinkProof('p', 'b', null)]);
+      expect(made.filter(Boolean)).toHaveLength(1);
+      const kept = (await store.getLinkProof('p'))!;
+      expect(kept.version).toBe(1);
+      const moved = await Promise.all([store.putLinkProof('p', 'c', 1), store.putLinkProof('p', 'd', 1)]);
+      expect(moved.filter(Boolean)).toHaveLength(1);
+      expect(await store.getLinkProof('p')).toEqual({ value: moved[0] ? 'c' : 'd', version: 2 });
+      expect(await store.putLinkProof('p', null, 1)).toBe(false);
+      expect(await store.putLinkProof('p', null, 2)).toBe(true);
+      expect(await store.getLinkProof('p')).toBeNull();
+      expect((await store.dump()).settings).toEqual({});
+    });
+
     test('counts requests per key within a window, all of those that come at once', async () => {
       const counts = await Promise.all(Array.from({ length: 20 }, () => store.countRequest('device:a', 300)));
       expect(counts.map((counted) => counted.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, n) => n + 1));

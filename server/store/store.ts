@@ -111,6 +111,12 @@ export interface RequestCount {
   resetInMs: number;
 }
 
+/** A link proof as kept, with the version a conditional write names. */
+export interface KeptProof {
+  value: string;
+  version: number;
+}
+
 /** Everything a store holds: each resource's records in creation order, and the settings by key. */
 export interface StoreContents {
   records: Record<Resource, StoredRecord[]>;
@@ -172,6 +178,13 @@ export interface Store {
    * number of records changed.
    */
   rewriteDevices(list: DeviceList, rewrite: (device: string) => string): Promise<number>;
+  /** The proof of device linking kept under `key` (a code sent, requests for approval), or null. */
+  getLinkProof(key: string): Promise<KeptProof | null>;
+  /**
+   * Writes `value` under `key` (null removes it) only while the kept version is still `expected`
+   * (null: only while the key has none); answers whether it was written. Not part of `dump`.
+   */
+  putLinkProof(key: string, value: string | null, expected: number | null): Promise<boolean>;
 }
 
 /** Where records hold device identifiers: a list member of one resource. */

@@ -35,6 +35,11 @@ export interface StartServerOptions {
   /** An SQLite file to open (for restarts); default a new file in a temporary folder removed on close. */
   dataFile?: string;
   logger?: LoggerOption;
+  /** `SMTP_URL` and `MAIL_FROM`; default unset (no linking codes can be sent) and the default sender. */
+  smtpUrl?: string | null;
+  mailFrom?: string;
+  /** The clock linking codes and requests expire by; default the real one. */
+  clock?: () => number;
 }
 
 export interface TestServer {
@@ -83,10 +88,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     iosAppId: options.iosAppId ?? null,
     androidPackage: options.androidPackage ?? null,
     androidCertSha256: options.androidCertSha256 ?? [],
+    smtpUrl: options.smtpUrl ?? null,
+    mailFrom: options.mailFrom ?? DEFAULT_SETTINGS.mailFrom,
   };
   const store = opened.store;
   if (settings.seed === 'demo') await seedDemoPlaces(store);
-  const app = buildApp({ store, settings, logger: options.logger });
+  const app = buildApp({ store, settings, logger: options.logger, clock: options.clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const hashes = await loadDeviceHashes(store, settings.deviceHashKey);
   const address = app.server.address();

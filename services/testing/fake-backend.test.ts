@@ -63,7 +63,7 @@ test.each<Step>([
   ['Ana plays and watches', 'dev-ana', 'PUT', 'events/evt-1', { competitor: ['per-bea', 'per-ana'], attendee: ['per-ana'] }],
   ['Ana makes a match of her own', 'dev-ana', 'POST', 'events', { id: 'evt-2', name: 'Amistoso', startDate: '2030-05-05T17:00:00.000Z', organizer: 'per-ana' }],
   ['the match as a calendar', 'dev-new', 'GET', 'events/evt-1/calendar'],
-  ['a new phone links to Ana with her number written otherwise', 'dev-tablet', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '0034600111222' }],
+  ['a new phone knowing both of Ana\'s, written otherwise, but no code', 'dev-tablet', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '0034600111222' }],
   ['Ana deletes her profile', 'dev-ana', 'DELETE', 'persons/per-ana'],
   ['the match without her', 'dev-new', 'GET', 'events/evt-1'],
   ['her own match, called off', 'dev-new', 'GET', 'events/evt-2'],
