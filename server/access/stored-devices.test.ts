@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { apiClient } from '../testing/api-client';
+import { apiClient, approvedLink } from '../testing/api-client';
 import { startServer, type TestServer } from '../testing/start-server';
 import { openTestStore } from '../testing/test-store';
 
@@ -76,7 +76,8 @@ test('what phones send is stored only as its hash, and neither a hash nor a toke
   expect(created.json().identifier).toEqual(['dev-ana']);
   const { id } = created.json();
   const tablet = apiClient(server.url, { device: 'dev-ana-tablet' });
-  expect((await tablet('POST', `persons/${id}/devices`, { body: { email: 'ana@correo.es', telephone: '600111222' } })).json().identifier).toEqual([
+  const proof = await approvedLink(server.url, id, 'dev-ana', 'dev-ana-tablet', { email: 'ana@correo.es', telephone: '600111222' });
+  expect((await tablet('POST', `persons/${id}/devices`, { body: proof })).json().identifier).toEqual([
     expect.stringMatching(/^~dvt:/),
     'dev-ana-tablet',
   ]);

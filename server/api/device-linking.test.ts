@@ -55,7 +55,7 @@ describe('linking with the e-mailed code', () => {
     const joined = await link('dev-new', { code });
     expect(joined.status).toBe(200);
     expect(joined.json().identifier).toContain('dev-new');
-    expect(await linked('dev-new')).toEqual(['dev-ana', 'dev-new']);
+    expect(await linked('dev-new')).toEqual(['dev-ana', 'dev-new'].map(server.storedDevice));
 
     // Used up: the next phone needs a code of its own.
     expect((await link('dev-third', { code })).status).toBe(403);
@@ -94,7 +94,7 @@ describe('linking with the e-mailed code', () => {
     const late = await link('dev-new', { code: mail.latestCode('Ana@Correo.es') });
     expect(late.status).toBe(403);
     expect(late.json().message).toBe('El código ha caducado; pide uno nuevo.');
-    expect(await linked('dev-new')).toEqual(['dev-ana']);
+    expect(await linked('dev-new')).toEqual(['dev-ana'].map(server.storedDevice));
   });
 
   test('a new code at most every minute and five a day for a person', async () => {
@@ -158,7 +158,7 @@ describe('linking with the approval of a linked phone', () => {
     // An approval is this phone's: another one naming it gets nowhere.
     expect((await link('dev-other', { request: id })).status).toBe(403);
     expect((await link('dev-new', { request: id })).status).toBe(200);
-    expect(await linked('dev-new')).toEqual(['dev-ana', 'dev-new']);
+    expect(await linked('dev-new')).toEqual(['dev-ana', 'dev-new'].map(server.storedDevice));
   });
 
   test('a refused request links nothing, and a person with no phone cannot be asked', async () => {
@@ -168,7 +168,7 @@ describe('linking with the approval of a linked phone', () => {
     const refused = await link('dev-new', { request: id });
     expect(refused.status).toBe(403);
     expect(refused.json().message).toBe('Tu otro teléfono ha rechazado la solicitud.');
-    expect(await linked('dev-new')).toEqual(['dev-ana']);
+    expect(await linked('dev-new')).toEqual(['dev-ana'].map(server.storedDevice));
 
     expect((await phone('dev-ana')('PUT', 'persons/per-ana', { body: { identifier: [] } })).status).toBe(200);
     expect((await ask('dev-new')).status).toBe(409);
