@@ -107,7 +107,7 @@ describe('linking this phone to a person it knows both contact details of', () =
     fireEvent.changeText(field('Código de 6 cifras'), code);
     fireEvent.press(screen.getByRole('button', { name: 'Vincular este teléfono' }));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Actualización', 'Se agregó el dispositivo a tu usuario.', undefined));
-    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['ana-phone', await getDeviceId()]);
+    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['ana-phone', await getDeviceId()].map(server.storedDevice));
     expect(await getPersonId()).toBe('per-ana');
   });
 });
