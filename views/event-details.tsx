@@ -7,7 +7,7 @@ import { HAND_OVER, handOverEvent, successorsOf, type Successor } from '@/logic/
 import { cancelEvent, isCancelled, isOrganizer, priceLine, reactivateEvent } from '@/logic/organizer';
 import { headcountNames } from '@/logic/participation';
 import { hasReminder, syncEventReminder, toggleReminder } from '@/logic/reminders';
-import { buildShareMessage, eventSchedule, eventTitleLine } from '@/logic/schedule';
+import { buildShareMessage, eventSchedule, eventTitleLine, takesPlayers } from '@/logic/schedule';
 import type { Place, SportsEvent } from '@/model';
 import { confirmedHeading, headcount, placesStatus } from '@/model/headcount';
 import { text } from '@/model/text';
@@ -235,7 +235,7 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
     const deps = { actualUser, setSelectedEvent, setUpdateCount, push: (path: string) => router.push(path) };
     return isSignedUp(event, role, actualUser?.id) ? leaveAttendance(role, event, deps) : registerAttendance(role, event, deps);
   });
-  const status = placesStatus(headcount(event));
+  const status = takesPlayers(event, drawingTime()) ? placesStatus(headcount(event)) : null;
   const cancelled = isCancelled(event);
   const organizing = isOrganizer(event, actualUser);
   const price = priceLine(event);
@@ -248,7 +248,7 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
   const [handleShare, sharing] = useSingleFlight(async () => {
     try {
       // A sheet the user closes is no failure; only a rejected share is.
-      await shareMessage(buildShareMessage(event, Date.now()));
+      await shareMessage(buildShareMessage(event, Date.now(), text(place?.name)));
     } catch {
       showAlert('Error', 'No se pudo compartir el evento.');
     }
