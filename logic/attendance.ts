@@ -23,6 +23,19 @@ const ROLES = {
   spectator: { member: 'attendee', word: 'espectador', other: 'player' },
 } as const;
 
+/** The route parameter of a sign-up waiting for its person. */
+export const JOIN_PARAM = 'join';
+
+/** The event's own path that, opened by a registered person, signs them up in the role. */
+export function signUpPath(eventId: string, role: AttendanceRole): string {
+  return `${eventPath(eventId)}?${JOIN_PARAM}=${role}`;
+}
+
+/** The role a route's `join` parameter asks for; null for anything else. */
+export function pendingRole(value: unknown): AttendanceRole | null {
+  return value === 'player' || value === 'spectator' ? value : null;
+}
+
 /** Whether the person is on the role's list of the event. */
 export function isSignedUp(event: SportsEvent, role: AttendanceRole, personId: string | undefined): boolean {
   return typeof personId === 'string' && personId !== '' && signedUpIds(event[ROLES[role].member]).includes(personId);
@@ -77,9 +90,9 @@ export async function registerAttendance(role: AttendanceRole, event: SportsEven
   const personId = deps.actualUser?.id;
   if (typeof personId !== 'string' || personId === '') {
     alert('Registro requerido', `Debes registrarte para asistir como ${word}.`, [
-      // Once registered, the editor comes back to this event.
-      { text: 'Ir al registro', onPress: () => deps.push(`/(tabs)/person/edit?returnTo=${encodeURIComponent(eventPath(String(event.id)))}`) },
       { text: 'Cancelar', style: 'cancel' },
+      // Once registered, the editor comes back to this event, which then makes this sign-up.
+      { text: 'Ir al registro', onPress: () => deps.push(`/(tabs)/person/edit?returnTo=${encodeURIComponent(signUpPath(String(event.id), role))}`) },
     ]);
     return;
   }
