@@ -62,14 +62,22 @@ function joining(fresh: SportsEvent, role: AttendanceRole, personId: string, mov
   const otherList = signedUpIds(fresh[otherMember]);
   if (list.includes(personId)) return { stop: 'already' as const };
   if (otherList.includes(personId)) {
-    if (!moving) return { stop: 'other-role' as const };
+    if (!moving) return { stop: role === 'spectator' && isConfirmed(fresh, personId) ? ('confirmed-player' as const) : ('other-role' as const) };
     return { changes: { [member]: [...list, personId], [otherMember]: otherList.filter((id) => id !== personId) } };
   }
   return { changes: { [member]: [...list, personId] } };
 }
 
-function attendanceWrite(eventId: string, decide: (fresh: SportsEvent) => { changes: Partial<SportsEvent> } | { stop: 'already' | 'other-role' }) {
-  return writeOnFreshCopy<SportsEvent, Partial<SportsEvent>, 'already' | 'other-role'>({
+/** Why a sign-up stopped before writing: already there, or on the other list (holding a player's place, or not). */
+type JoinStop = 'already' | 'other-role' | 'confirmed-player';
+
+function isConfirmed(event: SportsEvent, personId: string): boolean {
+  const standing = playerStanding(headcount(event), personId);
+  return standing !== null && 'confirmed' in standing;
+}
+
+function attendanceWrite(eventId: string, decide: (fresh: SportsEvent) => { changes: Partial<SportsEvent> } | { stop: JoinStop }) {
+  return writeOnFreshCopy<SportsEvent, Partial<SportsEvent>, JoinStop>({
     read: () => getEventVersioned(eventId),
     decide,
     write: (changes, headers) => updateEvent(eventId, changes, headers),
@@ -102,8 +110,10 @@ export async function registerAttendance(role: AttendanceRole, event: SportsEven
   try {
     const eventId = event.id as string;
     outcome = await attendanceWrite(eventId, (fresh) => joining(fresh, role, personId, false));
-    if ('stopped' in outcome && outcome.stopped === 'other-role') {
-      const asked = await confirm(alert, 'Cambiar de rol', `Ya estás apuntado como ${ROLES[other].word}. ¿Quieres pasar a ${word}?`, 'Cambiar');
+    if ('stopped' in outcome && outcome.stopped !== 'already') {
+      // A confirmed player who becomes spectator gives the place to the first one waiting.
+      const losing = outcome.stopped === 'confirmed-player' ? ' Perderás tu plaza.' : '';
+      const asked = await confirm(alert, 'Cambiar de rol', `Ya estás apuntado como ${ROLES[other].word}. ¿Quieres pasar a ${word}?${losing}`, 'Cambiar');
       if (!asked) return;
       moving = true;
       outcome = await attendanceWrite(eventId, (fresh) => joining(fresh, role, personId, true));

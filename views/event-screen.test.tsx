@@ -223,6 +223,20 @@ describe('EventDetails', () => {
   });
 
   test.each([
+    ['second on the waiting list', ['u3', 'u4', 'u2', 'u1'], 'En lista de espera · puesto 2'],
+    ['first on the waiting list', ['u3', 'u4', 'u1'], 'En lista de espera · puesto 1'],
+    ['confirmed', ['u1', 'u3', 'u4'], null],
+  ])('a player %s is told so beside "Dejar de asistir"', async (_case, competitor, line) => {
+    await showEvent(event(HOUR * 3, HOUR * 4, { capacity: 2, competitor }), ana);
+    await namesLoaded();
+    const shown = lines();
+    const button = shown.indexOf('Dejar de asistir');
+    expect(button).toBeGreaterThan(0);
+    expect(shown.filter((text) => text.startsWith('En lista de espera ·'))).toEqual(line === null ? [] : [line]);
+    if (line !== null) expect(shown[button + 1]).toBe(line);
+  });
+
+  test.each([
     ['a spectator, never counted against the places', { capacity: 3, competitor: ['u3'], attendee: ['u1'] }, 'Faltan 2 jugadores', 'Jugadores confirmados: (1/3)', 'Dejar de ser espectador'],
     ['a player on a match one short', { capacity: 2, competitor: ['u1'] }, 'Falta 1 jugador', 'Jugadores confirmados: (1/2)', 'Dejar de asistir'],
   ])('%s', async (_case, members, status, heading, leave) => {

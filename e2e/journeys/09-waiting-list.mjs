@@ -64,6 +64,7 @@ export async function run({ openDevice, backend }) {
   await third.shot('waiting-list-alert');
   await answerAlert(third.page);
   await waitForText(third.page, '¡Completo! 1 en lista de espera');
+  await waitForText(third.page, 'En lista de espera · puesto 1');
   await expectInOrder(third.page, ['Jugadores confirmados: (2/2)', ines.name, jorge.name, 'Lista de espera:', `1. ${kike.name}`]);
   await third.shot('waiting');
   assert.deepEqual((await backend.event(event.id)).competitor, [ines.id, jorge.id, kike.id]);
