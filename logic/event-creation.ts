@@ -8,7 +8,7 @@ import { getPlaceVersioned, updatePlace } from '@/services/places-service';
 
 import { writeOnFreshCopy } from './fresh-write';
 import type { Later } from './later';
-import { parsePrice, priceOf, priceText } from './organizer';
+import { isOrganizer, parsePrice, priceOf, priceText } from './organizer';
 import { syncEventReminder } from './reminders';
 import { eventEnd, eventStart } from './schedule';
 import { alertWriteFailure } from './write-alert';
@@ -332,6 +332,36 @@ export function eventFormOf(event: SportsEvent): EventForm {
 }
 
 export const CHANGED_WHILE_EDITING = 'Este evento ha cambiado mientras lo editabas. Revisa los datos y guarda de nuevo.';
+
+export const NO_SUCH_PLACE = 'Este lugar no existe';
+export const NO_SUCH_EVENT = 'Este evento no existe o ha sido borrado.';
+export const NOT_THE_ORGANISER = 'Solo quien organiza puede editar este partido.';
+
+/** What the editor's route names, as far as it is known: undefined while on its way, null when there is none. */
+export interface EditorTarget {
+  eventId: string;
+  event: SportsEvent | null | undefined;
+  placeId: string;
+  place: Place | null | undefined;
+  /** The current person; undefined while the phone does not know it yet, or has none. */
+  person: Person | undefined;
+  /** Whether the current person is known (registered or not), so an organiser is not refused while it loads. */
+  personKnown: boolean;
+}
+
+/**
+ * Why the editor cannot be used for what its route names, said before the form is filled: a new
+ * match needs a place that exists, an edit an event that exists and whose organiser is the
+ * current person. Null while the answer is still on its way, and when the editor can be used.
+ */
+export function editorRefusal({ eventId, event, placeId, place, person, personKnown }: EditorTarget): string | null {
+  if (eventId) {
+    if (event === null) return NO_SUCH_EVENT;
+    if (event === undefined || !personKnown) return null;
+    return isOrganizer(event, person) ? null : NOT_THE_ORGANISER;
+  }
+  return placeId === '' || place === null ? NO_SUCH_PLACE : null;
+}
 
 export interface EventEditDeps {
   setSelectedEvent: (event: SportsEvent) => void;

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, TextInput
 
 import {
   DURATION_PRESETS,
+  editorRefusal,
   EVENT_TYPES,
   eventFormOf,
   handleEditSave,
@@ -18,18 +19,19 @@ import {
   type FormField,
   type FormProblem,
 } from '@/logic/event-creation';
+import { eventPath, loadEventById, loadPlaceById } from '@/logic/event-link';
 import { formatClockTime } from '@/logic/schedule';
 import type { SportsEvent } from '@/model';
 import { text } from '@/model/text';
 import { toFieldText } from '@/platform/date-time-input';
 import { DateTimeField, DateTimePicker, type PickerMode } from '@/platform/date-time-picker';
 import type { ApiAnswer } from '@/services/api-service';
-import { getEventVersioned } from '@/services/events-service';
-import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
 import { Space, Type } from '@/theme/typography';
 
 import { AfterHydration } from './after-hydration';
+import { CentredMessage } from './centred-message';
+import { PrimaryButton } from './event-primary-button';
 import { LoadingIndicator } from './loading';
 import { PlusBoxIcon, SportIcon } from './pictograms';
 import { ScreenColumn } from './screen-column';
@@ -55,14 +57,17 @@ function timeLabel(time: Date): string {
 
 /**
  * Loads the place named by the route (again when the change counter moves) and makes it the
- * selected place before the answer is drawn; yields whether a load runs.
+ * selected place before the answer is drawn; yields whether a load runs and the place (null when
+ * there is no such place, undefined while it is not known).
  */
 function useEditorPlace(placeId: string, updateCount: number, setSelectedPlace: ReturnType<typeof useAppState>['setSelectedPlace']) {
-  const { data: place, loading } = useLoad(placeId ? () => getPlace(placeId) : null, [placeId, updateCount]);
+  const { data: place, loading } = useLoad(placeId ? () => loadPlaceById(placeId) : null, [placeId, updateCount]);
   useLayoutEffect(() => {
     if (place) setSelectedPlace(place);
   }, [place, setSelectedPlace]);
-  return loading;
+  // A place read for another id (the previous one) is not this one's answer.
+  const answer = place === null || (place && place.id === placeId) ? place : undefined;
+  return { loading, place: loading && !answer ? undefined : answer };
 }
 
 /** A section's title, a heading for screen readers. */
@@ -237,7 +242,7 @@ function sixPmToday(): Date {
  */
 function useEditedEvent(eventId: string, updateCount: number, setForm: (form: EventForm) => void) {
   // Read again after every change the app makes, so a later visit starts from the saved values.
-  const { data: loaded } = useLoad(eventId ? () => getEventVersioned(eventId) : null, [eventId, updateCount]);
+  const { data: loaded } = useLoad(eventId ? () => loadEventById(eventId) : null, [eventId, updateCount]);
   const [edited, setEdited] = useState<ApiAnswer<SportsEvent> | undefined>();
   const [taken, setTaken] = useState<ApiAnswer<SportsEvent> | undefined>();
   // A new answer fills the form in the very drawing that receives it.
@@ -250,7 +255,8 @@ function useEditedEvent(eventId: string, updateCount: number, setForm: (form: Ev
     setEdited(fresh);
     setForm(eventFormOf(fresh.data));
   };
-  return { edited, refill };
+  // Null once the backend has said there is no such event.
+  return { edited, refill, missing: loaded === null };
 }
 
 type EditorParams = { placeId?: string | string[]; eventId?: string | string[] };
@@ -271,18 +277,18 @@ export function EditEventScreen() {
 }
 
 function EventEditor({ eventId, params }: { eventId: string; params: EditorParams }) {
-  const { selectedPlace, setSelectedPlace, updateCount, setSelectedEvent, setUpdateCount, actualUser } = useAppState();
+  const { selectedPlace, setSelectedPlace, updateCount, setSelectedEvent, setUpdateCount, actualUser, userStatus } = useAppState();
   const router = useRouter();
   const navigation = useNavigation();
   const later = useLater();
   // A form left to register comes back filled as it was.
   const [form, setForm] = useState<EventForm>(() => (eventId ? initialEventForm(params.placeId) : resumedEventForm(params.placeId)));
   const [problem, setProblem] = useState<FormProblem | null>(null);
-  const { edited, refill } = useEditedEvent(eventId, updateCount, setForm);
+  const { edited, refill, missing } = useEditedEvent(eventId, updateCount, setForm);
   // Only a single non-empty text names a place; a repeated parameter names none. An edited
   // event is at its own place.
   const placeId = eventId ? text(edited?.data.location) : typeof params.placeId === 'string' ? params.placeId : '';
-  const loadingPlace = useEditorPlace(placeId, updateCount, setSelectedPlace);
+  const { loading: loadingPlace, place: namedPlace } = useEditorPlace(placeId, updateCount, setSelectedPlace);
 
   // The header says what the editor does, never the name of a match edited before.
   useLayoutEffect(() => {
@@ -323,6 +329,32 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
     if (reset) setForm(reset);
   });
   const saveLabel = eventId ? 'Guardar cambios' : 'Guardar';
+
+  // Said at once, before anything is filled in: no place, no such match, somebody else's match.
+  const refusal = editorRefusal({
+    eventId,
+    event: missing ? null : edited?.data,
+    placeId,
+    place: namedPlace,
+    person: actualUser,
+    personKnown: userStatus !== 'pending',
+  });
+  // Whether the phone's person organises the match is not known before the person is.
+  if (eventId && !missing && userStatus === 'pending') {
+    return (
+      <CentredMessage>
+        <LoadingIndicator />
+      </CentredMessage>
+    );
+  }
+  if (refusal) {
+    const back = eventId && !missing ? eventPath(eventId) : '/(tabs)/explore';
+    return (
+      <CentredMessage message={refusal}>
+        <PrimaryButton label={eventId && !missing ? 'Ver el partido' : 'Explorar lugares'} onPress={() => router.replace(back)} />
+      </CentredMessage>
+    );
+  }
 
   // While the place named by the route is on its way, another place's header would mislead.
   const showHeader = selectedPlace && !(loadingPlace && selectedPlace.id !== placeId);
