@@ -152,6 +152,7 @@ function PickerField({
   format,
   start,
   onPick,
+  onInvalid,
   onSubmit,
 }: {
   label: string;
@@ -161,6 +162,7 @@ function PickerField({
   format: (value: Date) => string;
   start: () => Date;
   onPick: (picked: Date) => void;
+  onInvalid: () => void;
   onSubmit?: () => void;
 }) {
   // Where the picker starts while it is shown; null while it is hidden.
@@ -169,7 +171,16 @@ function PickerField({
     return (
       <>
         <SectionTitle>{label}</SectionTitle>
-        <DateTimeField testID={`event-${mode}-field`} mode={mode} label={label} value={value ?? null} start={start} onPick={onPick} onSubmit={onSubmit} />
+        <DateTimeField
+          testID={`event-${mode}-field`}
+          mode={mode}
+          label={label}
+          value={value ?? null}
+          start={start}
+          onPick={onPick}
+          onInvalid={onInvalid}
+          onSubmit={onSubmit}
+        />
       </>
     );
   }
@@ -434,6 +445,8 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
             format={dateLabel}
             start={() => new Date()}
             onPick={(date) => change('date', (current) => ({ ...current, date }))}
+            // A day typed that does not exist leaves no day chosen, so a save cannot take the earlier one.
+            onInvalid={() => change('date', (current) => ({ ...current, date: null }))}
           />
           <FieldProblem problem={problem} field="date" />
           <PickerField
@@ -444,6 +457,7 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
             format={timeLabel}
             start={sixPmToday}
             onPick={(time) => change('time', (current) => ({ ...current, time }))}
+            onInvalid={() => change('time', (current) => ({ ...current, time: null }))}
           />
           <FieldProblem problem={problem} field="time" />
 
