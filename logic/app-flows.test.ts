@@ -84,7 +84,7 @@ test('a second phone with the same e-mail (any case) and telephone is linked to 
 test('a phone that knows only the e-mail is told what to check and gets nothing of the person', async () => {
   await expect(stranger.register({ ...ANA, telephone: '699999999' })).resolves.toBe(false);
   expect(stranger.lastAlert()).toEqual([
-    'Actualización',
+    'No se pudo registrar',
     'Ya existe un usuario con este dispositivo, correo o teléfono.\n\nEl correo coincide con un usuario, pero el teléfono no. Revisa el teléfono con el que te registraste.',
   ]);
   expect(stranger.state.actualUser).toBeUndefined();

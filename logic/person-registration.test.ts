@@ -90,12 +90,11 @@ describe('saving the form', () => {
     expect(lookup.headers['x-device-id']).toBe(DEVICE);
   });
 
-  test('an empty name is refused before anything is asked; spaces are a name', async () => {
+  test.each(['', '   ', '\t \n'])('a name %p is refused before anything is asked', async (name) => {
     const { calls, deps } = setup();
-    await expect(handleSave({ ...FORM, name: '' }, deps)).resolves.toBe(false);
+    await expect(handleSave({ ...FORM, name }, deps)).resolves.toBe(false);
     expect(backend.requests).toEqual([]);
     expect(calls.alerts).toEqual([['Nombre requerido', 'Por favor ingresa tu nombre.']]);
-    await expect(handleSave({ ...FORM, name: '  ' }, deps)).resolves.toBe(true);
   });
 
   test('a new device with new contacts creates the person and stores its id', async () => {
@@ -166,7 +165,7 @@ describe('saving the form', () => {
     const { calls, deps } = setup();
     await expect(handleSave(FORM, deps)).resolves.toBe(false);
     expect(writes()).toEqual([]);
-    expect(calls.alerts).toEqual([['Actualización', message]]);
+    expect(calls.alerts).toEqual([['No se pudo registrar', message]]);
     expect([calls.users, calls.count, calls.delayed, calls.replaced, calls.back]).toEqual([[], 7, [], [], 0]);
     expect(await getPersonId()).toBe('earlier');
   });
@@ -240,6 +239,8 @@ describe('checkPerson', () => {
 describe('checkForm', () => {
   test.each<[string, Partial<PersonForm>, { form: Partial<PersonForm> } | { title: string }]>([
     ['no name', { name: '' }, { title: 'Nombre requerido' }],
+    ['a name of only spaces', { name: '   ' }, { title: 'Nombre requerido' }],
+    ['spaces around the name go', { name: '  Ana  ' }, { form: { name: 'Ana' } }],
     ['an e-mail without an at sign', { email: 'ana.correo.es' }, { title: 'Correo no válido' }],
     ['an e-mail without a domain', { email: 'ana@correo' }, { title: 'Correo no válido' }],
     ['an e-mail with a space inside', { email: 'ana maria@correo.es' }, { title: 'Correo no válido' }],

@@ -38,6 +38,8 @@ export interface RegistrationDeps {
 
 export const DUPLICATE_TEXT = 'Ya existe un usuario con este dispositivo, correo o teléfono.';
 export const CONTACT_TAKEN_TEXT = 'Ya existe un usuario con este correo o teléfono.';
+/** The title of a registration refused because its e-mail or telephone is somebody else's. */
+export const REFUSED_TITLE = 'No se pudo registrar';
 
 /** Whether to offer registration: yes unless the person's identifiers list this device. */
 export async function checkPerson(person: Person | undefined, deviceId: () => Promise<string> = getDeviceId): Promise<boolean> {
@@ -55,17 +57,20 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export type CheckedForm = { form: PersonForm } | { title: string; message: string };
 
 /**
- * The checks of registration and of a profile change: a name, an e-mail address that looks like
- * one (or none), a telephone that is a number (or none), sent in its international form.
+ * The checks of registration and of a profile change: a name that is more than spaces (sent
+ * without those around it), an e-mail address that looks like one (or none), a telephone that is
+ * a number (or none), sent in its international form.
  */
 export function checkForm(form: PersonForm): CheckedForm {
-  if (form.name === '') return { title: 'Nombre requerido', message: 'Por favor ingresa tu nombre.' };
+  // A name of only spaces is none: the greeting and the cards would show it blank.
+  const name = form.name.trim();
+  if (name === '') return { title: 'Nombre requerido', message: 'Por favor ingresa tu nombre.' };
   const email = normalizeEmail(form.email);
   if (email !== '' && !EMAIL.test(email)) return { title: 'Correo no válido', message: 'Escribe una dirección como nombre@ejemplo.es.' };
   const written = form.telephone.trim();
   const telephone = written === '' ? '' : normalizeTelephone(written);
   if (telephone === null) return { title: 'Teléfono no válido', message: 'Escribe un número como 600 111 222 o +34 600 111 222.' };
-  return { form: { ...form, email, telephone } };
+  return { form: { ...form, name, email, telephone } };
 }
 
 /** What to check when only one of the two contact details belongs to somebody. */
@@ -137,7 +142,7 @@ export async function handleSave(written: PersonForm, deps: RegistrationDeps): P
       if (taken.emailTaken || taken.telephoneTaken) {
         // Somebody else's e-mail or telephone: said, and nothing of that person reaches this phone.
         const hint = duplicateHint(taken, form);
-        alert('Actualización', hint ? `${DUPLICATE_TEXT}\n\n${hint}` : DUPLICATE_TEXT);
+        alert(REFUSED_TITLE, hint ? `${DUPLICATE_TEXT}\n\n${hint}` : DUPLICATE_TEXT);
         return false;
       }
       current = await addPerson({

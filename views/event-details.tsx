@@ -7,9 +7,9 @@ import { HAND_OVER, handOverEvent, successorsOf, type Successor } from '@/logic/
 import { cancelEvent, isCancelled, isOrganizer, priceLine, reactivateEvent } from '@/logic/organizer';
 import { headcountNames } from '@/logic/participation';
 import { hasReminder, syncEventReminder, toggleReminder } from '@/logic/reminders';
-import { buildShareMessage, eventSchedule, eventTitleLine } from '@/logic/schedule';
+import { buildShareMessage, eventSchedule, eventTitleLine, takesPlayers } from '@/logic/schedule';
 import type { Place, SportsEvent } from '@/model';
-import { confirmedHeading, headcount, placesStatus } from '@/model/headcount';
+import { confirmedHeading, headcount, placesStatus, waitingLine } from '@/model/headcount';
 import { text } from '@/model/text';
 import { showAlert } from '@/platform/alert';
 import { openCalendarFile } from '@/platform/calendar-file';
@@ -235,7 +235,7 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
     const deps = { actualUser, setSelectedEvent, setUpdateCount, push: (path: string) => router.push(path) };
     return isSignedUp(event, role, actualUser?.id) ? leaveAttendance(role, event, deps) : registerAttendance(role, event, deps);
   });
-  const status = placesStatus(headcount(event));
+  const status = takesPlayers(event, drawingTime()) ? placesStatus(headcount(event)) : null;
   const cancelled = isCancelled(event);
   const organizing = isOrganizer(event, actualUser);
   const price = priceLine(event);
@@ -248,7 +248,7 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
   const [handleShare, sharing] = useSingleFlight(async () => {
     try {
       // A sheet the user closes is no failure; only a rejected share is.
-      await shareMessage(buildShareMessage(event, Date.now()));
+      await shareMessage(buildShareMessage(event, Date.now(), text(place?.name)));
     } catch {
       showAlert('Error', 'No se pudo compartir el evento.');
     }
@@ -258,6 +258,8 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
   const [choosingSuccessor, setChoosingSuccessor] = useState(false);
   const playing = isSignedUp(event, 'player', actualUser?.id);
   const watching = isSignedUp(event, 'spectator', actualUser?.id);
+  // A player after the places is told where they wait, beside the button that takes them off.
+  const waiting = playing ? waitingLine(headcount(event), personId) : null;
   const border = useThemeColor({}, 'border');
   const accent = useThemeColor({}, 'accent');
   const danger = useThemeColor({}, 'danger');
@@ -292,6 +294,11 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
 
         {joinable ? (
           <PrimaryButton label={playing ? 'Dejar de asistir' : 'Asistir como jugador'} onPress={() => attend('player')} busy={registering} />
+        ) : null}
+        {joinable && waiting ? (
+          <ThemedText type="label" style={[styles.waiting, { color: accent }]}>
+            {waiting}
+          </ThemedText>
         ) : null}
         <View style={styles.secondaryRow}>
           {joinable ? (
@@ -353,6 +360,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
   title: { flex: 1 },
   running: { textAlign: 'center', paddingVertical: Space.xs },
+  waiting: { textAlign: 'center' },
   italic: { fontStyle: 'italic' },
   separator: { height: StyleSheet.hairlineWidth, marginVertical: Space.xs },
   timeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Space.sm },

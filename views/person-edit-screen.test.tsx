@@ -215,7 +215,7 @@ describe('Mi perfil against the real server', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() =>
       expect(alertsSeen()).toContainEqual([
-        'Actualización',
+        'No se pudo registrar',
         'Ya existe un usuario con este dispositivo, correo o teléfono.\n\nEl correo coincide con un usuario, pero el teléfono no. Revisa el teléfono con el que te registraste.',
       ]),
     );
