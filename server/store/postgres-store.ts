@@ -27,7 +27,7 @@ import {
   type WriteMarks,
   type Written,
 } from './store';
-import { reportingConnectionLoss } from './store-unavailable';
+import { isConnectionLoss, reportingConnectionLoss } from './store-unavailable';
 
 /** How often a server sweeps the request counters whose window has ended. */
 const SWEEP_REQUEST_COUNTS_EVERY_MS = 60_000;
@@ -104,6 +104,23 @@ function plainMember(member: string): string {
   return member;
 }
 
+/**
+ * Runs `work` on a client of its own from the pool; a client whose connection was lost on the way
+ * is not given back to it.
+ */
+async function withClient<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let lost: Error | undefined;
+  try {
+    return await work(client);
+  } catch (error) {
+    if (isConnectionLoss(error)) lost = error as Error;
+    throw error;
+  } finally {
+    client.release(lost);
+  }
+}
+
 async function inTransaction<T>(client: PoolClient, work: () => Promise<T>): Promise<T> {
   await client.query('BEGIN');
   try {
@@ -121,8 +138,7 @@ async function inTransaction<T>(client: PoolClient, work: () => Promise<T>): Pro
  * advisory lock, so each file runs once; each file is one transaction.
  */
 async function migrate(pool: Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
+  await withClient(pool, async (client) => {
     await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [MIGRATION_LOCK]);
     try {
       await client.query(
@@ -143,9 +159,7 @@ async function migrate(pool: Pool): Promise<void> {
     } finally {
       await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [MIGRATION_LOCK]);
     }
-  } finally {
-    client.release();
-  }
+  });
 }
 
 /**
@@ -169,6 +183,13 @@ export class PostgresStore implements Store {
     // A pooled connection that breaks while idle is dropped and replaced on the next query; the
     // event must still be taken, or it would end the process.
     pool.on('error', (error) => console.error(`PostgreSQL connection lost while idle: ${error.message}`));
+    // The pool listens to its clients only while they are idle; one that breaks while checked out
+    // (the database restarting, its backend terminated, the network gone) emits 'error' too, and
+    // may do so before the code it was handed to has run at all (the message that ends it may come
+    // in the same read as the answer that freed it). So every client listens for its whole life.
+    // The statement in flight rejects by itself, its request answers 503, and the pool drops the
+    // broken client when it is given back.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     try {
       await migrate(pool);
     } catch (error) {
@@ -222,12 +243,7 @@ export class PostgresStore implements Store {
   }
 
   private async inClient<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      return await inTransaction(client, () => work(client));
-    } finally {
-      client.release();
-    }
+    return withClient(this.pool, (client) => inTransaction(client, () => work(client)));
   }
 
   async create(resource: Resource, record: NewRecord, guard?: CreateGuard, unique?: UniqueGuard): Promise<CreateResult> {
@@ -334,8 +350,7 @@ export class PostgresStore implements Store {
   }
 
   async dump(): Promise<StoreContents> {
-    const client = await this.pool.connect();
-    try {
+    return withClient(this.pool, async (client) => {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       try {
         // One snapshot for every statement of this transaction.
@@ -348,42 +363,35 @@ export class PostgresStore implements Store {
       } finally {
         await client.query('ROLLBACK');
       }
-    } finally {
-      client.release();
-    }
+    });
   }
 
   async restore(contents: StoreContents): Promise<void> {
-    const client = await this.pool.connect();
-    try {
-      await inTransaction(client, async () => {
-        // Nobody may write while the emptiness is checked and the records go in.
-        await client.query('LOCK TABLE records, settings IN EXCLUSIVE MODE');
-        const held = await client.query<{ records: number; settings: number }>(
-          'SELECT (SELECT count(*) FROM records)::integer AS records, (SELECT count(*) FROM settings)::integer AS settings',
-        );
-        const { records, settings } = held.rows[0];
-        if (records || settings) throw new Error(`The store is not empty (${records} records, ${settings} settings)`);
-        for (const resource of RESOURCES) {
-          for (const record of contents.records[resource]) {
-            const texts = recordTexts(record.data);
-            await client.query('INSERT INTO records (resource, id, version, doc, data, creator_device) VALUES ($1, $2, $3, $4::json, $5::jsonb, $6)', [
-              resource,
-              keyOf(record.id),
-              record.version,
-              texts.doc,
-              texts.data,
-              record.creatorDevice,
-            ]);
-          }
+    await this.inClient(async (client) => {
+      // Nobody may write while the emptiness is checked and the records go in.
+      await client.query('LOCK TABLE records, settings IN EXCLUSIVE MODE');
+      const held = await client.query<{ records: number; settings: number }>(
+        'SELECT (SELECT count(*) FROM records)::integer AS records, (SELECT count(*) FROM settings)::integer AS settings',
+      );
+      const { records, settings } = held.rows[0];
+      if (records || settings) throw new Error(`The store is not empty (${records} records, ${settings} settings)`);
+      for (const resource of RESOURCES) {
+        for (const record of contents.records[resource]) {
+          const texts = recordTexts(record.data);
+          await client.query('INSERT INTO records (resource, id, version, doc, data, creator_device) VALUES ($1, $2, $3, $4::json, $5::jsonb, $6)', [
+            resource,
+            keyOf(record.id),
+            record.version,
+            texts.doc,
+            texts.data,
+            record.creatorDevice,
+          ]);
         }
-        for (const [key, value] of Object.entries(contents.settings)) {
-          await client.query('INSERT INTO settings (key, value) VALUES ($1, $2)', [key, value]);
-        }
-      });
-    } finally {
-      client.release();
-    }
+      }
+      for (const [key, value] of Object.entries(contents.settings)) {
+        await client.query('INSERT INTO settings (key, value) VALUES ($1, $2)', [key, value]);
+      }
+    });
   }
 
   async rewriteDevices(list: DeviceList, rewrite: (device: string) => string): Promise<number> {

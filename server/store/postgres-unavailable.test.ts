@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import net from 'node:net';
 
 import { buildApp } from '../app';
 import { DEFAULT_SETTINGS } from '../settings';
@@ -7,39 +6,7 @@ import { apiClient } from '../testing/api-client';
 
 import { PostgresStore } from './postgres-store';
 import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL, type TestSchema } from '../testing/postgres-test-database';
-
-/** A TCP relay to the database that can be cut (connections reset, new ones refused) and mended on the same port. */
-class Relay {
-  private listener: net.Server | null = null;
-  private readonly sockets = new Set<net.Socket>();
-  port = 0;
-
-  constructor(private readonly target: { host: string; port: number }) {}
-
-  async open(): Promise<void> {
-    const listener = net.createServer((client) => {
-      const upstream = net.connect(this.target.port, this.target.host);
-      for (const socket of [client, upstream]) {
-        this.sockets.add(socket);
-        socket.on('close', () => this.sockets.delete(socket));
-        socket.on('error', () => undefined);
-      }
-      client.pipe(upstream).pipe(client);
-      client.on('close', () => upstream.destroy());
-      upstream.on('close', () => client.destroy());
-    });
-    await new Promise<void>((resolve) => listener.listen(this.port, '127.0.0.1', resolve));
-    this.port = (listener.address() as net.AddressInfo).port;
-    this.listener = listener;
-  }
-
-  async cut(): Promise<void> {
-    const listener = this.listener;
-    this.listener = null;
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise((resolve) => listener?.close(resolve));
-  }
-}
+import { Relay } from '../testing/tcp-relay';
 
 if (!TEST_DATABASE_URL) {
   test.skip(`answers while PostgreSQL is away: ${NO_TEST_DATABASE_NOTE}`, () => undefined);
@@ -56,8 +23,7 @@ if (!TEST_DATABASE_URL) {
     const database = new URL(schema.url);
     relay = new Relay({ host: database.hostname, port: Number(database.port || 5432) });
     await relay.open();
-    database.host = `127.0.0.1:${relay.port}`;
-    store = await PostgresStore.open({ connectionString: database.toString(), poolSize: 3 });
+    store = await PostgresStore.open({ connectionString: relay.through(schema.url), poolSize: 3 });
     app = buildApp({ store, settings: { ...DEFAULT_SETTINGS, port: 0, webDir: '/nonexistent' } });
     origin = await app.listen({ port: 0, host: '127.0.0.1' });
   });
