@@ -100,12 +100,13 @@ export function buildApp({ store, settings, logger, clock = Date.now }: AppOptio
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // A body that trickles in byte by byte must not hold its connection for ever: Node's own
-    // request timeout (checked every connectionsCheckingInterval) answers 408 and closes it.
+    // request timeout answers 408 and closes it. Node looks at the connections only every
+    // connectionsCheckingInterval, so the timeout holds within a tenth of itself (a second at most).
     requestTimeout: settings.requestTimeoutMs,
     http: {
       requestTimeout: settings.requestTimeoutMs,
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
-      connectionsCheckingInterval: settings.connectionsCheckingIntervalMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1_000, Math.floor(settings.requestTimeoutMs / 10))),
       // Node would answer a request without Host an empty 400 of its own; the hook below answers it.
       requireHostHeader: false,
     },

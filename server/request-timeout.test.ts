@@ -4,7 +4,7 @@ import { startServer, type TestServer } from './testing/start-server';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer({ requestTimeoutMs: 600, connectionsCheckingIntervalMs: 100 });
+  server = await startServer({ requestTimeoutMs: 600 });
 });
 afterAll(() => server.close());
 
@@ -33,7 +33,7 @@ function trickle(length: number, everyMs: number) {
   });
 }
 
-test('a body that trickles in is cut off at the request timeout; the server goes on answering', async () => {
+test('a body that trickles in is cut off soon after the request timeout; the server goes on answering', async () => {
   const slow = await Promise.all(Array.from({ length: 5 }, () => trickle(100_000, 50)));
   for (const { answer, afterMs } of slow) {
     expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);

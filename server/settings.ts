@@ -36,8 +36,6 @@ export interface ServerSettings {
   trustProxy: false | string[];
   /** A request must have arrived whole (headers and body) within this time, or it answers 408 and its connection closes. */
   requestTimeoutMs: number;
-  /** How often the request and header timeouts are checked. */
-  connectionsCheckingIntervalMs: number;
   /**
    * The web origin written into link previews (`PUBLIC_URL`, as `https://quorvel.es`); null: the
    * origin each request was sent to, from its Host header as the proxy setting allows.
@@ -70,7 +68,6 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   bodyLimit: 256 * 1024,
   trustProxy: false,
   requestTimeoutMs: 30_000,
-  connectionsCheckingIntervalMs: 30_000,
   publicUrl: null,
   iosAppId: null,
   androidPackage: null,

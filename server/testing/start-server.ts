@@ -24,7 +24,6 @@ export interface StartServerOptions {
   bodyLimit?: number;
   trustProxy?: ServerSettings['trustProxy'];
   requestTimeoutMs?: number;
-  connectionsCheckingIntervalMs?: number;
   /** `PUBLIC_URL` and the app identifiers of the association files; default unset. */
   publicUrl?: string | null;
   iosAppId?: string | null;
@@ -83,7 +82,6 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     bodyLimit: options.bodyLimit ?? DEFAULT_SETTINGS.bodyLimit,
     trustProxy: options.trustProxy ?? DEFAULT_SETTINGS.trustProxy,
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_SETTINGS.requestTimeoutMs,
-    connectionsCheckingIntervalMs: options.connectionsCheckingIntervalMs ?? DEFAULT_SETTINGS.connectionsCheckingIntervalMs,
     publicUrl: options.publicUrl ?? null,
     iosAppId: options.iosAppId ?? null,
     androidPackage: options.androidPackage ?? null,
