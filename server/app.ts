@@ -10,6 +10,7 @@ import { LinkProofs } from './access/link-proofs';
 import { registerAppLinks } from './app-links';
 import { registerEventPreviews } from './event-preview';
 import { locationEstimateRoutes } from './api/location-estimate';
+import { HEALTH_ROUTE, healthRoutes } from './api/health';
 import { registerJsonBodies } from './api/json-body';
 import { calendarRoutes } from './api/calendar-routes';
 import { linkRoutes } from './api/link-routes';
@@ -73,6 +74,7 @@ function answerParserFault(error: NodeJS.ErrnoException, socket: Duplex): void {
 
 /** While the database cannot be reached, requests are answered 503 and asked again after this many seconds. */
 const STORE_RETRY_AFTER_S = 5;
+const HEALTH_ROUTE_URL = API_PREFIX + HEALTH_ROUTE;
 const STORE_UNAVAILABLE_MESSAGE = 'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.';
 
 function loggerConfig(option: LoggerOption | undefined): FastifyServerOptions['logger'] {
@@ -125,6 +127,7 @@ export function buildApp({ store, settings, logger, clock = Date.now }: AppOptio
 
   if (logger) {
     app.addHook('onResponse', (request, reply, done) => {
+      if (request.routeOptions.url === HEALTH_ROUTE_URL) return done();
       // The server's own logger with the request id in the line, as the request's child logger would
       // write it, and plain members only: no serializer runs and no nested object is written out.
       const url = loggedUrl(request.url, request.routeOptions.config?.logUrl);
@@ -178,6 +181,7 @@ export function buildApp({ store, settings, logger, clock = Date.now }: AppOptio
   app.register(async (api) => linkRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(async (api) => calendarRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(locationEstimateRoutes, { prefix: API_PREFIX });
+  app.register(async (api) => healthRoutes(api, { store, retryAfterS: STORE_RETRY_AFTER_S }), { prefix: API_PREFIX });
   const web = registerWeb(app, settings.webDir);
   if (web) registerEventPreviews(app, { webDir: settings.webDir, records, publicUrl: settings.publicUrl });
   registerAppLinks(app, settings);

@@ -59,7 +59,10 @@ if (!TEST_DATABASE_URL) {
         expect(answer.json()).toEqual({ message: 'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.' });
       }
 
+      expect((await phone('GET', 'health')).status).toBe(503);
+
       await relay.open();
+      expect((await phone('GET', 'health')).status).toBe(200);
       expect((await phone('GET', 'events/evt-1')).json()).toMatchObject({ id: 'evt-1', name: 'Partida' });
       expect((await phone('PUT', 'events/evt-1', { body: { name: 'Otra' } })).status).toBe(200);
       expect((await phone('GET', 'events')).json().events.map((event: { name: string }) => event.name)).toEqual(['Otra']);
