@@ -60,14 +60,15 @@ function waitForLine(read, pattern, what, child) {
   });
 }
 
-/** The product's server on a fresh SQLite file, with the default rate limits. */
+/** The product's server on a fresh SQLite file, with the default rate limits but on event creation. */
 function startProduct() {
   // BENCH_PROFILE=<folder> writes a CPU profile of the server there when it stops.
   const options = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_PROFILE)] : [];
   if (process.env.BENCH_NODE_OPTIONS) options.push(...process.env.BENCH_NODE_OPTIONS.split(' '));
   return startProductServer(
     folder,
-    { DATABASE_URL: process.env.BENCH_DATABASE_URL || `sqlite:${path.join(folder, 'bench.db')}`, SEED: 'none', ADMIN_TOKEN, WEB_DIR: path.join(folder, 'no-web-app') },
+    // The load creates thousands of events from a few phones on one address: not what the event limits are for.
+    { DATABASE_URL: process.env.BENCH_DATABASE_URL || `sqlite:${path.join(folder, 'bench.db')}`, SEED: 'none', ADMIN_TOKEN, WEB_DIR: path.join(folder, 'no-web-app'), RATE_LIMIT_EVENTS_DEVICE: '0', RATE_LIMIT_EVENTS_ADDRESS: '0' },
     options,
   );
 }

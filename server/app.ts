@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyError, type FastifyHttpOptions, typ
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 
+import { readDevice } from './access/caller';
 import type { DeviceHashes, DeviceTokens } from './access/device-tokens';
 import { hashStoredDevices, loadDeviceHashes, loadDeviceTokens } from './access/device-tokens';
 import { GuardedRecords } from './access/guarded-records';
@@ -14,7 +15,7 @@ import { HEALTH_ROUTE, healthRoutes } from './api/health';
 import { registerJsonBodies } from './api/json-body';
 import { calendarRoutes } from './api/calendar-routes';
 import { linkRoutes } from './api/link-routes';
-import { buildThrottle } from './api/rate-limits';
+import { buildThrottle, limitRoutes } from './api/rate-limits';
 import { noStore, recordRoutes } from './api/record-routes';
 import { ClientError, RecordNotFound } from './http-errors';
 import { registerLingeringClose } from './lingering-close';
@@ -177,6 +178,15 @@ export function buildApp({ store, settings, logger, clock = Date.now }: AppOptio
 
   app.register(fastifyCompress, { global: true });
   const throttle = buildThrottle(store, settings);
+  limitRoutes(app, {
+    store,
+    settings,
+    lookups: throttle,
+    deviceOf: (request) => {
+      const sent = readDevice(request.headers['x-device-id']);
+      return sent === null ? null : records.storedDevice(sent);
+    },
+  });
   app.register(async (api) => recordRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(async (api) => linkRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(async (api) => calendarRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });

@@ -162,16 +162,18 @@ describe('settings', () => {
       deviceTokenKey: null,
       rateLimitDevice: 10,
       rateLimitAddress: 100,
+      eventRateLimitDevice: 10,
+      eventRateLimitAddress: 100,
     });
   });
 
   test('read from the environment', () => {
     expect(
-      readSettings({ PORT: '9000', SEED: 'none', ADMIN_TOKEN: 't', DEVICE_TOKEN_KEY: 'k', RATE_LIMIT_DEVICE: '0', RATE_LIMIT_ADDRESS: '5', WEB_DIR: 'web' }),
-    ).toMatchObject({ port: 9000, seed: 'none', adminToken: 't', deviceTokenKey: 'k', rateLimitDevice: 0, rateLimitAddress: 5, webDir: 'web' });
+      readSettings({ PORT: '9000', SEED: 'none', ADMIN_TOKEN: 't', DEVICE_TOKEN_KEY: 'k', RATE_LIMIT_DEVICE: '0', RATE_LIMIT_ADDRESS: '5', RATE_LIMIT_EVENTS_DEVICE: '0', RATE_LIMIT_EVENTS_ADDRESS: '7', WEB_DIR: 'web' }),
+    ).toMatchObject({ port: 9000, seed: 'none', adminToken: 't', deviceTokenKey: 'k', rateLimitDevice: 0, rateLimitAddress: 5, eventRateLimitDevice: 0, eventRateLimitAddress: 7, webDir: 'web' });
   });
 
-  test.each([{ PORT: 'ocho' }, { PORT: '70000' }, { SEED: 'all' }, { RATE_LIMIT_DEVICE: '-1' }, { RATE_LIMIT_ADDRESS: '1.5' }])(
+  test.each([{ PORT: 'ocho' }, { PORT: '70000' }, { SEED: 'all' }, { RATE_LIMIT_DEVICE: '-1' }, { RATE_LIMIT_ADDRESS: '1.5' }, { RATE_LIMIT_EVENTS_DEVICE: 'diez' }])(
     'refuses %o',
     (env) => expect(() => readSettings(env)).toThrow(),
   );

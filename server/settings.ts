@@ -23,9 +23,12 @@ export interface ServerSettings {
    * and kept in the store. Every server of a database needs the same one, for good.
    */
   deviceHashKey: string | null;
-  /** Requests per window on lookups, linking and person creation, per device and per address; 0 = no limit. */
+  /** Requests per window on lookups, linking, person creation, feeds and location estimates, per device and per address; 0 = no limit. */
   rateLimitDevice: number;
   rateLimitAddress: number;
+  /** Event creations per window, per device and per address (the administrators aside); 0 = no limit. */
+  eventRateLimitDevice: number;
+  eventRateLimitAddress: number;
   rateLimitWindowMs: number;
   /** Largest accepted request body in bytes; larger ones answer 413. */
   bodyLimit: number;
@@ -64,6 +67,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   deviceHashKey: null,
   rateLimitDevice: 10,
   rateLimitAddress: 100,
+  eventRateLimitDevice: 10,
+  eventRateLimitAddress: 100,
   rateLimitWindowMs: 60_000,
   bodyLimit: 256 * 1024,
   trustProxy: false,
@@ -177,6 +182,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     deviceHashKey: text(env.DEVICE_HASH_KEY),
     rateLimitDevice: count('RATE_LIMIT_DEVICE', env.RATE_LIMIT_DEVICE, DEFAULT_SETTINGS.rateLimitDevice),
     rateLimitAddress: count('RATE_LIMIT_ADDRESS', env.RATE_LIMIT_ADDRESS, DEFAULT_SETTINGS.rateLimitAddress),
+    eventRateLimitDevice: count('RATE_LIMIT_EVENTS_DEVICE', env.RATE_LIMIT_EVENTS_DEVICE, DEFAULT_SETTINGS.eventRateLimitDevice),
+    eventRateLimitAddress: count('RATE_LIMIT_EVENTS_ADDRESS', env.RATE_LIMIT_EVENTS_ADDRESS, DEFAULT_SETTINGS.eventRateLimitAddress),
     trustProxy: proxyList(text(env.TRUST_PROXY)),
     publicUrl: publicOrigin(text(env.PUBLIC_URL)),
     ...appIdentifiers(env),

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { testStoreKind } from '../testing/test-store';
-import { apiClient, approvedLink, snapshot } from '../testing/api-client';
+import { ADMIN_TOKEN, apiClient, approvedLink, snapshot } from '../testing/api-client';
 import { startServer, type TestServer } from '../testing/start-server';
 
 const WINDOW = 400;
@@ -114,3 +114,56 @@ describe('behind a proxy', () => {
     }
   },
 );
+
+describe('event creation', () => {
+  /** A phone with its own person, creating matches that person organises. */
+  async function organiser(origin: string, device: string) {
+    const phone = apiClient(origin, { device });
+    const person = (await phone('POST', 'persons', { body: { name: device, identifier: [device] } })).json();
+    return (name = 'Partido') => phone('POST', 'events', { body: { name, organizer: person.id } });
+  }
+
+  test('past the device limit a creation answers 429 and stores nothing; edits, other devices and the administrators go on', async () => {
+    server = await startServer({ eventRateLimitDevice: 3, rateLimitWindowMs: WINDOW, adminToken: ADMIN_TOKEN });
+    const { url, store } = server;
+    const create = await organiser(url, 'dev-a');
+    const created = [];
+    for (let n = 0; n < 3; n += 1) created.push(await create());
+    expect(created.map((answer) => answer.status)).toEqual([201, 201, 201]);
+    const before = await snapshot(store);
+    const refused = await create();
+    expect(refused.status).toBe(429);
+    expect(refused.json().message).toMatch(/^Demasiados partidos creados seguidos; espera \d+ s/);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await snapshot(store)).toEqual(before);
+
+    const own = apiClient(url, { device: 'dev-a' });
+    expect((await own('PUT', `events/${created[0].json().id}`, { body: { name: 'Otro nombre' } })).status).toBe(200);
+    expect((await (await organiser(url, 'dev-b'))()).status).toBe(201);
+    for (let n = 0; n < 5; n += 1) expect((await own('POST', 'events', { admin: true, body: { name: 'Liga' } })).status).toBe(201);
+    await pause(WINDOW + 100);
+    expect((await create()).status).toBe(201);
+  });
+
+  test('past the address limit the next creation of any device there is refused', async () => {
+    server = await startServer({ eventRateLimitAddress: 3, rateLimitWindowMs: 60_000 });
+    const creators = await Promise.all(['dev-0', 'dev-1', 'dev-2', 'dev-3'].map((device) => organiser(server!.url, device)));
+    const answers = [];
+    for (const create of creators) answers.push((await create()).status);
+    expect(answers).toEqual([201, 201, 201, 429]);
+  });
+});
+
+test('a new calendar feed address and the location estimate count with lookups', async () => {
+  const { url } = await start(4, 0);
+  const phone = apiClient(url, { device: 'dev-a' });
+  const person = (await phone('POST', 'persons', { body: { name: 'Ana', identifier: ['dev-a'] } })).json();
+  const renewals = [];
+  for (let n = 0; n < 4; n += 1) renewals.push((await phone('POST', `persons/${person.id}/calendar-feed`)).status);
+  expect(renewals).toEqual([200, 200, 200, 429]);
+
+  const tablet = apiClient(url, { device: 'dev-b' });
+  const estimates = [];
+  for (let n = 0; n < 5; n += 1) estimates.push((await tablet('GET', 'location/estimate')).status);
+  expect(estimates).toEqual([404, 404, 404, 404, 429]);
+});

@@ -17,9 +17,11 @@ export interface StartServerOptions {
   adminToken?: string | null;
   deviceTokenKey?: string | null;
   deviceHashKey?: string | null;
-  /** Default 0 (off) for both, so that flows with many requests are not cut short. */
+  /** Default 0 (off) for all four, so that flows with many requests are not cut short. */
   rateLimitDevice?: number;
   rateLimitAddress?: number;
+  eventRateLimitDevice?: number;
+  eventRateLimitAddress?: number;
   rateLimitWindowMs?: number;
   bodyLimit?: number;
   trustProxy?: ServerSettings['trustProxy'];
@@ -78,6 +80,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     deviceHashKey: options.deviceHashKey ?? null,
     rateLimitDevice: options.rateLimitDevice ?? 0,
     rateLimitAddress: options.rateLimitAddress ?? 0,
+    eventRateLimitDevice: options.eventRateLimitDevice ?? 0,
+    eventRateLimitAddress: options.eventRateLimitAddress ?? 0,
     rateLimitWindowMs: options.rateLimitWindowMs ?? DEFAULT_SETTINGS.rateLimitWindowMs,
     bodyLimit: options.bodyLimit ?? DEFAULT_SETTINGS.bodyLimit,
     trustProxy: options.trustProxy ?? DEFAULT_SETTINGS.trustProxy,
