@@ -6,7 +6,7 @@ import path from 'node:path';
 import { loadDeviceHashes } from './access/device-tokens';
 import { readSettings } from './settings';
 import { SqliteStore } from './store/sqlite-store';
-import { apiClient, approvedLink } from './testing/api-client';
+import { ADMIN_TOKEN, apiClient, approvedLink } from './testing/api-client';
 import { launchServer } from './testing/launch-server.cjs';
 
 jest.setTimeout(30_000);
@@ -133,6 +133,108 @@ describe('the server process', () => {
       expect(answers.at(-1)).toMatchObject({ connection: 'close', afterSignal: true });
       expect(answers.slice(0, -1).every((answer) => answer.connection === 'keep-alive')).toBe(true);
     }
+  });
+
+  test('SIGTERM to the process group under 50 writers: no connection reset, every answered write kept', async () => {
+    const dataFile = path.join(folder, 'app.db');
+    // Its own process group, signalled as a whole as Ctrl-C and systemd do: the server also gets
+    // the signal its launcher relays.
+    const server = await launchServer({
+      env: { DATABASE_URL: `sqlite:${dataFile}`, SEED: 'none', WEB_DIR: path.join(folder, 'none'), ADMIN_TOKEN },
+      detached: true,
+      keepLogChars: 20_000,
+    });
+    let signalled = false;
+    const answered: string[] = [];
+    const writes = Array.from({ length: 50 }, () => 0);
+    const faults: string[] = [];
+    let afterSignal = 0;
+    const post = (agent: http.Agent, id: string) =>
+      new Promise<number>((resolve, reject) => {
+        const request = http.request(`${server.origin}/api/tessik/events`, {
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ADMIN_TOKEN}` },
+        }, (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        });
+        request.on('error', reject);
+        request.end(JSON.stringify({ id, name: 'Partido' }));
+      });
+    // Each writer sends one creation after another on its kept-alive connection; once the server
+    // no longer accepts connections, a refused one ends it.
+    const writer = async (k: number) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        for (let n = 0; ; n += 1) {
+          const id = `evt-w${k}-${n}`;
+          const sentAfterSignal = signalled;
+          let status: number;
+          try {
+            status = await post(agent, id);
+          } catch (error) {
+            const code = (error as NodeJS.ErrnoException).code;
+            if (code !== 'ECONNREFUSED' || !signalled) faults.push(`${id}: ${code ?? String(error)}`);
+            return;
+          }
+          if (status !== 201) faults.push(`${id}: ${status}`);
+          else answered.push(id);
+          writes[k] += 1;
+          if (sentAfterSignal) afterSignal += 1;
+        }
+      } finally {
+        agent.destroy();
+      }
+    };
+    const writers = Promise.all(Array.from({ length: 50 }, (_, k) => writer(k)));
+    // Every writer under way, on a connection the server has taken.
+    while (writes.some((count) => count < 3) && faults.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    server.signal('SIGTERM');
+    signalled = true;
+    await writers;
+    expect(await server.exited).toBe(0);
+
+    expect(faults).toEqual([]);
+    expect(afterSignal).toBeGreaterThan(0);
+    expect(server.log()).not.toMatch(/stopping at once/);
+    const store = new SqliteStore(dataFile);
+    try {
+      const stored = new Set((await store.list('events')).map((event) => event.id));
+      expect(answered.filter((id) => !stored.has(id))).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test.each([
+    [2, 'is the same stop: the request in flight is answered', 201, 0],
+    [3, 'stops at once', null, 1],
+  ])('a signal given %p times within the grace %s', async (times, _what, answer, exitCode) => {
+    const server = await runServer({ DATABASE_URL: `sqlite:${path.join(folder, 'app.db')}`, WEB_DIR: path.join(folder, 'none'), ADMIN_TOKEN });
+    const logged = async (text: string, count: number) => {
+      while (server.log().split(text).length - 1 < count && server.child.exitCode === null) await new Promise((resolve) => setTimeout(resolve, 10));
+    };
+    const request = http.request(`${server.origin}/api/tessik/events`, {
+      method: 'POST',
+      // The server's "100 Continue" says it has read the request's head: the request is in flight.
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ADMIN_TOKEN}`, Expect: '100-continue' },
+    });
+    const answered = new Promise<number | null>((resolve) => {
+      request.on('response', (response) => resolve(response.statusCode ?? 0));
+      request.on('error', () => resolve(null));
+    });
+    await new Promise((resolve) => request.once('continue', resolve));
+    request.write('{"id":"evt-late",');
+    // Each signal once the one before has been taken (signals sent at once may arrive as one).
+    server.child.kill('SIGTERM');
+    await logged('shutting down', 1);
+    for (let n = 1; n < times; n += 1) {
+      server.child.kill('SIGTERM');
+      await logged('already shutting down', n);
+    }
+    request.end('"name":"Partido"}');
+    expect([await answered, await server.exited]).toEqual([answer, exitCode]);
   });
 
   test('a setting that cannot be meant stops the start with its reason', async () => {

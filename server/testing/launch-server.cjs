@@ -14,7 +14,8 @@ const LISTENING = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/;
  */
 async function launchServer(options = {}) {
   const {
-    command = [path.join(ROOT, 'node_modules', '.bin', 'tsx'), 'server/main.ts'],
+    // As `npm run server` runs it: Node itself with tsx as its loader, one process, no relay between.
+    command = [process.execPath, '--import', 'tsx', 'server/main.ts'],
     env = {},
     inheritEnv = false,
     logFile,

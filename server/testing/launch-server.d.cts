@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 
 export interface LaunchOptions {
-  /** The program and its arguments; default `node_modules/.bin/tsx server/main.ts`. Run in the repository's root. */
+  /** The program and its arguments; default `node --import tsx server/main.ts`. Run in the repository's root. */
   command?: string[];
   /** Over PORT=0 and HOST=127.0.0.1 (and PATH, or all of this process's environment with `inheritEnv`). */
   env?: Record<string, string>;
