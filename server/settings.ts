@@ -68,7 +68,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   rateLimitDevice: 10,
   rateLimitAddress: 100,
   eventRateLimitDevice: 10,
-  eventRateLimitAddress: 100,
+  eventRateLimitAddress: 10,
   rateLimitWindowMs: 60_000,
   bodyLimit: 256 * 1024,
   trustProxy: false,
