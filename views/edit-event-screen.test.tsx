@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
 
@@ -10,11 +10,9 @@ import { DateTimePicker } from '@/platform/date-time-picker';
 import { useAppState } from '@/state/app-state';
 
 import { EditEventScreen } from './edit-event-screen';
-import { arrival, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { arrival, settle, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { pastDelayedSteps } from './testing/settle';
 import { renderApp, settled, stubScreen, underTabs, type AppProbe } from './testing/render-app';
-
-// Answers come over real sockets; a loaded machine may take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const norte: Place = {
   id: 'p1',
@@ -43,8 +41,6 @@ function ahead(hour = 0, minute = 0): Date {
   t.setHours(hour, minute, 0, 0);
   return t;
 }
-
-const pause = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 function EventTab() {
   const { selectedEvent } = useAppState();
@@ -198,7 +194,7 @@ describe('EditEventScreen', () => {
     fireEvent.changeText(places(), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Plazas no válidas', 'Indica un número de plazas entre 2 y 50.', undefined));
-    await pause();
+    await settle(world);
     expect(alert).toHaveBeenCalledTimes(1);
     expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
     expect([world.events, world.places[0].events]).toEqual([[], ['viejo']]);
@@ -212,7 +208,7 @@ describe('EditEventScreen', () => {
     await openEditor();
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Por favor selecciona un tipo de evento', undefined, undefined));
-    await pause();
+    await settle(world);
     expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
   });
 
@@ -287,7 +283,7 @@ describe('EditEventScreen', () => {
     await waitFor(() => expect(probe.state().updateCount).toBe(1));
     fireEvent.press(screen.getByRole('button', { name: 'Explorar' }));
     expect(await screen.findByText('explorar')).toBeTruthy();
-    await pause(1200);
+    await pastDelayedSteps(1000);
     expect(view.getPathname()).toBe('/explore');
     expect(screen.getByText('explorar')).toBeVisible();
   });
@@ -348,7 +344,7 @@ describe('editing an event', () => {
     fireEvent.changeText(price(), '45,505');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Precio no válido', 'Indica un precio en euros, por ejemplo 45 o 45,50.', undefined));
-    await pause();
+    await settle(world);
     expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
     expect(world.events[0]).toEqual(saved);
     expect(price().props.value).toBe('45,505');
