@@ -2,14 +2,14 @@ import type { Person } from '@/model';
 import { startMailCatcher, type MailCatcher } from '@/server/testing/mail-catcher.cjs';
 import type { TestServer } from '@/server/testing/start-server';
 import { getEvent } from '@/services/events-service';
-import { getPerson, getPersons } from '@/services/persons-service';
+import { getPerson } from '@/services/persons-service';
 import { getPlace } from '@/services/places-service';
 import { getPersonId } from '@/state/person-store';
 
 import { handleEventTypeSelect, initialEventForm } from './event-creation';
 import { headcountNames } from './participation';
 
-import { addPlaceAsAdmin, openBackend, PLACE } from './testing/backend';
+import { addPlaceAsAdmin, openBackend, personCount, PLACE } from './testing/backend';
 import { asDevice } from './testing/devices';
 import { phone } from './testing/phone';
 import { daysAhead, daysAheadAt } from './testing/dates';
@@ -39,7 +39,6 @@ const dani = phone('dani-phone');
 let anaId: string;
 
 const personAs = (deviceId: string, id: string) => asDevice(deviceId, () => getPerson(id));
-const personCount = async () => (await asDevice('observer', () => getPersons())).length;
 
 test('a new phone registers a new person', async () => {
   await expect(anaPhone.register(ANA)).resolves.toBe(true);
@@ -56,7 +55,7 @@ test('the same phone saving again is recognised by its device and changes nothin
   expect(anaPhone.lastAlert()).toEqual(['Actualización', 'Ya existe un usuario con este dispositivo, correo o teléfono.']);
   expect(anaPhone.state.actualUser).toEqual(await personAs('ana-phone', anaId));
   expect(anaPhone.state.actualUser?.name).toBe('Ana');
-  expect(await personCount()).toBe(1);
+  expect(await personCount(server)).toBe(1);
 });
 
 test('a second phone with the same e-mail (any case) and telephone is linked to the person only with the code e-mailed to them', async () => {
@@ -89,7 +88,7 @@ test('a phone that knows only the e-mail is told what to check and gets nothing 
   ]);
   expect(stranger.state.actualUser).toBeUndefined();
   expect((await personAs('ana-tablet', anaId))?.identifier).toEqual([expect.stringMatching(/^~dvt:/), 'ana-tablet']);
-  expect(await personCount()).toBe(1);
+  expect(await personCount(server)).toBe(1);
 });
 
 test('a match is created at a place, signed up for as player and as spectator', async () => {

@@ -1,4 +1,5 @@
 import { SCHEMA_ORG_CONTEXT, type Person, type Place, type SportsEvent } from '@/model';
+import { PRIVATE_EVENT_NAME } from '@/model/event-privacy';
 import { capacityOf, headcount, MAX_CAPACITY, MIN_CAPACITY, parseCapacity, SPORT_CAPACITY } from '@/model/headcount';
 import type { SportKey } from '@/model/sports';
 import { showAlert } from '@/platform/alert';
@@ -17,7 +18,7 @@ export { SPORTS, sportLabel, type SportKey } from '@/model/sports';
 
 export const EVENT_TYPES = {
   public: { name: 'Partida Pública', description: 'Partido abierto a todo el que quiera unirse. ¡Una pachanga en toda regla!' },
-  private: { name: 'Partida Privada', description: 'Partido privado con tus amigos. ¡Sólo para miembros del equipo!' },
+  private: { name: PRIVATE_EVENT_NAME, description: 'Partido privado con tus amigos. ¡Sólo para miembros del equipo!' },
   friendly: { name: 'Partido Amistoso', description: 'Partido amistoso contra otro equipo. ¡A ver quién es el mejor!' },
   tournament: { name: 'Partido de Torneo', description: 'Partido de torneo oficial. ¡A por la copa!' },
 } as const;

@@ -129,7 +129,16 @@ describe('participant names', () => {
     ['an empty id text and a number match nobody', { competitor: '', attendee: 3 }, [], [], []],
     ['absent members', {}, [], [], []],
   ])('%s', async (_case, members, confirmed, waiting, spectators) => {
-    await expect(headcountNames({ id: 'e', ...members })).resolves.toEqual({ confirmed, waiting, spectators });
+    // The backend names only the players of matches it holds.
+    events = [{ id: 'e', ...members }];
+    await expect(headcountNames(events[0])).resolves.toEqual({ confirmed, waiting, spectators });
+  });
+
+  test('asks the backend for the persons of the match alone, each once', async () => {
+    events = [{ id: 'e', capacity: 1, competitor: ['p1', 'p3'], attendee: ['p1', 'p2'] }];
+    await headcountNames(events[0]);
+    const asked = backend.requests.filter((request) => request.path === '/api/tessik/persons').map(({ query }) => [query.get('ids'), query.get('event')]);
+    expect(asked).toEqual([['p1,p3,p2', 'e']]);
   });
 
   test('rejects when the person list cannot be read, so the view keeps what it showed', async () => {

@@ -1,6 +1,6 @@
 import { participantIds, type SportsEvent } from '@/model';
 import { getEvents } from '@/services/events-service';
-import { getPersons } from '@/services/persons-service';
+import { getPersonsByIds } from '@/services/persons-service';
 
 import { headcount } from '@/model/headcount';
 import { isCancelled } from './organizer';
@@ -96,12 +96,13 @@ export async function eventsAtPlace(placeId: string): Promise<SportsEvent[]> {
  * when the person list cannot be read.
  */
 export async function headcountNames(event: SportsEvent): Promise<{ confirmed: string[]; waiting: string[]; spectators: string[] }> {
-  const persons = await list(getPersons, 'personas');
+  const { confirmed, waiting, spectators } = headcount(event);
+  const ids = [...new Set([...confirmed, ...waiting, ...spectators])];
+  const persons = await list(() => getPersonsByIds(ids, typeof event.id === 'string' ? event.id : undefined), 'personas');
   const names = new Map<string, string>();
   for (const person of persons) {
     if (typeof person?.id === 'string' && typeof person.name === 'string' && person.name !== '') names.set(person.id, person.name);
   }
   const named = (ids: string[]) => ids.map((id) => names.get(id) ?? id);
-  const { confirmed, waiting, spectators } = headcount(event);
   return { confirmed: named(confirmed), waiting: named(waiting), spectators: named(spectators) };
 }

@@ -100,6 +100,7 @@ describe.each<[string, object, string, string]>([
   ['a summer evening, in Madrid\'s summer time', { startDate: '2027-07-03T17:30:00.000Z' }, 'Pachanga', 'sábado 3 de julio, 19:30 · Pista Central'],
   ['cancelled', { sport: 'basket', eventStatus: 'https://schema.org/EventCancelled' }, 'Pachanga · Basket', 'Evento cancelado · sábado 26 de diciembre, 18:30 · Pista Central'],
   ['without a place or a start', { location: 'plc-nada', startDate: undefined, sport: 'basket', capacity: 2 }, 'Pachanga · Basket', 'Faltan 2 jugadores'],
+  ['private: its title and nothing more', { name: 'Partida Privada', sport: 'futsal', capacity: 10 }, 'Partida Privada · Fútbol Sala', 'Partida Privada · Fútbol Sala'],
 ])('an event %s', (_label, members, title, description) => {
   test('is previewed with its title and description', async () => {
     const id = `evt-case-${(cases += 1)}`;

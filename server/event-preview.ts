@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { isPrivateEvent } from '../model/event-privacy';
 import { headcount, shareStatusLine } from '../model/headcount';
 import type { Place, SportsEvent } from '../model/records';
 import { sportLabel } from '../model/sports';
@@ -61,7 +62,10 @@ export function eventPreview(event: SportsEvent, place: Place | null, url: strin
     typeof place?.name === 'string' && place.name ? place.name : null,
     cancelled ? null : missingPlayers(event),
   ].filter((part): part is string => part !== null);
-  return { title: sport ? `${name} · ${sport}` : name, description: description.join(' · '), url };
+  const title = sport ? `${name} · ${sport}` : name;
+  // A private match's card tells whoever sees the link no more than its title: not when, where or who.
+  if (isPrivateEvent(event)) return { title, description: title, url };
+  return { title, description: description.join(' · '), url };
 }
 
 /** The page with the preview's title and tags in its head; a page without a head is left as it is. */

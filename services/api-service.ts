@@ -26,7 +26,7 @@ const JSON_HEADERS: ApiHeaders = { 'Content-Type': 'application/json' };
 function url(path: string, withVersionQuery: boolean): string {
   const base = `${apiBase()}/${path}`;
   // The current milliseconds make successive reads and writes carry different URLs.
-  return withVersionQuery ? `${base}?ver=${Date.now()}` : base;
+  return withVersionQuery ? `${base}${base.includes('?') ? '&' : '?'}ver=${Date.now()}` : base;
 }
 
 async function fetchWithTimeout(target: string, init: RequestInit): Promise<Response> {

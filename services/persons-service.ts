@@ -9,6 +9,7 @@ const persons = resourceService<Person>('persons', {
   one: 'Error al obtener la persona por id:',
 });
 
+/** This phone's own persons: the backend lists nobody else's. */
 export const getPersons = persons.list;
 export const getPerson = persons.one;
 export const getPersonVersioned = persons.versioned;
@@ -16,6 +17,23 @@ export const addPerson = persons.add;
 export const updatePerson = persons.update;
 /** Deletes the person; the backend takes them off every event's lists in the same step. */
 export const deletePerson = persons.remove;
+
+/**
+ * The persons of these ids that play in, watch or organise a match this phone may see (`event`,
+ * the match opened, among them), for their names; the backend leaves out every other id. Logs and
+ * fails when they cannot be read.
+ */
+export async function getPersonsByIds(ids: readonly string[], event?: string): Promise<Person[]> {
+  if (ids.length === 0) return [];
+  const opened = event ? `&event=${encodeURIComponent(event)}` : '';
+  try {
+    const answer = await apiService.get<{ persons?: Person[] }>(`persons?ids=${ids.map(encodeURIComponent).join(',')}${opened}`);
+    return answer?.persons as Person[];
+  } catch (error) {
+    console.error('Error al leer las personas:', error);
+    throw error;
+  }
+}
 
 /** What this phone knows of a person it wants to join: both of that person's contact details. */
 export interface LinkContact {

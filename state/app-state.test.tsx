@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 
 import { startFakeBackend, type FakeBackend } from '@/services/testing/fake-backend';
+import { settle } from '@/views/testing/settle';
 
 import { AppStateProvider, useAppState, type AppState } from './app-state';
 import { getDeviceId } from './device-id';
@@ -60,7 +61,7 @@ test('the provider finds the stored person and the place once, and its setters c
   expect(state?.selectedEvent).toEqual({ id: 'e1' });
 
   screen.rerender(tree);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  await settle(fake);
   // Both start-up tasks ran exactly once, side by side.
   expect(fake.requests.map((r) => r.path).sort()).toEqual(['/api/tessik/persons/p1', '/ip', '/reverse']);
 });

@@ -11,14 +11,15 @@ export interface InitUserDeps {
   /** The person with this id; null when there is none; rejects when the backend could not tell. */
   readPerson: (id: string) => Promise<Person | null>;
   getDeviceId: () => Promise<string>;
+  /** This phone's own persons: the backend lists nobody else's. */
   getPersons: () => Promise<Person[]>;
   /** The copy of this phone's person kept from the last time it was known, if any. */
   keptPerson: () => Promise<Person | null>;
 }
 
 /**
- * Finds this phone's person: the stored id first, else the first person whose identifiers list
- * this device. A person that no longer lists this device is not this phone's. When the backend
+ * Finds this phone's person: the stored id first, else the first of the persons the backend lists
+ * as this phone's whose identifiers hold this device. A person that no longer lists this device is not this phone's. When the backend
  * cannot answer, the kept copy of the stored person stands in; without one the answer is unknown,
  * never "unregistered".
  */

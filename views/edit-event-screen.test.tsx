@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
 
@@ -11,11 +11,9 @@ import { DateTimePicker } from '@/platform/date-time-picker';
 import { useAppState } from '@/state/app-state';
 
 import { EditEventScreen } from './edit-event-screen';
-import { arrival, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { arrival, settle, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { pastDelayedSteps } from './testing/settle';
 import { renderApp, settled, stubScreen, underTabs, type AppProbe } from './testing/render-app';
-
-// Answers come over real sockets; a loaded machine may take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const norte: Place = {
   id: 'p1',
@@ -44,8 +42,6 @@ function ahead(hour = 0, minute = 0): Date {
   t.setHours(hour, minute, 0, 0);
   return t;
 }
-
-const pause = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 function EventTab() {
   const { selectedEvent } = useAppState();
@@ -200,7 +196,7 @@ describe('EditEventScreen', () => {
     fireEvent.changeText(places(), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Plazas no válidas', 'Indica un número de plazas entre 2 y 50.', undefined));
-    await pause();
+    await settle(world);
     expect(alert).toHaveBeenCalledTimes(1);
     expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
     expect([world.events, world.places[0].events]).toEqual([[], ['viejo']]);
@@ -214,7 +210,7 @@ describe('EditEventScreen', () => {
     await openEditor();
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Por favor selecciona un tipo de evento', undefined, undefined));
-    await pause();
+    await settle(world);
     expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
   });
 
@@ -290,7 +286,7 @@ describe('EditEventScreen', () => {
     await waitFor(() => expect(probe.state().updateCount).toBe(1));
     fireEvent.press(screen.getByRole('button', { name: 'Explorar' }));
     expect(await screen.findByText('explorar')).toBeTruthy();
-    await pause(1200);
+    await pastDelayedSteps(1000);
     expect(view.getPathname()).toBe('/explore');
     expect(screen.getByText('explorar')).toBeVisible();
   });
@@ -393,7 +389,7 @@ describe('editing an event', () => {
     fireEvent.changeText(price(), '45,505');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Precio no válido', 'Indica un precio en euros, por ejemplo 45 o 45,50.', undefined));
-    await pause();
+    await settle(world);
     expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
     expect(world.events[0]).toEqual(saved);
     expect(price().props.value).toBe('45,505');

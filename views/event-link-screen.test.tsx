@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { SportsEvent } from '@/model';
@@ -8,9 +8,6 @@ import { EventLinkScreen } from './event-link-screen';
 import { PersonEditScreen } from './person-edit-screen';
 import { settle, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { renderApp, settled, underTabs } from './testing/render-app';
-
-// Answers come over real sockets; a loaded machine may take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const HOUR = 60 * 60 * 1000;
 const match: SportsEvent = {

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as Linking from 'expo-linking';
 import { Alert, Share, Text } from 'react-native';
 
@@ -11,9 +11,6 @@ import { EventScreen } from './event-screen';
 import { settle, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { lines } from './testing/lines';
 import { renderApp, settled, type AppProbe } from './testing/render-app';
-
-// Answers come over real sockets; a loaded machine may take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const HOUR = 60 * 60 * 1000;
 const iso = (t: number) => new Date(t).toISOString();
@@ -47,8 +44,6 @@ afterEach(async () => {
   await world.close();
 });
 
-const pause = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-
 async function showEvent(selected?: SportsEvent, user?: Person) {
   view = renderApp(
     {
@@ -62,7 +57,7 @@ async function showEvent(selected?: SportsEvent, user?: Person) {
   );
   ({ probe } = view);
   await settled(world);
-  await pause();
+  await settle(world);
   if (user) act(() => probe.state().setActualUser(user));
   if (selected) {
     if (!world.events.some((e) => e.id === selected.id)) world.events.push(selected);
@@ -172,12 +167,12 @@ describe('EventDetails', () => {
     world.failing.add('persons');
     act(() => probe.state().setUpdateCount((count) => count + 1));
     await waitFor(() => expect(world.requests.filter((r) => r === 'GET /api/tessik/persons').length).toBeGreaterThanOrEqual(3));
-    await pause();
+    await settle(world);
     expect(linesUnder('Jugadores confirmados: (1)')).toEqual(['Ana']);
     expect(linesUnder('Espectadores confirmados:')).toEqual(['Ninguno']);
 
     act(() => probe.state().setSelectedEvent(event(HOUR * 5, HOUR * 6, { id: 'e2', competitor: ['u3'] })));
-    await pause(100);
+    await settle(world);
     expect(screen.queryByText('Ninguno')).toBeNull();
   });
 
@@ -331,7 +326,7 @@ describe('handleShare', () => {
     await screen.findByText('Polideportivo Norte');
     fireEvent.press(screen.getByRole('button', { name: 'Compartir evento' }));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-    await pause();
+    await settle(world);
     const message = share.mock.calls[0][0].message ?? '';
     expect(message).toBe(buildShareMessage(upcoming, Date.now(), 'Polideportivo Norte'));
     expect(message.split('\n').slice(-3)).toEqual(['Lugar: Polideportivo Norte', 'Precio: 4,00 € por jugador', 'https://quorvel.app/event/e1']);
@@ -356,7 +351,7 @@ describe('the organiser', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'nadie', sport: 'futsal' }), ana);
     await namesLoaded();
-    await pause();
+    await settle(world);
     expect(lines().filter((line) => /^(Organiza|Precio)/.test(line))).toEqual([]);
     expect(screen.queryAllByRole('button', { name: ORGANISER_BUTTONS })).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useLocalSearchParams } from 'expo-router';
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { formatClockTime } from '@/logic/schedule';
@@ -13,9 +13,6 @@ import { lines } from './testing/lines';
 import { renderApp } from './testing/render-app';
 
 jest.mock('react-native-maps', () => jest.requireActual('./testing/stand-in-maps').standInMaps);
-
-// Answers come over real sockets; a loaded machine may take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 function PlaceTab() {
   const { selectedPlace } = useAppState();
@@ -53,8 +50,9 @@ describe('TabTwoScreen', () => {
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     slow.release();
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
-    // The list renders its cells in a batch a little later; let it happen inside act.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    // The list draws its cells in a batch a little later: that too is taken in under act.
+    await settle(world);
+    expect(screen.getByText('Aún no hay lugares.')).toBeTruthy();
   });
 
   test('a failed load says so instead of showing an empty list, and logs the error', async () => {
@@ -81,15 +79,15 @@ describe('TabTwoScreen', () => {
     // The place's address names it, so Back and a reload come back to it.
     expect(await screen.findByText('Pestaña del lugar Pista Sur (p1)')).toBeTruthy();
     events.release();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(world);
   });
 
   test('thirty place cards mount together and read the events list once', async () => {
     for (let i = 1; i <= 30; i++) world.places.push({ id: `p${i}`, name: `Pista ${i}` });
     explore();
     await waitFor(() => expect(screen.getAllByRole('button', { name: /^Ver lugar / })).toHaveLength(30));
-    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(world);
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(world.requests.filter((request) => request.startsWith('GET /api/tessik/events'))).toHaveLength(1);
   });
 });
@@ -127,12 +125,11 @@ describe('finding a place', () => {
   test('typing filters by name and locality at once; nothing found says so', async () => {
     explore();
     await waitFor(() => expect(cards()).toHaveLength(4));
-    // The list lays out its new cells a moment after each change; the pause takes that in.
-    const type = (query: string) =>
-      act(async () => {
-        fireEvent.changeText(screen.getByLabelText('Buscar lugar'), query);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      });
+    // The list lays out its new cells a moment after each change: settling takes that in.
+    const type = async (query: string) => {
+      fireEvent.changeText(screen.getByLabelText('Buscar lugar'), query);
+      await settle(world);
+    };
     await type('mostoles');
     expect(cards()).toEqual(['Ver lugar Campo Norte, Móstoles']);
     await type('madrid');
@@ -173,10 +170,9 @@ describe('TabTwoScreen against the real server', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
   });
   afterEach(async () => {
-    // The screen's reads may still be on their way when the test ends: the server closes first, and
-    // their failures land while the console is still watched by this suite's spy.
+    // The screen's reads may still be on their way when the test ends: they are taken in first.
+    await settle();
     await server.close();
-    await new Promise((resolve) => setTimeout(resolve, 100));
     jest.restoreAllMocks();
   });
 

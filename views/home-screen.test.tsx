@@ -11,7 +11,7 @@ import { getDeviceId } from '@/state/device-id';
 import { savePersonId } from '@/state/person-store';
 
 import { greeting, HomeScreen } from './home-screen';
-import { arrival, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { arrival, settle, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { lines } from './testing/lines';
 import { renderApp } from './testing/render-app';
 
@@ -40,8 +40,6 @@ beforeEach(async () => {
   ana = { id: 'p1', name: 'Ana García', identifier: [deviceId] };
 });
 afterEach(() => world.close());
-
-const pause = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 function home() {
   return renderApp({
@@ -108,7 +106,7 @@ describe('HomeScreen', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     home();
     await screen.findByRole('button', { name: 'Registrarse' });
-    await pause(100);
+    await settle(world);
     expect(lines()).toEqual(['¡Bienvenido!', '👋', 'Registrarse']);
     jest.mocked(console.error).mockRestore();
   });
@@ -164,7 +162,7 @@ describe('PersonEventsList on the home screen', () => {
     expect(await screen.findByText('Nuevo')).toBeTruthy();
     // The first answer was read before "Nuevo" existed; it must not take the new match away.
     slow.release();
-    await pause(100);
+    await settle(world);
     expect(screen.getByText('Nuevo')).toBeTruthy();
     expect(screen.getByText('Antiguo')).toBeTruthy();
   });
@@ -214,7 +212,7 @@ describe('with the backend stopped', () => {
     await world.close();
     home();
     expect(await screen.findByText('Sin conexión con el servidor')).toBeTruthy();
-    await pause(100);
+    await settle(world);
     expect(screen.queryByRole('button', { name: 'Registrarse' })).toBeNull();
 
     world = await startFakeWorld({ persons: [ana] });

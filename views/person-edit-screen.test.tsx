@@ -13,7 +13,8 @@ import { getPersonId, savePersonId } from '@/state/person-store';
 
 import { HomeScreen } from './home-screen';
 import { PersonEditScreen } from './person-edit-screen';
-import { arrival, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { arrival, settle, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { pastDelayedSteps } from './testing/settle';
 import { renderApp, underTabs } from './testing/render-app';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn(() => 'light') }));
@@ -35,7 +36,10 @@ describe('PersonEditScreen against the real server', () => {
     useWorldSettings(server);
     jest.spyOn(console, 'error').mockImplementation(() => {});
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    await settle();
+    await server.close();
+  });
 
   test('opens filled with the current person, and a later change of the person does not refill it', async () => {
     const ana = await addPerson({
@@ -118,7 +122,10 @@ describe('Mi perfil against the real server', () => {
     server = await startServer();
     useWorldSettings(server);
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    await settle();
+    await server.close();
+  });
 
   type AlertButtons = { text: string; onPress?: () => void }[] | undefined;
   const alertsSeen = () => jest.mocked(Alert.alert).mock.calls.map(([title, message]) => [title, message]);
@@ -154,12 +161,15 @@ describe('Mi perfil against the real server', () => {
     fireEvent.changeText(field('Email'), 'BERTA@example.org');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
     await waitFor(() => expect(alertsSeen()).toContainEqual(['No se pudo guardar', 'Ya existe un usuario con este correo o teléfono.']));
+    // The screens read again after a write; the server is asked once they have their answers.
+    await settle();
     expect((await getPersonVersioned(ana.id as string)).data.email).toBe('ana@example.org');
 
     fireEvent.changeText(field('Email'), 'ana.garcia@example.org');
     fireEvent.changeText(field('Teléfono'), '600 111 333');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
     await waitFor(() => expect(alertsSeen()).toContainEqual(['Perfil guardado', 'Tus cambios se han guardado.']));
+    await settle();
     expect((await getPersonVersioned(ana.id as string)).data).toMatchObject({ email: 'ana.garcia@example.org', telephone: '+34600111333' });
   });
 
@@ -180,6 +190,7 @@ describe('Mi perfil against the real server', () => {
     );
     expect(await screen.findByRole('button', { name: 'Registrarse' })).toBeTruthy();
     expect(screen.getByText('¡Bienvenido!')).toBeTruthy();
+    await settle();
     expect(await getPersonId()).toBeNull();
     await expect(getPersonVersioned(ana.id as string)).rejects.toMatchObject({ status: 404 });
     expect((await getEventVersioned(event.id as string)).data).toMatchObject({ competitor: [], eventStatus: 'https://schema.org/EventCancelled' });
@@ -244,10 +255,10 @@ describe('PersonEditScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     expect(Alert.alert).toHaveBeenCalledWith('Nombre requerido', 'Por favor ingresa tu nombre.', undefined);
     // Enter in the last field saves too.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await settle(world);
     fireEvent(field('Descripción'), 'submitEditing');
     expect(Alert.alert).toHaveBeenCalledTimes(2);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(world);
     expect(world.requests.slice(before)).toEqual([]);
   });
 
@@ -281,7 +292,7 @@ describe('PersonEditScreen', () => {
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Registro exitoso', 'Persona registrada correctamente.', undefined));
     fireEvent.press(screen.getByRole('button', { name: 'Explorar' }));
     expect(await screen.findByText('explorar')).toBeVisible();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    await pastDelayedSteps(1000);
     expect(getPathname()).toBe('/explore');
   });
 

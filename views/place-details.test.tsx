@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, Text } from 'react-native';
 
 import type { Place, SportsEvent } from '@/model';
@@ -7,11 +7,8 @@ import { useAppState } from '@/state/app-state';
 
 import { PlaceDetails } from './place-details';
 import { PlaceScreen } from './place-screen';
-import { arrival, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
+import { arrival, settle, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { renderApp, settled } from './testing/render-app';
-
-// Answers come over real sockets; a loaded machine may take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const DAY = 24 * 60 * 60 * 1000;
 const iso = (t: number) => new Date(t).toISOString();
@@ -120,7 +117,7 @@ describe('PlaceDetails', () => {
     const before = world.requests.filter((r) => r === 'GET /api/tessik/events').length;
     raiseCounter();
     await waitFor(() => expect(world.requests.filter((r) => r === 'GET /api/tessik/events').length).toBe(before + 1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(world);
     expect(eventNames()).toEqual(['Partido uno', 'Partido dos']);
   });
 
@@ -136,7 +133,7 @@ describe('PlaceDetails', () => {
     // The first request's answer (read before "dos" existed) is released only now.
     world.events.splice(1, 1);
     slow.release();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle(world);
     expect(eventNames()).toEqual(['Partido uno', 'Partido dos']);
   });
 

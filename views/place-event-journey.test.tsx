@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router, Tabs } from 'expo-router';
 import { Alert } from 'react-native';
 
@@ -14,9 +14,7 @@ import { EventScreen } from './event-screen';
 import { PlaceScreen } from './place-screen';
 import { lines } from './testing/lines';
 import { renderApp } from './testing/render-app';
-
-// Answers come over real sockets; a loaded machine may take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
+import { settle } from './testing/settle';
 
 // The place, editor and event screens over the real server and its SQLite file, inside tabs that
 // stay mounted as the app's do: the place's list must follow the change counter, not a remount.
@@ -30,6 +28,8 @@ beforeEach(async () => {
   process.env.EXPO_PUBLIC_NOMINATIM_ORIGIN = server.url;
 });
 afterEach(async () => {
+  // What the screens still read is taken in while the suite's spies still watch the console.
+  await settle();
   jest.restoreAllMocks();
   await server.close();
 });

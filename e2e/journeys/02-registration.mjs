@@ -44,7 +44,7 @@ export async function run({ openDevice, backend }) {
   );
   assert.deepEqual(stored.identifier, [device]);
   assert.equal(await phone.storage(PERSON_ID_KEY), stored.id, 'the phone keeps the id of its person');
-  const everyone = await backend.persons(device);
+  const everyone = await backend.persons();
   assert.equal(everyone.filter((person) => person.name === ANA.name).length, 1, 'one press, one person');
 
   await phone.reload();

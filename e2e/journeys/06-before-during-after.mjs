@@ -39,8 +39,8 @@ export async function run({ openDevice, backend }) {
   });
   const ahead = await backend.addEvent(organiser, {
     placeId: place.id,
-    typeName: 'Partida Privada',
-    description: 'Partido privado con tus amigos. ¡Sólo para miembros del equipo!',
+    typeName: 'Partida Pública',
+    description: 'Partido abierto a todo el que quiera unirse. ¡Una pachanga en toda regla!',
     start: dayAt(2, 20, 0),
     end: dayAt(2, 21, 0),
   });
@@ -70,15 +70,15 @@ export async function run({ openDevice, backend }) {
   await phone.shot('running');
 
   await openTab(page, 'Lugar');
-  await openEventCard(phone, 'Partida Privada');
-  await waitForEventDetails(page, 'Partida Privada');
-  await waitForText(page, 'Partido privado con tus amigos. ¡Sólo para miembros del equipo!');
+  await openEventCard(phone, 'Partida Pública');
+  await waitForEventDetails(page, 'Partida Pública');
+  await waitForText(page, 'Partido abierto a todo el que quiera unirse. ¡Una pachanga en toda regla!');
   await waitForText(page, dayLine(ahead.startDate));
   await waitForText(page, 'Inicio: 20:00');
   await waitForText(page, 'Duración: 1 h');
   // The place card in the details names this match.
   await waitForText(page, place.name);
-  await waitForScreenText(page, /Evento:\s*Partida Privada/);
+  await waitForScreenText(page, /Evento:\s*Partida Pública/);
   await waitForScreenText(page, /Jugadores confirmados:\s*0/);
   await control(page, 'Compartir evento').waitFor({ state: 'visible', timeout: WAIT_MS });
   await phone.shot('ahead');

@@ -118,6 +118,6 @@ export async function run({ openDevice, backend, server }) {
   const newcomerDevice = await newcomer.deviceId();
   const registered = await backend.personOfDevice(newcomerDevice);
   assert.equal(registered?.name, form.name);
-  const namesake = (await backend.persons(newcomerDevice)).filter((p) => p.name === form.name);
+  const namesake = (await backend.persons()).filter((p) => p.name === form.name);
   assert.equal(namesake.length, 1);
 }

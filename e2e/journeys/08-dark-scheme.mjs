@@ -7,8 +7,8 @@ export async function run({ openDevice, backend }) {
   const [place] = await backend.places();
   await backend.addEvent('web-e2e-organiser-8', {
     placeId: place.id,
-    typeName: 'Partida Privada',
-    description: 'Partido privado con tus amigos. ¡Sólo para miembros del equipo!',
+    typeName: 'Partida Pública',
+    description: 'Partido abierto a todo el que quiera unirse. ¡Una pachanga en toda regla!',
     start: dayAt(6, 19, 30),
     end: dayAt(6, 21, 0),
   });
@@ -26,8 +26,8 @@ export async function run({ openDevice, backend }) {
   await openPlace(phone, place.name);
   await phone.shot('place');
   await assertReadable(phone.page, 'place', { dark: true, paletteTexts: ['Eventos'] });
-  await openEventCard(phone, 'Partida Privada');
-  await waitForEventDetails(phone.page, 'Partida Privada');
+  await openEventCard(phone, 'Partida Pública');
+  await waitForEventDetails(phone.page, 'Partida Pública');
   await phone.shot('event');
   await assertReadable(phone.page, 'event', { dark: true, paletteTexts: ['Faltan 10 jugadores', 'Acciones', 'Jugadores confirmados: (0/10)'] });
 }

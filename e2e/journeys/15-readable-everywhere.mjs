@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { readabilityFaults } from '../support/contrast.mjs';
 import { dayAt, openEventCard, openTab } from '../support/flows.mjs';
-import { WAIT_MS, answerAlert, control, expectAlert, press, waitForScreenText, waitForText } from '../support/ui.mjs';
+import { WAIT_MS, answerAlert, control, expectAlert, faultsWhenSettled, press, waitForScreenText, waitForText } from '../support/ui.mjs';
 
 export const title =
   '15. Readable everywhere: every screen (and an alert) at 320, 390 and 1280 px, light and dark, meets WCAG AA with no text under 13 px or cut off; the exported page before the script has run takes the scheme; on a desktop the content is a centred column; the sign-up buttons and "Guardar" in view without scrolling';
@@ -183,7 +183,10 @@ export async function run({ openDevice, backend }) {
 
       await openTab(page, 'Explorar');
       await waitForText(page, place.name);
-      faults.push(...(await oneLineFaults(page, `${label} px ${scheme}, explore`, longNamed.name)));
+      // The list sorts itself again by distance once the location arrives: the long-named card
+      // then says how far it is, and is looked at until it has been drawn in its new place.
+      await control(page, new RegExp(`${longNamed.name}.* km`)).waitFor({ state: 'visible', timeout: WAIT_MS });
+      faults.push(...(await faultsWhenSettled(() => oneLineFaults(page, `${label} px ${scheme}, explore`, longNamed.name))));
       await check('explore');
 
       await press(page, place.name);

@@ -25,8 +25,9 @@ export class Backend {
     return text ? JSON.parse(text) : null;
   }
 
-  async persons(device) {
-    return (await this.request('GET', 'persons', { device })).persons;
+  /** Every person, as the administrators list them (a phone is listed only its own). */
+  async persons() {
+    return (await this.request('GET', 'persons', { admin: true, device: 'e2e-admin' })).persons;
   }
 
   async person(id, device) {
@@ -35,7 +36,7 @@ export class Backend {
 
   /** The person whose `identifier` lists `device`, as that device reads it. */
   async personOfDevice(device) {
-    const persons = await this.persons(device);
+    const { persons } = await this.request('GET', 'persons', { device });
     return persons.find((person) => Array.isArray(person.identifier) && person.identifier.includes(device));
   }
 

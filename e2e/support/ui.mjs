@@ -121,3 +121,17 @@ export async function waitForScreenText(page, pattern, timeout = WAIT_MS) {
     throw new Error(`The screen never read ${pattern}. It reads:\n${await screenText(page)}`);
   }
 }
+
+/**
+ * Asks `faultsNow` (an async check answering a list of faults) again and again until it answers
+ * none, for a screen still settling (a list re-sorted when the location arrives); after `timeout`
+ * it gives the faults of the last look.
+ */
+export async function faultsWhenSettled(faultsNow, timeout = WAIT_MS) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const faults = await faultsNow();
+    if (!faults.length || Date.now() >= until) return faults;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -10,6 +10,12 @@ export async function openBackend(options: Pick<StartServerOptions, 'smtpUrl'> =
   return server;
 }
 
+/** How many persons the backend holds, as the administrators see them (nobody else lists them all). */
+export async function personCount(server: TestServer): Promise<number> {
+  const response = await fetch(`${server.url}/api/tessik/persons`, { headers: { Authorization: `Bearer ${ADMIN_TOKEN}` } });
+  return ((await response.json()) as { persons: unknown[] }).persons.length;
+}
+
 /** Places are kept by the administrators, outside the app. */
 export async function addPlaceAsAdmin(server: TestServer, place: Place): Promise<Place> {
   const response = await fetch(`${server.url}/api/tessik/places`, {

@@ -1,7 +1,8 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyBaseLogger } from 'fastify';
 
+import { eventMemberIds } from '../../model/event-privacy';
 import { signedUpIds } from '../../model/participants';
 import { cancelledMatch, isUpcomingOrganisedBy } from '../../model/organised';
 import { hasDevice, identifierList } from '../../model/records';
@@ -19,6 +20,7 @@ import type { DeviceHashes, DeviceTokens } from './device-tokens';
 import { NO_PROOF, type LinkProofs, type LinkRequestStatus, type LinkRequestView } from './link-proofs';
 import { contactChanges, holdsEmail, holdsTelephone, TAKEN } from './person-contacts';
 import { CALENDAR_FEED_MEMBER, isOwnPerson, resolveTokens, storedIdentifier, viewPerson } from './person-view';
+import { placeForViewer, seesEvent, withHiddenEvents, type Viewer } from './private-events';
 import { checkCreate, checkDelete, checkUpdate, type RuleContext } from './write-rules';
 
 /** A record as one caller may see it, with the version its ETag names. */
@@ -136,13 +138,49 @@ export class GuardedRecords {
 
   /** The whole list as this caller may see it, serialised. */
   list(resource: Resource, caller: Caller): Promise<ListAnswer> {
-    return this.lists.answer(resource, caller.device, caller.sentDevice);
+    return this.lists.answer(resource, { device: caller.device, sent: caller.sentDevice, admin: caller.admin });
+  }
+
+  private viewer(caller: Caller): Promise<Viewer> {
+    return this.lists.viewer({ device: caller.device, admin: caller.admin });
+  }
+
+  /** Whether an event id names a private match this viewer may not see. */
+  private async hiddenFrom(viewer: Viewer): Promise<(eventId: string) => boolean> {
+    const events = await this.store.list('events');
+    return (id) => {
+      const event = events.get(id)?.record.data;
+      return event !== undefined && !seesEvent(event, viewer);
+    };
+  }
+
+  /**
+   * The persons of these ids that are in a match the caller may see (its organiser, its players,
+   * its spectators), in the public form and in creation order; any other id is left out. The
+   * match `opened` (by its link, which opens it for anyone) counts as seen.
+   */
+  async personsByIds(ids: readonly string[], opened: string | null, caller: Caller): Promise<ListAnswer> {
+    const viewer = await this.viewer(caller);
+    const [persons, events] = await Promise.all([this.store.list('persons'), this.store.list('events')]);
+    const asked = new Set(ids);
+    const seen = new Set<string>();
+    for (const { id, record } of events.entries) {
+      if (id !== opened && !seesEvent(record.data, viewer)) continue;
+      for (const member of eventMemberIds(record.data)) if (asked.has(member)) seen.add(member);
+    }
+    const forms = persons.entries.filter((person) => seen.has(person.id)).map((person) => person.publicPerson.bytes);
+    const body = Buffer.concat([Buffer.from('{"persons":['), ...forms.flatMap((form, index) => (index > 0 ? [Buffer.from(','), form] : [form])), Buffer.from(']}')]);
+    return { body, etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`, encoded: () => null };
   }
 
   async get(resource: Resource, id: string, caller: Caller): Promise<RecordAnswer> {
     const record = await this.store.get(resource, id);
     if (!record) throw new RecordNotFound();
     if (resource === 'persons' && isOwnPerson(record.record.data, caller.device)) return this.view(resource, await this.withFeed(record), caller);
+    if (resource === 'places') {
+      const place = placeForViewer(record.record.data, await this.hiddenFrom(await this.viewer(caller)));
+      if (place !== record.record.data) return { body: Buffer.from(JSON.stringify(place)), version: record.version };
+    }
     return this.view(resource, record, caller);
   }
 
@@ -243,6 +281,11 @@ export class GuardedRecords {
       if (!entry) throw new RecordNotFound();
       const stored = entry.record;
       if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) conflict();
+      // A place's events were shown without the private matches the caller may not see: an
+      // appended match leaves those where they are.
+      if (resource === 'places' && 'events' in body && !caller.admin) {
+        body = { ...body, events: withHiddenEvents(body.events, stored.data.events, await this.hiddenFrom(await this.viewer(caller))) };
+      }
       // The person's own devices and the administrator may write back the tokens they were shown;
       // anyone else is refused before a token is read.
       await this.requireOrganizer(resource, body, stored.data);

@@ -49,7 +49,7 @@ describe.each<[string, string | null, boolean]>([
 });
 
 test('the other members of a person stay public', async () => {
-  const [seen] = (await apiClient(server.url, { device: 'dev-bea' })('GET', 'persons')).json().persons;
+  const [seen] = (await apiClient(server.url, { device: 'dev-bea' })('GET', 'persons?ids=per-ana')).json().persons;
   expect(seen).toEqual({ id: 'per-ana', name: 'Ana', description: 'Portera', identifier: [expect.stringMatching(/^~dvt:/), expect.stringMatching(/^~dvt:/)], extra: { kept: true } });
   expect(seen.identifier[0]).not.toBe(seen.identifier[1]);
 });

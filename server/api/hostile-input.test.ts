@@ -59,7 +59,7 @@ describe('bodies nested too deep', () => {
     }
     // The device of the deep person still has one.
     expect((await apiClient(server.url, { device: 'dev-deep' })('POST', 'persons', { body: { identifier: ['dev-deep'] } })).status).toBe(409);
-    expect((await call('GET', 'persons')).json().persons).toHaveLength(4);
+    expect((await call('GET', 'persons', { admin: true })).json().persons).toHaveLength(4);
   });
 });
 

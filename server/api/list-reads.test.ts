@@ -75,20 +75,19 @@ test.each([
   }
 });
 
-test('a short list goes as it is; a caller\'s own view of the persons is compressed on its way out and reaches nobody else', async () => {
+test('a short list goes as it is; a caller\'s own view of a list is compressed on its way out and reaches nobody else', async () => {
   const places = await rawGet('places', { 'Accept-Encoding': 'br' });
   expect(places.headers['content-encoding']).toBeUndefined();
   expect(places.body.toString()).toBe('{"places":[]}');
 
-  for (let i = 0; i < 15; i += 1) {
-    await server.store.create('persons', { id: `per-${i}`, data: { id: `per-${i}`, name: `Jugadora número ${i}`, description: 'Juega los martes', identifier: [`dev-${i}`] } });
-  }
-  const own = await rawGet('persons', { 'Accept-Encoding': 'gzip', 'X-Device-Id': 'dev-ana' });
-  const persons = JSON.parse(zlib.gunzipSync(own.body).toString()).persons;
-  expect(persons[0]).toEqual({ id: 'per-ana', name: 'Ana', email: 'ana@correo.es', identifier: ['dev-ana'] });
-  const stranger = await rawGet('persons', { 'Accept-Encoding': 'gzip', 'X-Device-Id': 'dev-stranger', 'If-None-Match': own.headers.etag as string });
+  // Ana plays in a private match, which only her own list holds.
+  await server.store.create('events', { id: 'evt-privado', data: { id: 'evt-privado', name: 'Partida Privada', competitor: ['per-ana'] }, creatorDevice: 'dev-ana' });
+  const own = await rawGet('events', { 'Accept-Encoding': 'gzip', 'X-Device-Id': 'dev-ana' });
+  expect(own.headers['content-encoding']).toBe('gzip');
+  expect(JSON.parse(zlib.gunzipSync(own.body).toString()).events.at(-1).id).toBe('evt-privado');
+  const stranger = await rawGet('events', { 'Accept-Encoding': 'gzip', 'X-Device-Id': 'dev-stranger', 'If-None-Match': own.headers.etag as string });
   expect(stranger.status).toBe(200);
-  expect(zlib.gunzipSync(stranger.body).toString()).not.toContain('ana@correo.es');
+  expect(zlib.gunzipSync(stranger.body).toString()).not.toContain('evt-privado');
 });
 
 test('a record of 1 KB or more is compressed as the lists are; a short one and the errors go as they are; none may be stored', async () => {

@@ -48,6 +48,20 @@ function encodingFor(request: FastifyRequest, body: Buffer) {
     : null;
 }
 
+/** The ids of `?ids=a,b` (the parameter may come more than once); null without it. */
+function idsAsked(query: unknown): string[] | null {
+  const value = (query as Record<string, unknown> | null)?.ids;
+  if (value === undefined) return null;
+  const texts = Array.isArray(value) ? value : [value];
+  return texts.flatMap((text) => String(text).split(',')).filter((id) => id !== '');
+}
+
+/** `?event=<id>`: the match whose players' names are asked for, opened by its link. */
+function openedEvent(query: unknown): string | null {
+  const value = (query as Record<string, unknown> | null)?.event;
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 interface IdRequest {
   Params: { id: string };
 }
@@ -95,8 +109,12 @@ export async function recordRoutes(app: FastifyInstance, { records, settings, th
     // The lists compress their own bodies too, so they run no hooks of the compression plugin either.
     const list = { schema: { response: { 200: RESPONSE_SCHEMAS.list(resource), 304: RESPONSE_SCHEMAS.notModified } }, compress: false, decompress: false } as const;
     app.get(`/${resource}`, list, async (request, reply) => {
-      // The body comes serialised (and compressed) from the list answers kept since the last write.
-      const answer = await records.list(resource, caller(request, reply));
+      // The body comes serialised (and compressed) from the list answers kept since the last write;
+      // `persons?ids=<id>,<id>` asks for the players of matches instead, answered for this caller alone.
+      const ids = resource === 'persons' ? idsAsked(request.query) : null;
+      const answer = ids
+        ? await records.personsByIds(ids, openedEvent(request.query), caller(request, reply))
+        : await records.list(resource, caller(request, reply));
       noStore(reply).header('etag', answer.etag).header('vary', 'accept-encoding');
       if (isNotModified(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
       reply.type(JSON_TYPE);

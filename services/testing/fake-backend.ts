@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { hasDevice, RESOURCES, signedUpIds, type Person, type Place, type Resource, type SportsEvent } from '@/model';
 import { sameEmail } from '@/model/email';
+import { eventMemberIds, isPrivateEvent } from '@/model/event-privacy';
 import { normalizeTelephone, sameTelephone } from '@/model/phone';
 import { cancelledMatch, isUpcomingOrganisedBy } from '@/model/organised';
 import { NO_PROOF } from '@/server/access/link-proofs';
@@ -230,7 +231,7 @@ export function recordsHandler(records: RecordLists): FakeHandler {
   });
   const calendarAnswer = (body: string): FakeAnswer => ({ body, headers: { 'Content-Type': 'text/calendar; charset=utf-8' } });
 
-  return ({ method, path, headers, body }) => {
+  return ({ method, path, query, headers, body }) => {
     const device = headers['x-device-id'];
     const origin = `http://${headers.host ?? '127.0.0.1'}`;
     const placeOf = (event: StoredRecord) => (records.places ?? []).find((place) => place.id === event.location) ?? null;
@@ -261,7 +262,8 @@ export function recordsHandler(records: RecordLists): FakeHandler {
       return { body: { emailTaken: list.some(email), telephoneTaken: list.some(telephone) } };
     }
     if (rawId === undefined) {
-      if (method === 'GET') return { body: { [resource]: resource === 'persons' ? list.map(seenBy(device)) : list } };
+      if (method === 'GET' && resource === 'persons') return { body: { persons: personsFor(device, query.get('ids'), query.get('event')) } };
+      if (method === 'GET') return { body: { [resource]: list } };
       if (method === 'POST') {
         let record = { ...(body as StoredRecord) };
         if (resource === 'persons') {
@@ -324,6 +326,20 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     }
     return undefined;
   };
+
+  /**
+   * The persons list as the backend answers it: the caller's own persons; with `ids`, those of the
+   * ids in a match the caller may see (the one `opened` by its link among them), as anyone sees them.
+   */
+  function personsFor(device: unknown, ids: string | null, opened: string | null): StoredRecord[] {
+    if (ids === null) return persons().filter((person) => owns(person, device));
+    const own = new Set(persons().filter((person) => owns(person, device)).map((person) => person.id));
+    const seen = events()
+      .filter((event) => event.id === opened || !isPrivateEvent(event) || eventMemberIds(event).some((id) => own.has(id)))
+      .flatMap((event) => eventMemberIds(event));
+    const asked = new Set(ids.split(','));
+    return persons().filter((person) => asked.has(person.id as string) && seen.includes(person.id as string)).map(seenBy(null));
+  }
 
   /**
    * A person deleted leaves every event's player and spectator lists, and the matches they

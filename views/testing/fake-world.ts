@@ -1,7 +1,9 @@
-import { act, waitFor } from 'expo-router/testing-library';
+import { waitFor } from 'expo-router/testing-library';
 
 import type { Person, Place, Resource, SportsEvent } from '@/model';
 import { recordsHandler, requestLine, resourceOf, startFakeBackend, type FakeBackend, type FakeHandler } from '@/services/testing/fake-backend';
+
+import { settle } from './settle';
 
 // The fake backend as the screens' world, for screen tests that must decide the order in which
 // answers arrive: its records, the two outside location services, resources that fail, and the
@@ -25,6 +27,8 @@ export interface FakeWorld {
   inFlight: FakeBackend['inFlight'];
   close(): Promise<void>;
 }
+
+export { settle };
 
 const ESTIMATE = '/api/tessik/location/estimate';
 const REVERSE = '/reverse';
@@ -54,6 +58,8 @@ export async function startFakeWorld(seed: Partial<Pick<FakeWorld, 'persons' | '
     holdNext: backend.holdNext,
     inFlight: backend.inFlight,
     close: async () => {
+      // What the screens still do with its answers (a list drawing its late cells) is taken in first.
+      await settle(world);
       afterTestSteps()?.delete(settleBeforeCheck);
       await backend.close();
     },
@@ -75,26 +81,6 @@ export function useWorldSettings(world: { url: string }) {
   process.env.EXPO_PUBLIC_API_HOST = world.url;
   delete process.env.EXPO_PUBLIC_IP_GEO_URL;
   process.env.EXPO_PUBLIC_NOMINATIM_ORIGIN = world.url;
-}
-
-/**
- * Waits, inside act, until the world has answered every request it was sent and the screens have
- * taken the answers in, so no answer lands after the test has looked, or after it has ended (the
- * console guard runs it after every test while a world is open). A held request is waited for up
- * to a few seconds.
- */
-export async function settle(world: Pick<FakeWorld, 'inFlight' | 'requests'>) {
-  const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
-  await act(async () => {
-    // An answer may set off the next request (a place, then its card's events): quiet means no
-    // request open and none new for five ticks running, in which the last answers are taken in.
-    let seen = world.requests.length;
-    for (let quiet = 0, waited = 0; quiet < 5 && waited < 150; waited += 1) {
-      await tick();
-      quiet = world.inFlight() === 0 && world.requests.length === seen ? quiet + 1 : 0;
-      seen = world.requests.length;
-    }
-  });
 }
 
 /**
