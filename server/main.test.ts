@@ -265,7 +265,7 @@ describe('settings', () => {
       rateLimitDevice: 10,
       rateLimitAddress: 100,
       eventRateLimitDevice: 10,
-      eventRateLimitAddress: 100,
+      eventRateLimitAddress: 10,
     });
   });
 

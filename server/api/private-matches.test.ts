@@ -18,9 +18,13 @@ async function register(device: string, name: string, email: string) {
   return answer.json().id as string;
 }
 
-/** A match created by the organiser's phone, then put on its place's list of events as the app does. */
+/**
+ * A match of the organiser's phone, already holding its players (set up with the admin token, as a
+ * phone may put only its own persons in a new match), then put on its place's list of events as the
+ * app does.
+ */
 async function match(device: string, organizer: string, name: string, members: object) {
-  const created = await call('POST', 'events', { device, body: { name, location: 'plc-norte', startDate: START, organizer, ...members } });
+  const created = await call('POST', 'events', { device, admin: true, body: { name, location: 'plc-norte', startDate: START, organizer, ...members } });
   expect(created.status).toBe(201);
   const id = created.json().id as string;
   const place = (await call('GET', 'places/plc-norte', { device })).json();
