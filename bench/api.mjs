@@ -6,7 +6,9 @@
 // with autocannon at 50 connections in worker threads of this process. After a workload that signs
 // people up, the ceiling and the floor are started again with the product's answers as they have
 // become, so that all three always send the same bytes; the product's events are then read back,
-// and every sign-up it answered 2xx must be in its list exactly once.
+// and every sign-up it answered 2xx must be in its list exactly once. At the end the product is
+// asked its first location estimates (with a read beside the first), and its resident memory is
+// taken with 10,000 events, together with that of any process it started.
 //
 //   npm run bench                          this, then bench/web.mjs
 //   node bench/api.mjs                     only the backend
@@ -67,8 +69,17 @@ function startProduct() {
   if (process.env.BENCH_NODE_OPTIONS) options.push(...process.env.BENCH_NODE_OPTIONS.split(' '));
   return startProductServer(
     folder,
-    // The load creates thousands of events from a few phones on one address: not what the event limits are for.
-    { DATABASE_URL: process.env.BENCH_DATABASE_URL || `sqlite:${path.join(folder, 'bench.db')}`, SEED: 'none', ADMIN_TOKEN, WEB_DIR: path.join(folder, 'no-web-app'), RATE_LIMIT_EVENTS_DEVICE: '0', RATE_LIMIT_EVENTS_ADDRESS: '0' },
+    {
+      DATABASE_URL: process.env.BENCH_DATABASE_URL || `sqlite:${path.join(folder, 'bench.db')}`,
+      SEED: 'none',
+      ADMIN_TOKEN,
+      WEB_DIR: path.join(folder, 'no-web-app'),
+      // The location estimates are asked as through a proxy, for addresses other than loopback.
+      TRUST_PROXY: '127.0.0.1',
+      // The load creates thousands of events from a few phones on one address: not what the event limits are for.
+      RATE_LIMIT_EVENTS_DEVICE: '0',
+      RATE_LIMIT_EVENTS_ADDRESS: '0',
+    },
     options,
   );
 }
@@ -116,6 +127,38 @@ function memoryOf(pid) {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
+/** The processes `pid` has started, and theirs. */
+function processesBelow(pid) {
+  let children = '';
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+  } catch {
+    return [];
+  }
+  return children.split(' ').filter(Boolean).map(Number).flatMap((child) => [child, ...processesBelow(child)]);
+}
+
+/**
+ * The server's first location estimates (a Spanish IPv4 address and an IPv6 one, named by the
+ * proxy the bench stands for), with a read of one event sent at the same moment as the first:
+ * the milliseconds each took, and what the estimates answered.
+ */
+async function firstEstimate(origin) {
+  const timed = async (target, headers) => {
+    const started = performance.now();
+    const response = await fetch(`${origin}${API}/${target}`, { headers });
+    await response.text();
+    return { ms: performance.now() - started, status: response.status };
+  };
+  const [estimate, read] = await Promise.all([
+    timed('location/estimate', { 'x-forwarded-for': '81.32.0.1' }),
+    timed(`events/${data.events[0].id}`, {}),
+  ]);
+  const v6 = await timed('location/estimate', { 'x-forwarded-for': '2a00:1450:4003:80f::200e' });
+  if (read.status !== 200) throw new Error(`the read beside the estimate answered ${read.status}`);
+  return { estimateMs: estimate.ms, readMs: read.ms, answers: `IPv4 ${estimate.status}, IPv6 ${v6.status} in ${v6.ms.toFixed(1)} ms` };
+}
+
 // ---------------------------------------------------------------- loading
 
 async function inParallel(items, width, work) {
@@ -141,8 +184,9 @@ async function load(origin, { persons = [], places = [], events = [] }) {
   await inParallel(persons, 16, (person) => call(origin, 'POST', 'persons', { body: person, admin: true }));
   await inParallel(places, 16, (place) => call(origin, 'POST', 'places', { body: place, admin: true }));
   const organisers = persons.length ? persons : data.persons;
+  // With the administrator's token too: the data names players who are not on the organiser's phone.
   await inParallel(events, 16, (event) =>
-    call(origin, 'POST', 'events', { body: event, device: organisers[Number(event.id.slice(-3)) % organisers.length].identifier[0] }),
+    call(origin, 'POST', 'events', { body: event, device: organisers[Number(event.id.slice(-3)) % organisers.length].identifier[0], admin: true }),
   );
 }
 
@@ -363,9 +407,14 @@ async function main() {
       console.log(`the list at 10,000 against 1,000: ${costGrowth.toFixed(1)} × the CPU time per answer, ${rateGrowth.toFixed(1)} × fewer answers a second (the ceiling: ${(rows[0].ceiling.rps / top.rps).toFixed(1)} ×)`);
       goal('list at 10,000 costs ≤ 12 × the list at 1,000 (server CPU per answer)', `${costGrowth.toFixed(1)} × (answers a second: ${rateGrowth.toFixed(1)} ×)`, costGrowth <= 12 && ours.errors === 0);
     }
+    const estimate = await firstEstimate(product.origin);
+    console.log(`\nthe first location estimate: answered in ${estimate.estimateMs.toFixed(1)} ms; a read of one event sent beside it in ${estimate.readMs.toFixed(1)} ms (${estimate.answers})`);
     const at10k = memoryOf(product.child.pid);
-    console.log(`\nresident memory of the server: ${at1k.rss.toFixed(0)} MB after the 1,000-event workloads; ${at10k.rss.toFixed(0)} MB with 10,000 events (highest ${at10k.peak.toFixed(0)} MB)`);
-    goal('resident memory < 200 MB with 10,000 events', `${at10k.rss.toFixed(0)} MB now, ${at10k.peak.toFixed(0)} MB at most`, at10k.peak < 200);
+    const processes = processesBelow(product.child.pid);
+    const below = processes.length ? `; the processes it started: ${processes.map((pid) => `${memoryOf(pid).rss.toFixed(0)} MB`).join(', ')}` : '; no process of its own started';
+    console.log(`resident memory of the server: ${at1k.rss.toFixed(0)} MB after the 1,000-event workloads; ${at10k.rss.toFixed(0)} MB with 10,000 events after the estimates (highest ${at10k.peak.toFixed(0)} MB)${below}`);
+    const total = processes.reduce((sum, pid) => sum + memoryOf(pid).rss, at10k.peak);
+    goal('resident memory < 200 MB with 10,000 events, after a location estimate', `${at10k.rss.toFixed(0)} MB now, ${at10k.peak.toFixed(0)} MB at most, ${total.toFixed(0)} MB with its processes`, total < 200);
 
     const served = rows.reduce((sum, r) => sum + r.product.total, 0);
     console.log(`log: ${product.logLines()} lines for about ${served} measured requests (plus warm-up and loading)`);

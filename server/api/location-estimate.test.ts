@@ -22,15 +22,17 @@ test.each(['::1', '10.1.2.3', '192.168.1.20', '172.16.0.5', 'fe80::1'])('the pri
 });
 
 test.each([
-  ['a Spanish IPv4 address', '81.32.0.1', 'ES', 'Zamora'],
-  ['the same address mapped into IPv6', '::ffff:81.32.0.1', 'ES', 'Zamora'],
-  ['an Irish IPv6 address', '2a00:1450:4003:80f::200e', 'IE', null],
-])('%s (%s) is placed in %s, city %s, from the shipped database', async (_label, address, country, city) => {
+  ['a Spanish IPv4 address', '81.32.0.1', { lat: 41.5, lon: -5.7438, city: 'Zamora', country: 'ES' }],
+  ['the same address mapped into IPv6', '::ffff:81.32.0.1', { lat: 41.5, lon: -5.7438, city: 'Zamora', country: 'ES' }],
+  ['an Irish IPv6 address', '2a00:1450:4003:80f::200e', { lat: 53.3471, lon: -6.2447, city: null, country: 'IE' }],
+])('%s (%s) is placed from the shipped database', async (_label, address, place) => {
   const answer = await estimateFrom(address);
   expect(answer.statusCode).toBe(200);
   expect(answer.headers['cache-control']).toBe('no-store');
-  const body = answer.json();
-  expect(body).toEqual({ lat: expect.any(Number), lon: expect.any(Number), city, country });
-  expect(Math.abs(body.lat)).toBeLessThanOrEqual(90);
-  expect(Math.abs(body.lon)).toBeLessThanOrEqual(180);
+  expect(answer.json()).toEqual(place);
+});
+
+test('estimates asked at once are all answered, each with its own place', async () => {
+  const answers = await Promise.all(['81.32.0.1', '2a00:1450:4003:80f::200e', '10.0.0.1', '81.32.0.1'].map(estimateFrom));
+  expect(answers.map((answer) => [answer.statusCode, answer.json().country])).toEqual([[200, 'ES'], [200, 'IE'], [404, undefined], [200, 'ES']]);
 });
