@@ -155,6 +155,7 @@ export class RecordCache {
     if (!result.created) return result;
     const entry = this.entry(result.record);
     this.written(resource, result.marks, entry.id, entry);
+    if (result.attached) this.written(record.attach!.resource, result.attached.marks, result.attached.record.id, this.entry(result.attached.record));
     return { created: true, entry };
   }
 

@@ -121,6 +121,31 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       expect(await store.get('events', 'e3')).toMatchObject({ version: 1, data: { competitor: ['anabel'] } });
     });
 
+    test('a creation that attaches appends its id to the other record in the same step, every one of them when they come at once', async () => {
+      await store.create('places', { id: 'p', data: { id: 'p', name: 'Pista', events: ['old'] } });
+      await store.create('places', { id: 'q', data: { id: 'q' } });
+      const attach = (id: string) => ({ resource: 'places' as const, id, member: 'events' });
+      const ids = Array.from({ length: 8 }, (_, n) => `e${n}`);
+      const results = await Promise.all(ids.map((id) => store.create('events', { id, data: { id }, attach: attach('p') })));
+      expect(results.every((result) => result.created && result.attached !== null)).toBe(true);
+      const place = await store.get('places', 'p');
+      expect(place?.version).toBe(1 + ids.length);
+      expect(place?.data.name).toBe('Pista');
+      expect(new Set(place?.data.events as string[])).toEqual(new Set(['old', ...ids]));
+      expect((place?.data.events as string[])[0]).toBe('old');
+      expect(place?.data.events).toHaveLength(1 + ids.length);
+
+      // A place without the member gets a list; one that lists the id already, or none at all, is left alone.
+      expect(await store.create('events', { id: 'f', data: { id: 'f' }, attach: attach('q') })).toMatchObject({ attached: { record: { version: 2, data: { id: 'q', events: ['f'] } } } });
+      await store.create('places', { id: 'r', data: { id: 'r', events: ['g'] } });
+      expect(await store.create('events', { id: 'g', data: { id: 'g' }, attach: attach('r') })).toMatchObject({ created: true, attached: null });
+      expect(await store.get('places', 'r')).toMatchObject({ version: 1, data: { events: ['g'] } });
+      expect(await store.create('events', { id: 'h', data: { id: 'h' }, attach: attach('none') })).toMatchObject({ created: true, attached: null });
+      // A creation refused attaches nothing.
+      expect(await store.create('events', { id: 'f', data: { id: 'f' }, attach: attach('p') })).toEqual({ created: false, reason: 'id-taken' });
+      expect((await store.get('places', 'p'))?.version).toBe(1 + ids.length);
+    });
+
     test('updates only the version it was given, one writer at a time', async () => {
       await store.create('places', { id: 'p', data: { id: 'p', events: [] } });
       const [first, second] = await Promise.all([

@@ -37,6 +37,19 @@ export interface NewRecord {
   /** Must hold `id` under the member `id`. */
   data: RecordData;
   creatorDevice?: string | null;
+  /** Another record that lists the new one, written in the same transaction. */
+  attach?: Attach;
+}
+
+/**
+ * On creating a record, its id is appended to the list `member` of the record `id` of `resource`
+ * in the same transaction (a match joins its place's `events`); a list that already holds it is
+ * left as it is, and so is a record that does not exist. The record changed gets a new version.
+ */
+export interface Attach {
+  resource: Resource;
+  id: string;
+  member: string;
 }
 
 /**
@@ -85,7 +98,8 @@ export interface Detach {
 export type WriteMarks = { before: string; after: string } | null;
 
 export type CreateResult =
-  | { created: true; record: StoredRecord; marks: WriteMarks }
+  /** `attached`: the record the attach wrote, null when it wrote none. */
+  | { created: true; record: StoredRecord; marks: WriteMarks; attached: Written | null }
   | { created: false; reason: 'id-taken' | 'guard' | 'unique' };
 
 /** A record written, and the marks of the write. */
@@ -173,6 +187,14 @@ export function detachedData(data: RecordData, members: string[], id: string): R
     changed = true;
   }
   return changed ? result : null;
+}
+
+/** The record with `id` at the end of the list `member` (a single text read as a list of one); null when it holds it already. */
+export function attachedData(data: RecordData, member: string, id: string): RecordData | null {
+  const value = data[member];
+  const list = Array.isArray(value) ? value : typeof value === 'string' && value !== '' ? [value] : [];
+  if (list.includes(id)) return null;
+  return { ...data, [member]: [...list, id] };
 }
 
 /** True when a stored member value matches what the guard holds for that member. */
