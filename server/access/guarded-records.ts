@@ -7,6 +7,8 @@ import { hasDevice } from '../../model/records';
 import { ClientError, RecordNotFound } from '../http-errors';
 import { RESERVED_PERSON_IDS, reservedIdFault } from '../record-rules';
 import type { LinkProof, LookupQuery } from '../schemas';
+import { changeAttendance, type AttendanceChange } from '../events/attendance';
+import { LEAVES_ITS_PLACE, placeListing } from '../events/match-rules';
 import { ListAnswers, type ListAnswer } from '../cache/list-answers';
 import type { CachedRecord } from '../cache/cached-record';
 import { RecordCache } from '../cache/record-cache';
@@ -98,6 +100,7 @@ export class GuardedRecords {
   private readonly context: RuleContext = {
     personIdsOfDevice: async (device) => new Set((await this.store.personsOfDevice(device)).map((person) => person.id)),
     eventLocation: async (id) => (await this.store.get('events', id))?.record.data.location,
+    now: Date.now,
   };
 
   /**
@@ -201,7 +204,8 @@ export class GuardedRecords {
     const id = proposed ?? `${ID_PREFIX[resource]}-${randomUUID()}`;
     const data = proposed === undefined ? { id, ...written } : written;
     const guard = resource === 'persons' && !caller.admin && device ? { member: 'identifier', value: device } : undefined;
-    const result = await this.store.create(resource, { id, data, creatorDevice: resource === 'events' ? device : null }, guard, unique);
+    const attach = resource === 'events' ? placeListing(data) : undefined;
+    const result = await this.store.create(resource, { id, data, creatorDevice: resource === 'events' ? device : null, attach }, guard, unique);
     if (!result.created) {
       throw new ClientError(409, CREATE_REFUSALS[result.reason] ?? `Ya existe un registro con el id "${id}".`);
     }
@@ -252,10 +256,16 @@ export class GuardedRecords {
       const stored = entry.record;
       if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) conflict();
       checkDelete(resource, stored, device, caller.admin);
-      if (await this.store.delete(resource, id, stored.version, resource === 'persons' ? PERSON_SIGN_UPS : undefined)) return;
+      const detach = resource === 'persons' ? PERSON_SIGN_UPS : resource === 'events' ? LEAVES_ITS_PLACE : undefined;
+      if (await this.store.delete(resource, id, stored.version, detach)) return;
       if (precondition && !precondition.any) conflict();
     }
     throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
+  }
+
+  /** A sign-up or a leave, as the matches' own rules decide it; answers the match as the caller may see it. */
+  async attendance(eventId: string, change: AttendanceChange, caller: Caller): Promise<RecordAnswer> {
+    return this.view('events', await changeAttendance(this.store, this.context, eventId, change, caller), caller.device);
   }
 
   /**

@@ -178,7 +178,7 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
 test('a cancelled event refuses a sign-up in so many words, and takes it again once reactivated', async () => {
   const cai = apiClient(server.url, { device: 'dev-cai' });
   const joining = { competitor: ['per-ana', 'per-bea', 'per-cai'] };
-  expect((await cai('PUT', 'events/evt-off', { body: joining })).json()).toEqual({ message: 'El evento está cancelado.' });
+  expect((await cai('PUT', 'events/evt-off', { body: joining })).json()).toEqual({ code: 'event-cancelled', message: 'El evento está cancelado.' });
   const reactivated = await apiClient(server.url, { device: 'dev-ana' })('PUT', 'events/evt-off', { body: { eventStatus: 'https://schema.org/EventScheduled' } });
   expect(reactivated.json()).toMatchObject({ eventStatus: 'https://schema.org/EventScheduled', competitor: ['per-ana', 'per-bea'], attendee: ['per-dan'] });
   expect((await cai('PUT', 'events/evt-off', { body: joining })).json()).toMatchObject(joining);

@@ -2,7 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { participantIds, signedUpIds } from '../../model/participants';
 import { ClientError } from '../http-errors';
-import { EVENT_CANCELLED } from '../schemas';
+import { refuseClosedMatch } from '../events/match-rules';
 import type { RecordData, Resource, StoredRecord } from '../store/store';
 
 import { isOwnPerson } from './person-view';
@@ -13,12 +13,14 @@ export interface RuleContext {
   personIdsOfDevice(device: string): Promise<Set<string>>;
   /** The `location` of an event, or undefined when there is no such event. */
   eventLocation(id: string): Promise<unknown>;
+  /** The time now, in milliseconds. */
+  now(): number;
 }
 
 /** How a permitted write was permitted; the route uses it for limits and the linking log line. */
 export type Permit = 'admin' | 'owner' | 'sign-up' | 'place-events' | 'anyone';
 
-export const CANCELLED = 'El evento está cancelado.';
+export { CANCELLED } from '../events/match-rules';
 
 function refuse(message: string): never {
   throw new ClientError(403, message);
@@ -62,6 +64,11 @@ export function checkDelete(resource: Resource, stored: StoredRecord, device: st
 function isCreator(stored: StoredRecord, device: string | null): boolean {
   // Events stored without a creating device (seeded, imported, older) have no owner but the administrators.
   return device !== null && stored.creatorDevice !== null && stored.creatorDevice === device;
+}
+
+/** Whether the device manages the match: changes it, deletes it, takes anyone off it. */
+export async function organises(stored: StoredRecord, device: string | null, _context: RuleContext): Promise<boolean> {
+  return isCreator(stored, device);
 }
 
 /** `changes` must already have its device tokens read back as stored identifiers. */
@@ -111,18 +118,20 @@ async function checkSignUp(stored: RecordData, changes: RecordData, device: stri
     refuse('Solo el dispositivo que creó el evento puede cambiar sus datos; los demás solo pueden apuntarse o borrarse en competitor o attendee.');
   }
   let own: Set<string> | null = null;
+  const moves = { joins: false, leaves: false };
   for (const member of ['competitor', 'attendee'] as const) {
     if (!(member in changes) || isDeepStrictEqual(changes[member], stored[member])) continue;
     own ??= device ? await context.personIdsOfDevice(device) : new Set<string>();
-    if (!isOwnSignUpChange(signedUpIds(stored[member]), participantIds(changes[member], 'text-only'), own)) {
+    const before = signedUpIds(stored[member]);
+    const after = participantIds(changes[member], 'text-only');
+    if (!isOwnSignUpChange(before, after, own)) {
       refuse(`En ${member} solo puedes añadir al final de la lista a personas de este dispositivo o quitarlas de ella; a los demás no puedes quitarlos, moverlos ni añadirlos.`);
     }
-    // A cancelled event keeps its lists and lets people leave, but takes nobody new.
-    if (stored.eventStatus === EVENT_CANCELLED) {
-      const before = new Set(signedUpIds(stored[member]));
-      if (participantIds(changes[member], 'text-only').some((id) => !before.has(id as string))) refuse(CANCELLED);
-    }
+    const [was, is] = [new Set<unknown>(before), new Set(after)];
+    moves.joins ||= after.some((id) => !was.has(id));
+    moves.leaves ||= before.some((id) => !is.has(id));
   }
+  refuseClosedMatch(stored, moves, context.now());
   return 'sign-up';
 }
 
