@@ -8,7 +8,7 @@ import { ClientError, RecordNotFound } from '../http-errors';
 import { RESERVED_PERSON_IDS, reservedIdFault } from '../record-rules';
 import type { LinkProof, LookupQuery } from '../schemas';
 import { changeAttendance, type AttendanceChange } from '../events/attendance';
-import { LEAVES_ITS_PLACE, placeListing } from '../events/match-rules';
+import { eventsListedOnce, LEAVES_ITS_PLACE, placeListing } from '../events/match-rules';
 import { ListAnswers, type ListAnswer } from '../cache/list-answers';
 import type { CachedRecord } from '../cache/cached-record';
 import { RecordCache } from '../cache/record-cache';
@@ -70,6 +70,11 @@ function refuseFeedMember(body: RecordData, stored: RecordData | null): void {
   if (CALENDAR_FEED_MEMBER in body && body[CALENDAR_FEED_MEMBER] !== stored?.[CALENDAR_FEED_MEMBER]) {
     throw new ClientError(400, 'calendarFeed lo pone el servidor; para cambiarlo pide uno nuevo con POST persons/<id>/calendar-feed.');
   }
+}
+
+/** Whether every member of the body is already what the record holds. */
+function holdsAlready(stored: RecordData, body: RecordData): boolean {
+  return Object.keys(body).every((member) => isDeepStrictEqual(body[member], stored[member]));
 }
 
 function conflict(): never {
@@ -215,17 +220,24 @@ export class GuardedRecords {
   async update(
     resource: Resource,
     id: string,
-    body: RecordData,
+    sent: RecordData,
     caller: Caller,
     precondition: Precondition,
   ): Promise<RecordAnswer> {
     const device = requireDevice(caller);
+    // A match joins its place's events by itself; a client that still appends it finds it there.
+    const body = resource === 'places' && !caller.admin ? eventsListedOnce(sent) : sent;
     if ('id' in body && body.id !== id) throw new ClientError(400, 'El id de un registro no se puede cambiar.');
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
       const entry = await this.store.get(resource, id);
       if (!entry) throw new RecordNotFound();
       const stored = entry.record;
-      if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) conflict();
+      if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) {
+        // What was asked for holds already (HTTP lets that be answered as done), as when a place
+        // lists a new match by itself before its creator writes it there.
+        if (resource !== 'persons' && holdsAlready(stored.data, body)) return this.view(resource, entry, device);
+        conflict();
+      }
       // The person's own devices and the administrator may write back the tokens they were shown;
       // anyone else is refused before a token is read.
       await checkUpdate(resource, stored, body, device, caller.admin, this.context);

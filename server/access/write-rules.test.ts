@@ -148,7 +148,6 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
   ['appending an event of another place', 'dev-bea', 'PUT', 'places/plc-1', { events: ['evt-old', 'evt-other'] }, 403],
   ['appending an event that does not exist', 'dev-ana', 'PUT', 'places/plc-1', { events: ['evt-old', 'evt-nada'] }, 403],
   ['replacing the events', 'dev-ana', 'PUT', 'places/plc-1', { events: ['evt-ana'] }, 403],
-  ['appending an event of this place twice', 'dev-ana', 'PUT', 'places/plc-1', { events: ['evt-old', 'evt-ana', 'evt-ana'] }, 400],
   ['repeating an event of a place with the admin token', 'admin', 'PUT', 'places/plc-1', { events: ['evt-old', 'evt-old'] }, 200],
   ['a place change without the admin token', 'dev-ana', 'PUT', 'places/plc-1', { name: 'Mi pista' }, 403],
   ['a place change with the admin token', 'admin', 'PUT', 'places/plc-1', { name: 'Pista renovada', events: [] }, 200],
@@ -173,6 +172,12 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
       expect((await server.store.get(resource, id))?.data).toMatchObject(body);
     }
   });
+});
+
+test('appending an event of this place twice lists it once, as when the place lists it by itself already', async () => {
+  const answer = await apiClient(server.url, { device: 'dev-ana' })('PUT', 'places/plc-1', { body: { events: ['evt-old', 'evt-ana', 'evt-ana'] } });
+  expect([answer.status, answer.json().events]).toEqual([200, ['evt-old', 'evt-ana']]);
+  expect((await server.store.get('places', 'plc-1'))?.data.events).toEqual(['evt-old', 'evt-ana']);
 });
 
 test('a cancelled event refuses a sign-up in so many words, and takes it again once reactivated', async () => {

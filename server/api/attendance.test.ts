@@ -177,15 +177,21 @@ describe("a match keeps its place's events by itself", () => {
     expect((await admin('GET', 'places/plc-1')).headers.get('etag')).toBe(before.headers.get('etag'));
   });
 
-  test("the app's own write of the place's events still goes through", async () => {
-    const read = await admin('GET', 'places/plc-1');
+  test("a client's own write of the place's events still goes through, and lists the match once", async () => {
+    const before = await admin('GET', 'places/plc-1');
     await addMatch('evt-a');
-    // As the app does it: its copy from before the creation first (412), then the fresh one, which lists the match already.
-    const stale = await organiser('PUT', 'places/plc-1', { body: { events: ['evt-a'] }, headers: { 'If-Match': read.headers.get('etag')! } });
-    expect(stale.status).toBe(412);
-    const fresh = await admin('GET', 'places/plc-1');
-    expect(fresh.json().events).toEqual(['evt-a']);
-    const same = await organiser('PUT', 'places/plc-1', { body: { events: ['evt-a'] }, headers: { 'If-Match': fresh.headers.get('etag')! } });
-    expect([same.status, same.headers.get('etag')]).toEqual([200, fresh.headers.get('etag')]);
+    const listed = await admin('GET', 'places/plc-1');
+    // As the app writes it: on its copy from before the creation, which the place has moved past by
+    // listing the match; what it asks for holds already.
+    const stale = await organiser('PUT', 'places/plc-1', { body: { events: ['evt-a'] }, headers: { 'If-Match': before.headers.get('etag')! } });
+    expect([stale.status, stale.headers.get('etag'), stale.json().events]).toEqual([200, listed.headers.get('etag'), ['evt-a']]);
+    // As a client reading the place after creating the match appends it: once, and nothing written.
+    const again = await organiser('PUT', 'places/plc-1', { body: { events: ['evt-a', 'evt-a'] } });
+    expect([again.status, again.headers.get('etag'), again.json().events]).toEqual([200, listed.headers.get('etag'), ['evt-a']]);
+    // A stale copy asking for something else is still refused.
+    await addMatch('evt-b');
+    const other = await organiser('PUT', 'places/plc-1', { body: { events: ['evt-b'] }, headers: { 'If-Match': listed.headers.get('etag')! } });
+    expect(other.status).toBe(412);
+    expect((await admin('GET', 'places/plc-1')).json().events).toEqual(['evt-a', 'evt-b']);
   });
 });

@@ -169,6 +169,19 @@ export class RecordCache {
     return entry;
   }
 
+  /** Changes the record from what is stored (see `Store.amend`); answers it as written, or as stored when nothing was written. */
+  async amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null): Promise<{ written: boolean; entry: CachedRecord } | null> {
+    const amended = await this.store.amend(resource, id, change);
+    if (!amended) return null;
+    if (!amended.written) {
+      const known = this.kept.get(resource)?.get(id);
+      return { written: false, entry: known && known.version === amended.record.version ? known : this.entry(amended.record) };
+    }
+    const entry = this.entry(amended.record);
+    this.written(resource, amended.marks, id, entry);
+    return { written: true, entry };
+  }
+
   /** Deletes the record; with `detach`, the records changed with it are taken in as well. */
   async delete(resource: Resource, id: string, expectedVersion: number, detach?: Detach): Promise<boolean> {
     const deleted = await this.store.delete(resource, id, expectedVersion, detach);

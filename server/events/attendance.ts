@@ -3,6 +3,7 @@ import { organises, type RuleContext } from '../access/write-rules';
 import type { CachedRecord } from '../cache/cached-record';
 import type { RecordCache } from '../cache/record-cache';
 import { ClientError } from '../http-errors';
+import type { StoredRecord } from '../store/store';
 
 import { joinedLists, leftLists, refuseClosedMatch, type AttendanceRole } from './match-rules';
 
@@ -10,19 +11,24 @@ import { joinedLists, leftLists, refuseClosedMatch, type AttendanceRole } from '
 export type AttendanceChange = { person: string; role: AttendanceRole } | { person: string; leave: true };
 
 /**
- * Each losing round of the conditional write means another write to the match landed, so the
- * rounds always move on; this many can only run out under that many writes to one match at once.
+ * Rounds of a change whose decision rested on who manages the match, when that changed meanwhile
+ * (the match handed over); each such round means another write to the match landed.
  */
-const ROUNDS = 1000;
+const ROUNDS = 100;
 
 function refuse(status: number, code: string, message: string): never {
   throw new ClientError(status, message, code);
 }
 
+/** Whether the match names the same manager as when the caller's rights were decided. */
+function sameManager(a: StoredRecord, b: StoredRecord): boolean {
+  return a.creatorDevice === b.creatorDevice && a.data.organizer === b.data.organizer;
+}
+
 /**
- * A sign-up or a leave as one request: the match is read, the rules decide on it as it is, and the
- * lists are written on that version; when another write landed in between, the same is done again
- * on the newer one, so callers never meet a version race. Answers the match as written, or as it
+ * A sign-up or a leave as one request, decided and written in one step of the store on the match
+ * as it is then (`Store.amend`): changes of one match at once each see the one before, in the
+ * order they arrive, and none of them meets a version race. Answers the match as written, or as it
  * was when the change was made already (the same version).
  */
 export async function changeAttendance(store: RecordCache, context: RuleContext, eventId: string, change: AttendanceChange, caller: Caller): Promise<CachedRecord> {
@@ -33,21 +39,29 @@ export async function changeAttendance(store: RecordCache, context: RuleContext,
   if (caller.admin && !own.has(change.person) && !(await store.get('persons', change.person))) {
     refuse(404, 'person-not-found', 'No existe ninguna persona con ese id.');
   }
+  const leaving = 'leave' in change;
   for (let round = 0; round < ROUNDS; round += 1) {
-    const entry = await store.get('events', eventId);
-    if (!entry) refuse(404, 'event-not-found', 'No existe ningún partido con ese id.');
-    const data = entry.record.data;
-    const leaving = 'leave' in change;
+    const read = await store.get('events', eventId);
+    if (!read) refuse(404, 'event-not-found', 'No existe ningún partido con ese id.');
     // Anyone's persons may be taken off a match by those who manage it; signed up only by their own.
-    if (!mine && !(leaving && (await organises(entry.record, device, context)))) {
+    if (!mine && !(leaving && (await organises(read.record, device, context)))) {
       refuse(403, 'not-own-person', leaving ? 'Solo puedes borrar del partido a tus propias personas.' : 'Solo puedes apuntar al partido a tus propias personas.');
     }
-    const joined = leaving ? null : joinedLists(data, change.person, change.role);
-    const changes = leaving ? leftLists(data, change.person) : joined?.changes;
-    if (!changes) return entry;
-    refuseClosedMatch(data, { joins: !leaving, leaves: leaving || joined!.moved }, context.now());
-    const written = await store.update('events', eventId, { ...data, ...changes }, entry.version);
-    if (written) return written;
+    let handedOver = false;
+    const now = context.now();
+    const amended = await store.amend('events', eventId, (stored) => {
+      if (!mine && !sameManager(stored, read.record)) {
+        handedOver = true;
+        return null;
+      }
+      const joined = leaving ? null : joinedLists(stored.data, change.person, change.role);
+      const changes = leaving ? leftLists(stored.data, change.person) : joined?.changes;
+      if (!changes) return null;
+      refuseClosedMatch(stored.data, { joins: !leaving, leaves: leaving || joined!.moved }, now);
+      return { ...stored.data, ...changes };
+    });
+    if (!amended) refuse(404, 'event-not-found', 'No existe ningún partido con ese id.');
+    if (!handedOver) return amended.entry;
   }
   return refuse(409, 'event-busy', 'El partido está cambiando sin parar; inténtalo de nuevo en un momento.');
 }

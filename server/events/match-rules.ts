@@ -79,5 +79,15 @@ export function placeListing(data: RecordData): Attach | undefined {
   return typeof data.location === 'string' && data.location !== '' ? { resource: 'places', id: data.location, member: 'events' } : undefined;
 }
 
+/**
+ * A place's `events` as a client writes it that appends a match the place lists already by itself
+ * (a client of whole-record writes does, reading the place after creating the match): each id once.
+ */
+export function eventsListedOnce(body: RecordData): RecordData {
+  if (!Array.isArray(body.events)) return body;
+  const events = [...new Set(body.events)];
+  return events.length === body.events.length ? body : { ...body, events };
+}
+
 /** A match deleted leaves every place's `events` in the same transaction. */
 export const LEAVES_ITS_PLACE: Detach = { resource: 'places', members: ['events'] };

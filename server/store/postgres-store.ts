@@ -5,6 +5,7 @@ import { DEFAULT_SETTINGS } from '../settings';
 import { readMigrations } from './migrations';
 import {
   attachedData,
+  type Amended,
   clashes,
   detachedData,
   guardedMembers,
@@ -296,6 +297,23 @@ export class PostgresStore implements Store {
       await this.lockValues(client, this.uniqueLocks(resource, unique));
       if (await this.clashing(client, resource, id, unique)) return { refused: 'unique' } as const;
       return write(client);
+    });
+  }
+
+  async amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null): Promise<Amended | null> {
+    // The row stays locked until the transaction ends: changes of one record at once, by any server, take turns.
+    return this.inClient(async (client) => {
+      const { rows } = await client.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 AND id = $2 FOR UPDATE`, [resource, keyOf(id)]);
+      if (!rows.length) return null;
+      const stored = toRecord(rows[0]);
+      const data = change(stored);
+      if (!data) return { written: false, record: stored } as const;
+      const texts = recordTexts(data);
+      const written = await client.query<Row>(
+        `UPDATE records SET doc = $4::json, data = $5::jsonb, version = version + 1 WHERE resource = $1 AND id = $2 AND version = $3 RETURNING ${COLUMNS}`,
+        [resource, keyOf(id), stored.version, texts.doc, texts.data],
+      );
+      return { written: true, record: toRecord(written.rows[0]), marks: UNKNOWN_MARKS } as const;
     });
   }
 

@@ -8,6 +8,7 @@ import { readMigrations } from './migrations';
 import { WalCheckpointer } from './wal-checkpointer';
 import {
   attachedData,
+  type Amended,
   clashes,
   detachedData,
   guardedMembers,
@@ -214,6 +215,19 @@ export class SqliteStore implements Store {
       if (this.clashing(resource, id, unique)) return { refused: 'unique' };
       const row = this.statements.update.get(text, resource, id, expectedVersion) as Row | undefined;
       return row ? { record: toRecord(row), marks: this.wrote(resource) } : null;
+    });
+  }
+
+  async amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null): Promise<Amended | null> {
+    // Every write of this connection runs in order inside the group's transaction: nothing comes between.
+    return this.group.run((): Amended | null => {
+      const row = this.statements.get.get(resource, id) as Row | undefined;
+      if (!row) return null;
+      const stored = toRecord(row);
+      const data = change(stored);
+      if (!data) return { written: false, record: stored };
+      const written = this.statements.update.get(JSON.stringify(data), resource, id, row.version) as Row;
+      return { written: true, record: toRecord(written), marks: this.wrote(resource) };
     });
   }
 

@@ -1,4 +1,4 @@
-import type { Store, UniqueGuard } from './store';
+import type { Store, StoredRecord, UniqueGuard } from './store';
 
 /** E-mail addresses in any letter case, telephones with their spaces taken out: the guard's own forms. */
 function contacts(values: UniqueGuard['values']): UniqueGuard {
@@ -144,6 +144,22 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       // A creation refused attaches nothing.
       expect(await store.create('events', { id: 'f', data: { id: 'f' }, attach: attach('p') })).toEqual({ created: false, reason: 'id-taken' });
       expect((await store.get('places', 'p'))?.version).toBe(1 + ids.length);
+    });
+
+    test('changes of one record at once each see the one before, and none is lost', async () => {
+      await store.create('events', { id: 'e', data: { id: 'e', competitor: [] }, creatorDevice: 'dev' });
+      const append = (person: string) => (stored: StoredRecord) => ({ ...stored.data, competitor: [...(stored.data.competitor as string[]), person] });
+      const people = Array.from({ length: 20 }, (_, n) => `p${n}`);
+      const results = await Promise.all(people.map((person) => store.amend('events', 'e', append(person))));
+      const byVersion = results.map((result, n) => ({ person: people[n], version: result!.record.version })).sort((a, b) => a.version - b.version);
+      expect(byVersion.map(({ version }) => version)).toEqual(people.map((_, n) => n + 2));
+      expect(await store.get('events', 'e')).toEqual({ id: 'e', version: 21, data: { id: 'e', competitor: byVersion.map(({ person }) => person) }, creatorDevice: 'dev' });
+
+      // A change that writes nothing, or throws, leaves the record as it is.
+      expect(await store.amend('events', 'e', () => null)).toMatchObject({ written: false, record: { version: 21 } });
+      await expect(store.amend('events', 'e', () => { throw new Error('refused'); })).rejects.toThrow('refused');
+      expect((await store.get('events', 'e'))?.version).toBe(21);
+      expect(await store.amend('events', 'none', append('x'))).toBeNull();
     });
 
     test('updates only the version it was given, one writer at a time', async () => {

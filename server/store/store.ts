@@ -108,6 +108,9 @@ export interface Written {
   marks: WriteMarks;
 }
 
+/** What `amend` did: the record written, or the record as stored when the change wrote nothing. */
+export type Amended = { written: true; record: StoredRecord; marks: WriteMarks } | { written: false; record: StoredRecord };
+
 /** A record deleted: the marks of the write, and the records its id was taken out of. */
 export interface Deleted {
   marks: WriteMarks;
@@ -139,6 +142,15 @@ export interface Store {
    */
   update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null>;
   update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined): Promise<Written | Refused | null>;
+  /**
+   * Changes the record from what is stored, in one atomic step: `change` gets the stored record and
+   * answers the data to write (the version is raised), or null to write nothing. No other write of
+   * the record comes between the read and the write, so changes asked for at once each see the one
+   * before, in the order they reach the store, and none is lost. `change` runs inside the store's
+   * transaction: it must be synchronous and quick; what it throws rejects the call, nothing written.
+   * Null when there is no such record.
+   */
+  amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null): Promise<Amended | null>;
   /**
    * Deletes when the version is still `expectedVersion`; null when gone or moved (nothing deleted).
    * With `detach`, the records that held the id are written in the same transaction and answered
