@@ -90,7 +90,7 @@ describe('browser journeys', { concurrency: 1 }, () => {
 
   after(async () => {
     await browser?.close();
-    await server.stop();
+    await server.close();
   });
 
   for (const journey of journeys) {

@@ -1,4 +1,5 @@
 import type { Person } from '@/model';
+import { startMailCatcher, type MailCatcher } from '@/server/testing/mail-catcher.cjs';
 import type { TestServer } from '@/server/testing/start-server';
 import { getEvent } from '@/services/events-service';
 import { getPerson, getPersons } from '@/services/persons-service';
@@ -20,10 +21,15 @@ jest.mock('@/state/device-id', () => ({
 
 // One story, step by step, on one server: each step starts from what the previous ones left.
 let server: TestServer;
+let mail: MailCatcher;
 beforeAll(async () => {
-  server = await openBackend();
+  mail = await startMailCatcher();
+  server = await openBackend({ smtpUrl: mail.url });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await mail.close();
+});
 
 const ANA = { name: 'Ana', email: 'ana@equipo.es', telephone: '600111222', description: 'Portera' };
 const anaPhone = phone('ana-phone');
@@ -53,9 +59,17 @@ test('the same phone saving again is recognised by its device and changes nothin
   expect(await personCount()).toBe(1);
 });
 
-test('a second phone with the same e-mail (any case) and telephone is linked to the person', async () => {
-  await expect(anaTablet.register({ ...ANA, email: 'ANA@Equipo.es', description: 'Desde la tableta' })).resolves.toBe(true);
-  expect(anaTablet.state.alerts).toEqual([['Actualización', 'Se agregó el dispositivo a tu usuario.']]);
+test('a second phone with the same e-mail (any case) and telephone is linked to the person only with the code e-mailed to them', async () => {
+  await expect(anaTablet.register({ ...ANA, email: 'ANA@Equipo.es', description: 'Desde la tableta' })).resolves.toBe(false);
+  expect(anaTablet.state.pendingLink).toMatchObject({ personId: anaId, message: 'Te hemos enviado un código a a***@equipo.es', canTypeCode: true });
+  expect(anaTablet.state.alerts).toEqual([]);
+  expect((await personAs('ana-phone', anaId))?.identifier).toEqual(['ana-phone']);
+  const code = mail.latestCode('ana@equipo.es');
+
+  await expect(anaTablet.linkWithCode(code === '999999' ? '000000' : '999999')).resolves.toBe(false);
+  expect(anaTablet.lastAlert()).toEqual(['Código no válido', 'El código no es correcto. Te quedan 4 intentos.']);
+  await expect(anaTablet.linkWithCode(code)).resolves.toBe(true);
+  expect(anaTablet.state.alerts.slice(1)).toEqual([['Actualización', 'Se agregó el dispositivo a tu usuario.']]);
   expect(anaTablet.state.navigation).toEqual(['back']);
   expect(anaTablet.state.updateCount).toBe(0);
   expect(anaTablet.state.actualUser).toMatchObject({ id: anaId, email: 'ANA@Equipo.es', description: 'Desde la tableta', '@type': 'Person' });
@@ -70,7 +84,7 @@ test('a second phone with the same e-mail (any case) and telephone is linked to 
 test('a phone that knows only the e-mail is told what to check and gets nothing of the person', async () => {
   await expect(stranger.register({ ...ANA, telephone: '699999999' })).resolves.toBe(false);
   expect(stranger.lastAlert()).toEqual([
-    'Actualización',
+    'No se pudo registrar',
     'Ya existe un usuario con este dispositivo, correo o teléfono.\n\nEl correo coincide con un usuario, pero el teléfono no. Revisa el teléfono con el que te registraste.',
   ]);
   expect(stranger.state.actualUser).toBeUndefined();

@@ -18,6 +18,8 @@ jest.mock('@/state/device-id', () => ({
 let server: TestServer;
 beforeAll(async () => {
   server = await openBackend();
+  // Matches are made by a registered person.
+  await phone('organiser-phone').register({ name: 'Organizadora', email: '', telephone: '', description: '' });
 });
 afterAll(() => server.close());
 afterEach(() => jest.restoreAllMocks());
@@ -178,7 +180,7 @@ describe('changing role', () => {
     const writes = jest.spyOn(eventsService, 'updateEvent');
     await a.attend('spectator', event, 'Cambiar');
     expect(a.state.alerts.slice(-2)).toEqual([
-      ['Cambiar de rol', 'Ya estás apuntado como jugador. ¿Quieres pasar a espectador?'],
+      ['Cambiar de rol', 'Ya estás apuntado como jugador. ¿Quieres pasar a espectador? Perderás tu plaza.'],
       ['¡Listo!', 'Te has registrado como espectador para el evento "Pachanga".'],
     ]);
     expect(writes.mock.calls.map(([, changes]) => changes)).toEqual([{ competitor: ids([b, c]), attendee: [idOf(a)] }]);
@@ -187,6 +189,15 @@ describe('changing role', () => {
     await a.attend('player', a.state.selectedEvent!, 'Cambiar');
     expect(a.state.alerts.slice(-2)).toEqual([['Cambiar de rol', 'Ya estás apuntado como espectador. ¿Quieres pasar a jugador?'], WAITING(1)]);
     expect(await stored(event)).toMatchObject({ competitor: ids([b, c, a]), attendee: [] });
+  });
+
+  test('a waiting player who becomes spectator holds no place to lose, and is not told so', async () => {
+    const [a, b, c] = await players(3);
+    const event = await match(2);
+    for (const p of [a, b, c]) await p.attend('player', event);
+    await c.attend('spectator', event, 'Cambiar');
+    expect(c.state.alerts.slice(-2)[0]).toEqual(['Cambiar de rol', 'Ya estás apuntado como jugador. ¿Quieres pasar a espectador?']);
+    expect(await stored(event)).toMatchObject({ competitor: ids([a, b]), attendee: [idOf(c)] });
   });
 
   test('"Cancelar" keeps the role', async () => {

@@ -57,13 +57,14 @@ describe('without a current person', () => {
     const [title, text, buttons] = calls.alerts[0];
     expect([title, text]).toEqual(['Registro requerido', message]);
     expect(buttons?.map((b) => [b.text, b.style])).toEqual([
-      ['Ir al registro', undefined],
       ['Cancelar', 'cancel'],
+      ['Ir al registro', undefined],
     ]);
-    buttons?.[1].onPress?.();
-    expect(calls.pushed).toEqual([]);
     buttons?.[0].onPress?.();
-    expect(calls.pushed).toEqual(['/(tabs)/person/edit?returnTo=%2Fevent%2Fe1']);
+    expect(calls.pushed).toEqual([]);
+    buttons?.[1].onPress?.();
+    // The way back names the sign-up, which goes through once the person exists.
+    expect(calls.pushed).toEqual([`/(tabs)/person/edit?returnTo=${encodeURIComponent(`/event/e1?join=${role}`)}`]);
     expect(calls.count).toBe(4);
   });
 });

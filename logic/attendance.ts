@@ -23,6 +23,19 @@ const ROLES = {
   spectator: { member: 'attendee', word: 'espectador', other: 'player' },
 } as const;
 
+/** The route parameter of a sign-up waiting for its person. */
+export const JOIN_PARAM = 'join';
+
+/** The event's own path that, opened by a registered person, signs them up in the role. */
+export function signUpPath(eventId: string, role: AttendanceRole): string {
+  return `${eventPath(eventId)}?${JOIN_PARAM}=${role}`;
+}
+
+/** The role a route's `join` parameter asks for; null for anything else. */
+export function pendingRole(value: unknown): AttendanceRole | null {
+  return value === 'player' || value === 'spectator' ? value : null;
+}
+
 /** Whether the person is on the role's list of the event. */
 export function isSignedUp(event: SportsEvent, role: AttendanceRole, personId: string | undefined): boolean {
   return typeof personId === 'string' && personId !== '' && signedUpIds(event[ROLES[role].member]).includes(personId);
@@ -49,14 +62,22 @@ function joining(fresh: SportsEvent, role: AttendanceRole, personId: string, mov
   const otherList = signedUpIds(fresh[otherMember]);
   if (list.includes(personId)) return { stop: 'already' as const };
   if (otherList.includes(personId)) {
-    if (!moving) return { stop: 'other-role' as const };
+    if (!moving) return { stop: role === 'spectator' && isConfirmed(fresh, personId) ? ('confirmed-player' as const) : ('other-role' as const) };
     return { changes: { [member]: [...list, personId], [otherMember]: otherList.filter((id) => id !== personId) } };
   }
   return { changes: { [member]: [...list, personId] } };
 }
 
-function attendanceWrite(eventId: string, decide: (fresh: SportsEvent) => { changes: Partial<SportsEvent> } | { stop: 'already' | 'other-role' }) {
-  return writeOnFreshCopy<SportsEvent, Partial<SportsEvent>, 'already' | 'other-role'>({
+/** Why a sign-up stopped before writing: already there, or on the other list (holding a player's place, or not). */
+type JoinStop = 'already' | 'other-role' | 'confirmed-player';
+
+function isConfirmed(event: SportsEvent, personId: string): boolean {
+  const standing = playerStanding(headcount(event), personId);
+  return standing !== null && 'confirmed' in standing;
+}
+
+function attendanceWrite(eventId: string, decide: (fresh: SportsEvent) => { changes: Partial<SportsEvent> } | { stop: JoinStop }) {
+  return writeOnFreshCopy<SportsEvent, Partial<SportsEvent>, JoinStop>({
     read: () => getEventVersioned(eventId),
     decide,
     write: (changes, headers) => updateEvent(eventId, changes, headers),
@@ -77,9 +98,9 @@ export async function registerAttendance(role: AttendanceRole, event: SportsEven
   const personId = deps.actualUser?.id;
   if (typeof personId !== 'string' || personId === '') {
     alert('Registro requerido', `Debes registrarte para asistir como ${word}.`, [
-      // Once registered, the editor comes back to this event.
-      { text: 'Ir al registro', onPress: () => deps.push(`/(tabs)/person/edit?returnTo=${encodeURIComponent(eventPath(String(event.id)))}`) },
       { text: 'Cancelar', style: 'cancel' },
+      // Once registered, the editor comes back to this event, which then makes this sign-up.
+      { text: 'Ir al registro', onPress: () => deps.push(`/(tabs)/person/edit?returnTo=${encodeURIComponent(signUpPath(String(event.id), role))}`) },
     ]);
     return;
   }
@@ -89,8 +110,10 @@ export async function registerAttendance(role: AttendanceRole, event: SportsEven
   try {
     const eventId = event.id as string;
     outcome = await attendanceWrite(eventId, (fresh) => joining(fresh, role, personId, false));
-    if ('stopped' in outcome && outcome.stopped === 'other-role') {
-      const asked = await confirm(alert, 'Cambiar de rol', `Ya estás apuntado como ${ROLES[other].word}. ¿Quieres pasar a ${word}?`, 'Cambiar');
+    if ('stopped' in outcome && outcome.stopped !== 'already') {
+      // A confirmed player who becomes spectator gives the place to the first one waiting.
+      const losing = outcome.stopped === 'confirmed-player' ? ' Perderás tu plaza.' : '';
+      const asked = await confirm(alert, 'Cambiar de rol', `Ya estás apuntado como ${ROLES[other].word}. ¿Quieres pasar a ${word}?${losing}`, 'Cambiar');
       if (!asked) return;
       moving = true;
       outcome = await attendanceWrite(eventId, (fresh) => joining(fresh, role, personId, true));

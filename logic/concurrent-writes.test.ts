@@ -65,6 +65,8 @@ test('twenty people signing up for one match at the same moment are all in it', 
 
 test('two matches created at one place at the same moment are both in its events', async () => {
   const [first, second] = [phone('creator-phone-1'), phone('creator-phone-2')];
+  await first.register({ name: 'Primera', email: '', telephone: '', description: '' });
+  await second.register({ name: 'Segunda', email: '', telephone: '', description: '' });
   const now = Date.now();
   await Promise.all([first.createEvent(matchForm(place.id!, 9), now + 1), second.createEvent(matchForm(place.id!, 10), now + 2)]);
 

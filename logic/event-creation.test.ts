@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Place, SportsEvent } from '@/model';
+import type { Person, Place, SportsEvent } from '@/model';
 import { setOffline } from '@/services/connectivity';
 import { recordsHandler, startFakeBackend, type FakeBackend } from '@/services/testing/fake-backend';
 
@@ -16,6 +16,7 @@ import {
   handleSportSelect,
   initialEventForm,
   parseDurationMinutes,
+  resumedEventForm,
   SPORTS,
   type EventForm,
   type FormField,
@@ -62,6 +63,7 @@ function setup() {
     later: (fn: () => void, ms: number) => calls.delayed.push({ fn, ms }),
     alert: (title: string, message?: string) => calls.alerts.push(message === undefined ? [title] : [title, message]),
     now: () => NOW,
+    actualUser: { id: 'u7', name: 'Ana' } as Person | undefined,
   };
   return { calls, deps };
 }
@@ -213,6 +215,8 @@ describe('a saved event', () => {
         location: 'pl1',
         sport: 'basket',
         capacity: 10,
+        organizer: 'u7',
+        competitor: ['u7'],
       }),
     );
     const [put] = sent('PUT');
@@ -254,13 +258,39 @@ describe('a saved event', () => {
     expect(records.events[0].capacity).toBe(capacity);
   });
 
-  test("names the current person as organiser and keeps the price; without them it sends neither", async () => {
+  test('names the current person as organiser and keeps the price, or sends none', async () => {
     const { deps } = setup();
-    await handleSave(filled({ priceText: '45,5' }), { ...deps, actualUser: { id: 'u7', name: 'Ana' } });
+    await handleSave(filled({ priceText: '45,5' }), deps);
     expect(sent('POST')[0].body).toMatchObject({ price: 45.5, organizer: 'u7' });
-    await handleSave(filled({ priceText: ' ' }), { ...deps, actualUser: { name: 'sin id' } });
-    expect(Object.keys(sent('POST')[1].body as object)).not.toEqual(expect.arrayContaining(['price']));
-    expect(Object.keys(sent('POST')[1].body as object)).not.toEqual(expect.arrayContaining(['organizer', 'competitor']));
+    await handleSave(filled({ priceText: ' ' }), deps);
+    expect(Object.keys(sent('POST')[1].body as object)).not.toContain('price');
+  });
+
+  test.each([
+    ['no person', undefined],
+    ['a person without id', { name: 'sin id' }],
+  ])('with %s nothing is sent: the phone registers first and comes back to the form as it was', async (_case, actualUser) => {
+    const { calls, deps } = setup();
+    const pushed: string[] = [];
+    const buttons: { text?: string; onPress?: () => void }[][] = [];
+    const form = filled({ priceText: '12', capacityText: '8' });
+    const alert = (title: string, message?: string, options?: { text?: string; onPress?: () => void }[]) => {
+      calls.alerts.push(message === undefined ? [title] : [title, message]);
+      buttons.push(options ?? []);
+    };
+    await expect(handleSave(form, { ...deps, alert, actualUser, push: (path) => pushed.push(path) })).resolves.toBeNull();
+    expect(backend.requests).toEqual([]);
+    expect(calls.alerts).toEqual([['Regístrate para crear un partido']]);
+    expect(buttons[0].map((button) => button.text)).toEqual(['Ir al registro', 'Cancelar']);
+    // Until the phone goes to register, no form is kept.
+    expect(resumedEventForm('pl1')).toEqual(initialEventForm('pl1'));
+    buttons[0][0].onPress!();
+    expect(pushed).toEqual([`/(tabs)/person/edit?returnTo=${encodeURIComponent('/event/edit?placeId=pl1')}`]);
+    // Back from registration the editor starts from the kept form, once; another place's starts empty.
+    expect(resumedEventForm('pl2')).toEqual(initialEventForm('pl2'));
+    buttons[0][0].onPress!();
+    expect(resumedEventForm('pl1')).toEqual(form);
+    expect(resumedEventForm('pl1')).toEqual(initialEventForm('pl1'));
   });
 
   test.each([
@@ -269,14 +299,15 @@ describe('a saved event', () => {
   ])('"Apuntarme como jugador" %s', async (_case, joinAsPlayer, competitor) => {
     expect(initialEventForm('pl1').joinAsPlayer).toBe(true);
     const { deps } = setup();
-    await handleSave(filled({ joinAsPlayer }), { ...deps, actualUser: { id: 'u7', name: 'Ana' } });
+    await handleSave(filled({ joinAsPlayer }), deps);
     expect((sent('POST')[0].body as SportsEvent).competitor).toEqual(competitor);
     expect(records.events[0].competitor).toEqual(competitor);
   });
 
   test('the editor filled from a saved event holds its values, and saving them gives the same members', async () => {
     const { deps } = setup();
-    await handleSave(filled({ capacityText: '12', priceText: '60,50', durationText: '75' }), deps);
+    // An edit sends no lists of people, so the match is made without any.
+    await handleSave(filled({ capacityText: '12', priceText: '60,50', durationText: '75', joinAsPlayer: false }), deps);
     const created = records.events[0];
     const form = eventFormOf(created);
     expect(form).toMatchObject({ sport: 'basket', eventType: 'tournament', capacityText: '12', priceText: '60,50', durationText: '75', placeId: 'pl1' });

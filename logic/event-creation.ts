@@ -1,14 +1,14 @@
 import { SCHEMA_ORG_CONTEXT, type Person, type Place, type SportsEvent } from '@/model';
-import { capacityOf, MAX_CAPACITY, MIN_CAPACITY, parseCapacity, SPORT_CAPACITY } from '@/model/headcount';
+import { capacityOf, headcount, MAX_CAPACITY, MIN_CAPACITY, parseCapacity, SPORT_CAPACITY } from '@/model/headcount';
 import type { SportKey } from '@/model/sports';
 import { showAlert } from '@/platform/alert';
-import { ApiError, type ApiAnswer } from '@/services/api-service';
+import type { ApiAnswer } from '@/services/api-service';
 import { addEvent, deleteEvent, getEventVersioned, updateEvent } from '@/services/events-service';
 import { getPlaceVersioned, updatePlace } from '@/services/places-service';
 
 import { writeOnFreshCopy } from './fresh-write';
 import type { Later } from './later';
-import { parsePrice, priceOf, priceText } from './organizer';
+import { isOrganizer, parsePrice, priceOf, priceText } from './organizer';
 import { syncEventReminder } from './reminders';
 import { eventEnd, eventStart } from './schedule';
 import { alertWriteFailure } from './write-alert';
@@ -95,6 +95,8 @@ export interface EventCreationDeps {
   setSelectedEvent: (event: SportsEvent) => void;
   setUpdateCount: (update: (count: number) => number) => void;
   replace: (path: string) => void;
+  /** Opens another screen on top (registration); `replace` when absent. */
+  push?: (path: string) => void;
   later: Later;
   alert?: typeof showAlert;
   now?: () => number;
@@ -194,6 +196,37 @@ function checkForm(form: EventForm, deps: { alert?: typeof showAlert; onProblem?
   return outcome.checked;
 }
 
+export const REGISTER_TO_CREATE = 'Regístrate para crear un partido';
+
+/** A new match's form kept while its organiser registers, to be filled in again on the way back. */
+let draft: EventForm | null = null;
+
+/** The new-match form for the place: the one kept while registering, else an empty one. */
+export function resumedEventForm(placeId: string | string[] | undefined): EventForm {
+  const kept = draft;
+  draft = null;
+  return kept && onePlaceId(kept.placeId) !== null && kept.placeId === placeId ? kept : initialEventForm(placeId);
+}
+
+/**
+ * A match needs a registered organiser: the phone without a person is asked to register, keeping
+ * the form, and comes back to it filled as it was.
+ */
+function askToRegister(form: EventForm, placeId: string, deps: EventCreationDeps): void {
+  const alert = deps.alert ?? showAlert;
+  const back = `/event/edit?placeId=${encodeURIComponent(placeId)}`;
+  alert(REGISTER_TO_CREATE, undefined, [
+    {
+      text: 'Ir al registro',
+      onPress: () => {
+        draft = form;
+        (deps.push ?? deps.replace)(`/(tabs)/person/edit?returnTo=${encodeURIComponent(back)}`);
+      },
+    },
+    { text: 'Cancelar', style: 'cancel' },
+  ]);
+}
+
 /**
  * Creates the event at the form's place and appends it to the place's `events`. Returns the reset
  * form after success, null when the save stopped (with or without an alert).
@@ -209,10 +242,14 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
   const checked = checkForm(form, deps, now());
   if (!checked) return null;
   const { price, ...members } = checked;
-  const organizer = typeof deps.actualUser?.id === 'string' && deps.actualUser.id !== '' ? deps.actualUser.id : undefined;
 
   const placeId = onePlaceId(form.placeId);
   if (!placeId) return failed();
+  const organizer = typeof deps.actualUser?.id === 'string' && deps.actualUser.id !== '' ? deps.actualUser.id : undefined;
+  if (!organizer) {
+    askToRegister(form, placeId, deps);
+    return null;
+  }
 
   let created: SportsEvent;
   let place;
@@ -231,9 +268,9 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
       sport: members.sport,
       capacity: members.capacity,
       ...(price === undefined ? {} : { price }),
-      ...(organizer ? { organizer } : {}),
+      organizer,
       // The organiser plays in their own match unless they said otherwise.
-      ...(organizer && form.joinAsPlayer !== false ? { competitor: [organizer] } : {}),
+      ...(form.joinAsPlayer !== false ? { competitor: [organizer] } : {}),
     });
   } catch (error) {
     return failed(error);
@@ -258,8 +295,9 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
     return failed(error);
   }
 
+  draft = null;
   alert('¡Evento creado!', 'El evento se ha guardado correctamente.');
-  if (organizer) void syncEventReminder(organizer, created, place.data);
+  void syncEventReminder(organizer, created, place.data);
   deps.setSelectedEvent(created);
   deps.setUpdateCount((count) => count + 1);
   deps.later(() => deps.replace('/event'), 1000);
@@ -295,6 +333,36 @@ export function eventFormOf(event: SportsEvent): EventForm {
 
 export const CHANGED_WHILE_EDITING = 'Este evento ha cambiado mientras lo editabas. Revisa los datos y guarda de nuevo.';
 
+export const NO_SUCH_PLACE = 'Este lugar no existe';
+export const NO_SUCH_EVENT = 'Este evento no existe o ha sido borrado.';
+export const NOT_THE_ORGANISER = 'Solo quien organiza puede editar este partido.';
+
+/** What the editor's route names, as far as it is known: undefined while on its way, null when there is none. */
+export interface EditorTarget {
+  eventId: string;
+  event: SportsEvent | null | undefined;
+  placeId: string;
+  place: Place | null | undefined;
+  /** The current person; undefined while the phone does not know it yet, or has none. */
+  person: Person | undefined;
+  /** Whether the current person is known (registered or not), so an organiser is not refused while it loads. */
+  personKnown: boolean;
+}
+
+/**
+ * Why the editor cannot be used for what its route names, said before the form is filled: a new
+ * match needs a place that exists, an edit an event that exists and whose organiser is the
+ * current person. Null while the answer is still on its way, and when the editor can be used.
+ */
+export function editorRefusal({ eventId, event, placeId, place, person, personKnown }: EditorTarget): string | null {
+  if (eventId) {
+    if (event === null) return NO_SUCH_EVENT;
+    if (event === undefined || !personKnown) return null;
+    return isOrganizer(event, person) ? null : NOT_THE_ORGANISER;
+  }
+  return placeId === '' || place === null ? NO_SUCH_PLACE : null;
+}
+
 export interface EventEditDeps {
   setSelectedEvent: (event: SportsEvent) => void;
   setUpdateCount: (update: (count: number) => number) => void;
@@ -309,11 +377,49 @@ export interface EventEditDeps {
 /** How an edit ended: saved, refused because the event moved on (its fresh copy), or stopped. */
 export type EditOutcome = { saved: SportsEvent } | { changed: ApiAnswer<SportsEvent> } | null;
 
+function sameValue(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** The members the edit changes against the copy the editor was filled from. */
+function editedMembers(changes: Partial<SportsEvent>, base: SportsEvent): Partial<SportsEvent> {
+  return Object.fromEntries(Object.entries(changes).filter(([member, value]) => !sameValue(value, base[member])));
+}
+
+/** Whether somebody else changed one of the edited members to another value since `base`. */
+function editClashes(edits: Partial<SportsEvent>, base: SportsEvent, fresh: SportsEvent): boolean {
+  return Object.entries(edits).some(([member, value]) => !sameValue(fresh[member], base[member]) && !sameValue(fresh[member], value));
+}
+
+/** "2 jugadores pasarán a la lista de espera": the confirmed players fewer places leave waiting; null for none. */
+export function movedToWaitingText(event: SportsEvent, capacity: number): string | null {
+  const count = headcount(event);
+  const moved = count.confirmed.length - Math.min(capacity, count.confirmed.length + count.waiting.length);
+  if (moved <= 0) return null;
+  return moved === 1 ? '1 jugador pasará a la lista de espera' : `${moved} jugadores pasarán a la lista de espera`;
+}
+
+/** Asks the organiser before fewer places put confirmed players on the waiting list; true to go on. */
+function confirmFewerPlaces(alert: typeof showAlert, event: SportsEvent, capacity: number): Promise<boolean> {
+  const moved = movedToWaitingText(event, capacity);
+  if (moved === null) return Promise.resolve(true);
+  return new Promise((resolve) =>
+    alert('¿Reducir las plazas?', `${moved}.`, [
+      { text: 'Cancelar', style: 'cancel', onPress: () => resolve(false) },
+      { text: 'Reducir', onPress: () => resolve(true) },
+    ]),
+  );
+}
+
+type EditStop = 'clash' | 'unchanged';
+
 /**
- * Saves the edited members of the event in one write on the version the editor was filled from
- * (If-Match). The lists of people are not sent, so nobody's sign-up is touched. When somebody
- * wrote in between (412) nothing is saved: the event is read again for the editor to show, and
- * the user is asked to look and save again.
+ * Saves the edited members of the event on the version the editor was filled from (If-Match).
+ * The lists of people are not sent, so nobody's sign-up is touched. When somebody wrote in
+ * between (412) the event is read again: if none of the members this edit changes was changed
+ * meanwhile to something else (a sign-up, a leave), the edit is written on that fresh copy;
+ * otherwise nothing is saved, the fresh copy comes back for the editor to show, and the user is
+ * asked to look and save again. Fewer places than confirmed players are confirmed first.
  */
 export async function handleEditSave(form: EventForm, edited: ApiAnswer<SportsEvent>, deps: EventEditDeps): Promise<EditOutcome> {
   const alert = deps.alert ?? showAlert;
@@ -330,19 +436,40 @@ export async function handleEditSave(form: EventForm, edited: ApiAnswer<SportsEv
   const { price, ...members } = checked;
   // A price taken away is written as 0, nothing to pay; an event that had none gets none.
   const changes: Partial<SportsEvent> = price === undefined && priceOf(edited.data) === null ? members : { ...members, price: price ?? 0 };
-  let saved: SportsEvent;
+  if (!(await confirmFewerPlaces(alert, edited.data, members.capacity))) return null;
+  const edits = editedMembers(changes, edited.data);
+
+  let outcome;
   try {
-    saved = await updateEvent(eventId, changes, edited.etag ? { 'If-Match': edited.etag } : undefined);
+    outcome = await writeOnFreshCopy<SportsEvent, Partial<SportsEvent>, EditStop>({
+      firstRead: edited,
+      read: () => getEventVersioned(eventId),
+      decide: (fresh) => {
+        // On the copy the editor shows, the whole form is written, as it reads.
+        if (fresh === edited.data) return { changes };
+        if (editClashes(edits, edited.data, fresh)) return { stop: 'clash' };
+        return Object.keys(edits).length > 0 ? { changes: edits } : { stop: 'unchanged' };
+      },
+      write: (written, headers) => updateEvent(eventId, written, headers),
+    });
   } catch (error) {
-    if (!(error instanceof ApiError && error.status === 412)) return failed(error);
+    return failed(error);
+  }
+  let saved: SportsEvent;
+  if ('written' in outcome) saved = outcome.written;
+  else {
     let fresh;
     try {
       fresh = await getEventVersioned(eventId);
     } catch (failure) {
       return failed(failure);
     }
-    alert('Evento modificado', CHANGED_WHILE_EDITING);
-    return { changed: fresh };
+    if (outcome.stopped === 'clash') {
+      alert('Evento modificado', CHANGED_WHILE_EDITING);
+      return { changed: fresh };
+    }
+    // Nothing of the edit was left to write: the event already holds it.
+    saved = fresh.data;
   }
   alert('Evento actualizado', 'Los cambios se han guardado.');
   const personId = deps.actualUser?.id;

@@ -1,6 +1,6 @@
 import type { Place, SportsEvent } from '@/model';
 import { text } from '@/model/text';
-import { ApiError } from '@/services/api-service';
+import { ApiError, type ApiAnswer } from '@/services/api-service';
 import { getEventVersioned } from '@/services/events-service';
 import { getPlace, getPlaceVersioned } from '@/services/places-service';
 import { webOrigin } from '@/services/settings';
@@ -26,18 +26,28 @@ export interface LinkedEvent {
  * when the event cannot be read (no answer, a fault), so that the screen can offer to try again.
  */
 export async function loadLinkedEvent(id: string): Promise<LinkedEvent | null> {
+  const answer = await loadEventById(id);
+  if (!answer) return null;
+  const event = answer.data;
+  const location = text(event.location);
+  return { event, place: location ? await getPlace(location) : undefined };
+}
+
+/**
+ * The event with this id and its version; null when the backend holds no such event. Fails when
+ * it cannot be read.
+ */
+export async function loadEventById(id: string): Promise<ApiAnswer<SportsEvent> | null> {
   // Ids that name no single record never reach the backend.
   if (id === '' || id === '.' || id === '..') return null;
-  let event: SportsEvent;
+  let answer: ApiAnswer<SportsEvent>;
   try {
-    event = (await getEventVersioned(id)).data;
+    answer = await getEventVersioned(id);
   } catch (error) {
     if (error instanceof ApiError && (error.status === 404 || error.status === 400)) return null;
     throw error;
   }
-  if (!event || typeof event !== 'object') return null;
-  const location = text(event.location);
-  return { event, place: location ? await getPlace(location) : undefined };
+  return answer.data && typeof answer.data === 'object' ? answer : null;
 }
 
 /**

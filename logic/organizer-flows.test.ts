@@ -4,9 +4,10 @@ import type { TestServer } from '@/server/testing/start-server';
 import * as eventsService from '@/services/events-service';
 
 import { CHANGED_WHILE_EDITING, eventFormOf, handleEditSave, handleEventTypeSelect, handleSave, initialEventForm, type EventForm } from './event-creation';
-import { cancelEvent, EVENT_CANCELLED, EVENT_SCHEDULED, reactivateEvent } from './organizer';
+import { handOverEvent, successorsOf } from './handover';
+import { cancelEvent, EVENT_CANCELLED, EVENT_SCHEDULED, isOrganizer, reactivateEvent } from './organizer';
 
-import { addPlaceAsAdmin, openBackend, PLACE } from './testing/backend';
+import { addPlaceAsAdmin, linkDeviceAsAdmin, openBackend, PLACE } from './testing/backend';
 import { asDevice } from './testing/devices';
 import { phone, type Phone } from './testing/phone';
 import { daysAhead, daysAheadAt } from './testing/dates';
@@ -33,6 +34,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(() => jest.restoreAllMocks());
+
+async function registered(device: string, name: string): Promise<Phone> {
+  const p = phone(device);
+  await p.register({ name, email: '', telephone: '', description: '' });
+  return p;
+}
 
 const stored = async (event: SportsEvent) => (await asDevice('observer', () => eventsService.getEvent(event.id!)))!;
 
@@ -76,29 +83,22 @@ test('a new match names its organiser and keeps its price', async () => {
 });
 
 describe('editing a match', () => {
-  test("a sign-up that lands between the editor's read and its save is kept: the save is refused, then made on the fresh copy", async () => {
+  test("a sign-up that lands between the editor's read and its save is kept, and the edit is saved on the fresh copy", async () => {
     const event = await anaCreates();
     const opened = await ana.run(() => eventsService.getEventVersioned(event.id!));
     const form = { ...eventFormOf(opened.data), time: new Date(2000, 0, 1, 20, 30), capacityText: '12', priceText: '60' };
 
     await dani.attend('player', event);
     const writes = jest.spyOn(eventsService, 'updateEvent');
-    const refused = await edit(form, opened);
-
-    expect(ana.lastAlert()).toEqual(['Evento modificado', CHANGED_WHILE_EDITING]);
-    expect(writes).toHaveBeenCalledTimes(1);
-    expect(refused).toEqual({ changed: expect.objectContaining({ data: expect.objectContaining({ competitor: [dani.state.actualUser!.id] }) }) });
-    expect(await stored(event)).toMatchObject({ startDate: event.startDate, capacity: 10, competitor: [dani.state.actualUser!.id] });
-    expect((await stored(event)).price).toBeUndefined();
-
-    const fresh = (refused as { changed: Awaited<ReturnType<typeof eventsService.getEventVersioned>> }).changed;
-    const saved = await edit({ ...eventFormOf(fresh.data), time: form.time, capacityText: '12', priceText: '60' }, fresh);
+    const outcome = await edit(form, opened);
 
     expect(ana.lastAlert()).toEqual(['Evento actualizado', 'Los cambios se han guardado.']);
-    // Only the edited members travel; the lists of people are never sent by an edit.
+    expect(writes).toHaveBeenCalledTimes(2);
+    // Refused on the version the editor read, the edit is made again with only what it changes.
+    expect(writes.mock.calls[0][2]).toEqual({ 'If-Match': opened.etag });
     const sent = writes.mock.calls[1][1];
-    expect(Object.keys(sent).sort()).toEqual(['capacity', 'description', 'endDate', 'name', 'price', 'sport', 'startDate']);
-    expect(writes.mock.calls[1][2]).toEqual({ 'If-Match': fresh.etag });
+    expect(Object.keys(sent).sort()).toEqual(['capacity', 'endDate', 'price', 'startDate']);
+    expect(writes.mock.calls[1][2]).not.toEqual({ 'If-Match': opened.etag });
     const after = await stored(event);
     expect(after).toMatchObject({
       startDate: daysAheadAt(60, 20, 30).toISOString(),
@@ -108,9 +108,46 @@ describe('editing a match', () => {
       competitor: [dani.state.actualUser!.id],
       organizer: ana.state.actualUser!.id,
     });
-    expect(saved).toEqual({ saved: after });
+    expect(outcome).toEqual({ saved: after });
     expect(ana.state.selectedEvent).toEqual(after);
     expect(ana.state.navigation.at(-1)).toBe('/event');
+  });
+
+  test('two edits from the same copy: other members are both kept; the same member changed twice is a conflict', async () => {
+    const event = await anaCreates({ priceText: '20' });
+    const opened = await ana.run(() => eventsService.getEventVersioned(event.id!));
+    const base = eventFormOf(opened.data);
+    await edit({ ...base, priceText: '30' }, opened);
+    await edit({ ...base, durationText: '60' }, opened);
+    expect(ana.lastAlert()).toEqual(['Evento actualizado', 'Los cambios se han guardado.']);
+    expect(await stored(event)).toMatchObject({ price: 30, endDate: daysAheadAt(60, 20, 0).toISOString() });
+
+    const writes = jest.spyOn(eventsService, 'updateEvent');
+    const refused = await edit({ ...base, priceText: '45' }, opened);
+    expect(ana.lastAlert()).toEqual(['Evento modificado', CHANGED_WHILE_EDITING]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(refused).toEqual({ changed: expect.objectContaining({ data: expect.objectContaining({ price: 30 }) }) });
+    expect((await stored(event)).price).toBe(30);
+  });
+
+  test.each<[string, number, string[], (string | undefined)[] | null]>([
+    ['two confirmed players over', 2, ['Cancelar'], ['¿Reducir las plazas?', '2 jugadores pasarán a la lista de espera.']],
+    ['one over, saved once agreed', 3, ['Reducir'], ['¿Reducir las plazas?', '1 jugador pasará a la lista de espera.']],
+    ['as many places as players', 4, [], null],
+    ['more places', 12, [], null],
+  ])('fewer places than confirmed players, %s, asks the organiser first', async (_case, capacity, answers, question) => {
+    const event = await anaCreates();
+    for (const p of [dani, carla, ana, await registered('eva-phone', 'Eva')]) await p.attend('player', event);
+    const opened = await ana.run(() => eventsService.getEventVersioned(event.id!));
+    const writes = jest.spyOn(eventsService, 'updateEvent');
+    ana.state.answers.push(...answers);
+    const before = ana.state.alerts.length;
+    await edit({ ...eventFormOf(opened.data), capacityText: String(capacity) }, opened);
+    const asked = ana.state.alerts.slice(before).filter(([title]) => title === '¿Reducir las plazas?');
+    expect(asked).toEqual(question === null ? [] : [question]);
+    const cancelled = answers[0] === 'Cancelar';
+    expect(writes).toHaveBeenCalledTimes(cancelled ? 0 : 1);
+    expect((await stored(event)).capacity).toBe(cancelled ? 10 : capacity);
   });
 
   test.each<[string, Partial<EventForm>, (string | undefined)[]]>([
@@ -178,4 +215,64 @@ test("another phone cannot call the organiser's match off: it is told, and nothi
   await expect(dani.run(() => cancelEvent(event, effectsOf(dani)))).resolves.toBe(false);
   expect(dani.lastAlert()).toEqual(['Error', 'No se pudo cambiar el estado del evento.']);
   expect((await stored(event)).eventStatus).toBeUndefined();
+});
+
+describe("the organiser's second phone", () => {
+  test('shows the organiser\'s actions for the match, and its edit and cancel land', async () => {
+    const event = await anaCreates();
+    const second = phone('ana-second-phone');
+    await linkDeviceAsAdmin(server, ana.state.actualUser!.id!, second.deviceId);
+    second.state.actualUser = ana.state.actualUser;
+    expect(isOrganizer(event, second.state.actualUser)).toBe(true);
+
+    const opened = await second.run(() => eventsService.getEventVersioned(event.id!));
+    const outcome = await second.run(() => handleEditSave({ ...eventFormOf(opened.data), capacityText: '14' }, opened, effectsOf(second)));
+    expect(second.lastAlert()).toEqual(['Evento actualizado', 'Los cambios se han guardado.']);
+    expect(outcome).toEqual({ saved: expect.objectContaining({ capacity: 14 }) });
+
+    second.state.answers.push('Sí, cancelar');
+    await expect(second.run(() => cancelEvent(second.state.selectedEvent!, effectsOf(second)))).resolves.toBe(true);
+    expect(await stored(event)).toMatchObject({ capacity: 14, eventStatus: EVENT_CANCELLED, organizer: ana.state.actualUser!.id });
+  });
+});
+
+describe('handing a match over', () => {
+  test('is offered to its players but the organiser; once confirmed the player organises it, and the old organiser no longer does', async () => {
+    const event = await anaCreates({ joinAsPlayer: true });
+    await dani.attend('player', event);
+    await carla.attend('spectator', event);
+    const fresh = await stored(event);
+    const successors = await ana.run(() => successorsOf(fresh));
+    expect(successors).toEqual([{ id: dani.state.actualUser!.id, name: 'Dani' }]);
+
+    ana.state.answers.push('No');
+    await expect(ana.run(() => handOverEvent(fresh, successors[0], effectsOf(ana)))).resolves.toBe(false);
+    expect(ana.lastAlert()).toEqual(['¿Pasar la organización a Dani?', 'Dani podrá editar y cancelar el partido, y tú dejarás de organizarlo.']);
+    expect((await stored(event)).organizer).toBe(ana.state.actualUser!.id);
+
+    ana.state.answers.push('Sí, pasar');
+    await expect(ana.run(() => handOverEvent(fresh, successors[0], effectsOf(ana)))).resolves.toBe(true);
+    expect(ana.lastAlert()).toEqual(['Organización pasada', 'Ahora organiza el partido Dani.']);
+    const handed = await stored(event);
+    expect(handed.organizer).toBe(dani.state.actualUser!.id);
+    expect(ana.state.selectedEvent).toEqual(handed);
+    expect([isOrganizer(handed, ana.state.actualUser), isOrganizer(handed, dani.state.actualUser)]).toEqual([false, true]);
+
+    // Dani's phone now changes the match; Ana's is refused.
+    dani.state.answers.push('Sí, cancelar');
+    await expect(dani.run(() => cancelEvent(handed, effectsOf(dani)))).resolves.toBe(true);
+    await expect(ana.run(() => reactivateEvent(ana.state.selectedEvent!, effectsOf(ana)))).resolves.toBe(false);
+    expect((await stored(event)).eventStatus).toBe(EVENT_CANCELLED);
+  });
+
+  test('to a player who left meanwhile is refused and changes nothing', async () => {
+    const event = await anaCreates();
+    await dani.attend('player', event);
+    const [successor] = await ana.run(async () => successorsOf(await stored(event)));
+    await dani.leave('player', await stored(event));
+    ana.state.answers.push('Sí, pasar');
+    await expect(ana.run(() => handOverEvent(event, successor, effectsOf(ana)))).resolves.toBe(false);
+    expect(ana.lastAlert()).toEqual(['No se pudo pasar la organización', 'Dani ya no juega en este partido.']);
+    expect((await stored(event)).organizer).toBe(ana.state.actualUser!.id);
+  });
 });

@@ -12,7 +12,7 @@ import { MAX_PRICE } from '@/model/price';
 
 export { EVENT_CANCELLED, EVENT_SCHEDULED, isCancelled } from './event-status';
 
-/** Whether the person created the match (the backend lets only the creating device change it). */
+/** Whether the person organises the match: the backend lets any of the organiser's phones change it. */
 export function isOrganizer(event: SportsEvent, person: Person | undefined): boolean {
   const id = person?.id;
   return typeof id === 'string' && id !== '' && event.organizer === id;

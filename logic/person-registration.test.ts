@@ -1,15 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Person } from '@/model';
-import { recordsHandler, startFakeBackend, type FakeBackend } from '@/services/testing/fake-backend';
+import { FAKE_LINK_CODE, recordsHandler, startFakeBackend, type FakeBackend } from '@/services/testing/fake-backend';
 import { getDeviceId } from '@/state/device-id';
 import { getPersonId, savePersonId } from '@/state/person-store';
 
+import { completeLink, type PendingLink } from './person-linking';
 import { matchPersons } from './person-lookup';
 import { resetFakeNotifications, scheduledSummary } from '@/platform/testing/fake-notifications';
 import { setOffline } from '@/services/connectivity';
 
-import { checkForm, checkPerson, deleteProfile, handleSave, saveProfile, type PersonForm } from './person-registration';
+import { checkForm, checkPerson, deleteProfile, handleSave, organisedMatchesWarning, saveProfile, type PersonForm } from './person-registration';
 import { syncReminders } from './reminders';
 
 jest.mock('expo-notifications', () => jest.requireActual('@/platform/testing/fake-notifications').fakeExpoNotifications);
@@ -42,6 +43,7 @@ function setup() {
     back: 0,
     replaced: [] as string[],
     delayed: [] as { fn: () => void; ms: number }[],
+    pending: [] as PendingLink[],
   };
   const deps = {
     setActualUser: (person: Person) => calls.users.push(person),
@@ -50,6 +52,7 @@ function setup() {
     replace: (path: string) => calls.replaced.push(path),
     later: (fn: () => void, ms: number) => calls.delayed.push({ fn, ms }),
     alert: (title: string, message?: string) => calls.alerts.push([title, message]),
+    awaitLinkProof: (pending: PendingLink) => calls.pending.push(pending),
   };
   return { calls, deps };
 }
@@ -87,12 +90,11 @@ describe('saving the form', () => {
     expect(lookup.headers['x-device-id']).toBe(DEVICE);
   });
 
-  test('an empty name is refused before anything is asked; spaces are a name', async () => {
+  test.each(['', '   ', '\t \n'])('a name %p is refused before anything is asked', async (name) => {
     const { calls, deps } = setup();
-    await expect(handleSave({ ...FORM, name: '' }, deps)).resolves.toBe(false);
+    await expect(handleSave({ ...FORM, name }, deps)).resolves.toBe(false);
     expect(backend.requests).toEqual([]);
     expect(calls.alerts).toEqual([['Nombre requerido', 'Por favor ingresa tu nombre.']]);
-    await expect(handleSave({ ...FORM, name: '  ' }, deps)).resolves.toBe(true);
   });
 
   test('a new device with new contacts creates the person and stores its id', async () => {
@@ -112,14 +114,16 @@ describe('saving the form', () => {
     expect(calls.back).toBe(0);
   });
 
-  test.each<[string, () => Person[]]>([
-    ['a new person', () => []],
-    ['a known person', () => [{ id: 'A', identifier: [DEVICE] }]],
-    ['a person linked to this device', () => [{ id: 'C', email: FORM.email, telephone: '+34600111222' }]],
-  ])('come from an event, %s goes back to that event and nowhere else', async (_case, persons) => {
+  test.each<[string, () => Person[], boolean]>([
+    ['a new person', () => [], false],
+    ['a known person', () => [{ id: 'A', identifier: [DEVICE] }], false],
+    ['a person this device links to with the code', () => [{ id: 'C', email: FORM.email, telephone: '+34600111222' }], true],
+  ])('come from an event, %s goes back to that event and nowhere else', async (_case, persons, linking) => {
     records.persons = persons();
     const { calls, deps } = setup();
-    await expect(handleSave(FORM, { ...deps, returnTo: '/event/e1' })).resolves.toBe(true);
+    const fromEvent = { ...deps, returnTo: '/event/e1' };
+    await expect(handleSave(FORM, fromEvent)).resolves.toBe(!linking);
+    if (linking) await expect(completeLink(calls.pending[0], FORM, { code: FAKE_LINK_CODE }, fromEvent)).resolves.toBe(true);
     calls.delayed.forEach((d) => d.fn());
     expect([calls.replaced, calls.back]).toEqual([['/event/e1'], 0]);
   });
@@ -161,23 +165,35 @@ describe('saving the form', () => {
     const { calls, deps } = setup();
     await expect(handleSave(FORM, deps)).resolves.toBe(false);
     expect(writes()).toEqual([]);
-    expect(calls.alerts).toEqual([['Actualización', message]]);
+    expect(calls.alerts).toEqual([['No se pudo registrar', message]]);
     expect([calls.users, calls.count, calls.delayed, calls.replaced, calls.back]).toEqual([[], 7, [], [], 0]);
     expect(await getPersonId()).toBe('earlier');
   });
 
-  test('e-mail and telephone of one person on a new device link it with both as proof, and close the editor at once', async () => {
+  test('e-mail and telephone of one person on a new device ask for the e-mailed code; with it the device is linked and the editor closes at once', async () => {
     records.persons = [{ id: 'C', name: 'Carla', email: 'Ana@Correo.es', telephone: '+34600111222', identifier: ['~dvt:old-phone'], team: 'Azul' }];
     const { calls, deps } = setup();
-    await expect(handleSave(FORM, deps)).resolves.toBe(true);
-    const [link] = writes();
+    await expect(handleSave(FORM, deps)).resolves.toBe(false);
+    const [asked] = writes();
     expect(writes()).toHaveLength(1);
-    expect([link.method, link.path]).toEqual(['POST', '/api/tessik/persons/C/devices']);
+    expect([asked.method, asked.path]).toEqual(['POST', '/api/tessik/persons/C/link-code']);
     // The telephone travels in its international form.
-    expect(link.body).toEqual({ email: FORM.email, telephone: '+34600111222' });
+    expect(asked.body).toEqual({ email: FORM.email, telephone: '+34600111222' });
+    expect(calls.pending).toEqual([
+      { personId: 'C', contact: { email: FORM.email, telephone: '+34600111222' }, message: 'Te hemos enviado un código a A***@Correo.es', canTypeCode: true, requestId: null },
+    ]);
+    expect(records.persons[0].identifier).toEqual(['~dvt:old-phone']);
+    expect([calls.alerts, calls.users, calls.back, calls.count]).toEqual([[], [], 0, 7]);
+
+    const form = { ...FORM, telephone: '+34600111222' };
+    await expect(completeLink(calls.pending[0], form, { code: '111111' }, deps)).resolves.toBe(false);
+    expect(calls.alerts).toEqual([['Código no válido', 'El código no es correcto. Te quedan 4 intentos.']]);
+    await expect(completeLink(calls.pending[0], form, { code: ` ${FAKE_LINK_CODE} ` }, deps)).resolves.toBe(true);
+    const link = writes()[2];
+    expect([link.method, link.path, link.body]).toEqual(['POST', '/api/tessik/persons/C/devices', { email: FORM.email, telephone: '+34600111222', code: FAKE_LINK_CODE }]);
     expect(link.headers['x-device-id']).toBe(DEVICE);
     expect(records.persons[0]).toMatchObject({ name: 'Carla', identifier: ['~dvt:old-phone', DEVICE] });
-    expect(calls.alerts).toEqual([['Actualización', 'Se agregó el dispositivo a tu usuario.']]);
+    expect(calls.alerts[1]).toEqual(['Actualización', 'Se agregó el dispositivo a tu usuario.']);
     expect(calls.users).toEqual([{ ...records.persons[0], ...FORM, telephone: '+34600111222', '@type': 'Person' }]);
     expect(calls.users[0].team).toBe('Azul');
     expect(await getPersonId()).toBe('C');
@@ -189,10 +205,10 @@ describe('saving the form', () => {
     ['the lookup answer has no list', () => backend.use(({ path }) => (path === LOOKUP ? { body: {} } : undefined))],
     ['the creation fails', () => backend.use(({ method, path }) => (method === 'POST' && path !== LOOKUP ? { status: 500, body: 'fallo' } : undefined))],
     [
-      'the linking is refused',
+      'asking for the linking code fails',
       () => {
         records.persons = [{ id: 'C', email: FORM.email, telephone: FORM.telephone }];
-        backend.use(({ path }) => (path.endsWith('/devices') ? { status: 403, body: { message: 'no coinciden' } } : undefined));
+        backend.use(({ path }) => (path.endsWith('/link-code') ? { status: 500, body: 'fallo' } : undefined));
       },
     ],
   ])('%s: "Error" and nothing changes', async (_case, breakIt) => {
@@ -223,6 +239,8 @@ describe('checkPerson', () => {
 describe('checkForm', () => {
   test.each<[string, Partial<PersonForm>, { form: Partial<PersonForm> } | { title: string }]>([
     ['no name', { name: '' }, { title: 'Nombre requerido' }],
+    ['a name of only spaces', { name: '   ' }, { title: 'Nombre requerido' }],
+    ['spaces around the name go', { name: '  Ana  ' }, { form: { name: 'Ana' } }],
     ['an e-mail without an at sign', { email: 'ana.correo.es' }, { title: 'Correo no válido' }],
     ['an e-mail without a domain', { email: 'ana@correo' }, { title: 'Correo no válido' }],
     ['an e-mail with a space inside', { email: 'ana maria@correo.es' }, { title: 'Correo no válido' }],
@@ -355,6 +373,15 @@ describe('the own profile', () => {
     expect(records.persons).toEqual([]);
     expect([calls.forgotten, calls.replaced]).toEqual([1, ['/']]);
     expect(scheduledSummary()).toEqual({});
+  });
+
+  test.each([
+    [0, null],
+    [1, 'Organizas 1 partido próximo. Se cancelará y sus jugadores recibirán un aviso.'],
+    [2, 'Organizas 2 partidos próximos. Se cancelarán y sus jugadores recibirán un aviso.'],
+    [11, 'Organizas 11 partidos próximos. Se cancelarán y sus jugadores recibirán un aviso.'],
+  ])('organising %p upcoming matches, the erasure warns: %p', (count, warning) => {
+    expect(organisedMatchesWarning(count)).toBe(warning);
   });
 
   test('a refused erasure forgets nothing', async () => {

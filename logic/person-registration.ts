@@ -1,15 +1,18 @@
 import { hasDevice, type Person } from '@/model';
 import { normalizeEmail } from '@/model/email';
+import { isUpcomingOrganisedBy } from '@/model/organised';
 import { normalizeTelephone } from '@/model/phone';
 import { showAlert } from '@/platform/alert';
 import { ApiError } from '@/services/api-service';
 import { isOffline, isOfflineError, OfflineError } from '@/services/connectivity';
-import { addPerson, deletePerson, getPersonVersioned, linkPersonDevice, updatePerson } from '@/services/persons-service';
+import { getEvents } from '@/services/events-service';
+import { addPerson, deletePerson, getPersonVersioned, updatePerson } from '@/services/persons-service';
 import { getDeviceId } from '@/state/device-id';
 import { savePersonId } from '@/state/person-store';
 
 import { writeOnFreshCopy } from './fresh-write';
 import type { Later } from './later';
+import { messageOf, startLinking, type PendingLink } from './person-linking';
 import { syncReminders } from './reminders';
 import { lookupPersons, type ContactsTaken, type PersonMatches } from './person-lookup';
 
@@ -28,11 +31,15 @@ export interface RegistrationDeps {
   /** Where to go once saved, a path of this app (the event the person came to sign up for); home by default. */
   returnTo?: string;
   later: Later;
+  /** The e-mail address and the telephone name a person: the phone now shows how it proves more. */
+  awaitLinkProof: (pending: PendingLink) => void;
   alert?: typeof showAlert;
 }
 
 export const DUPLICATE_TEXT = 'Ya existe un usuario con este dispositivo, correo o teléfono.';
 export const CONTACT_TAKEN_TEXT = 'Ya existe un usuario con este correo o teléfono.';
+/** The title of a registration refused because its e-mail or telephone is somebody else's. */
+export const REFUSED_TITLE = 'No se pudo registrar';
 
 /** Whether to offer registration: yes unless the person's identifiers list this device. */
 export async function checkPerson(person: Person | undefined, deviceId: () => Promise<string> = getDeviceId): Promise<boolean> {
@@ -50,17 +57,20 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export type CheckedForm = { form: PersonForm } | { title: string; message: string };
 
 /**
- * The checks of registration and of a profile change: a name, an e-mail address that looks like
- * one (or none), a telephone that is a number (or none), sent in its international form.
+ * The checks of registration and of a profile change: a name that is more than spaces (sent
+ * without those around it), an e-mail address that looks like one (or none), a telephone that is
+ * a number (or none), sent in its international form.
  */
 export function checkForm(form: PersonForm): CheckedForm {
-  if (form.name === '') return { title: 'Nombre requerido', message: 'Por favor ingresa tu nombre.' };
+  // A name of only spaces is none: the greeting and the cards would show it blank.
+  const name = form.name.trim();
+  if (name === '') return { title: 'Nombre requerido', message: 'Por favor ingresa tu nombre.' };
   const email = normalizeEmail(form.email);
   if (email !== '' && !EMAIL.test(email)) return { title: 'Correo no válido', message: 'Escribe una dirección como nombre@ejemplo.es.' };
   const written = form.telephone.trim();
   const telephone = written === '' ? '' : normalizeTelephone(written);
   if (telephone === null) return { title: 'Teléfono no válido', message: 'Escribe un número como 600 111 222 o +34 600 111 222.' };
-  return { form: { ...form, email, telephone } };
+  return { form: { ...form, name, email, telephone } };
 }
 
 /** What to check when only one of the two contact details belongs to somebody. */
@@ -82,16 +92,6 @@ function takenOf(matches: PersonMatches): ContactsTaken {
   return matches.taken ?? { emailTaken: matches.byEmail !== undefined, telephoneTaken: matches.byPhone !== undefined };
 }
 
-/** The backend's own Spanish text of a refusal, when it sent one. */
-function messageOf(error: ApiError): string | null {
-  try {
-    const body = JSON.parse(error.message) as { message?: unknown } | null;
-    return typeof body?.message === 'string' && body.message !== '' ? body.message : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Tells a failed write: no connection, an e-mail or telephone that is another person's, else
  * `fallback`.
@@ -105,8 +105,8 @@ export function alertWriteFailure(alert: typeof showAlert, error: unknown, fallb
 }
 
 /**
- * Registers the form's person on this device, links the device to a person known by both e-mail
- * address and telephone number, or recognises this device's own person. A contact detail that is
+ * Registers the form's person on this device, starts linking the device to a person known by both
+ * e-mail address and telephone number (`awaitLinkProof`), or recognises this device's own person. A contact detail that is
  * somebody else's only says so: this phone stays unregistered. True when the save succeeded.
  */
 export async function handleSave(written: PersonForm, deps: RegistrationDeps): Promise<boolean> {
@@ -124,22 +124,11 @@ export async function handleSave(written: PersonForm, deps: RegistrationDeps): P
 
     const target = linkTarget(matches);
     if (target) {
-      // The backend checks both contact details and appends this device to the person's list.
-      const updated = await linkPersonDevice(target.id, { email: form.email, telephone: form.telephone });
-      alert('Actualización', 'Se agregó el dispositivo a tu usuario.');
-      // The form's values stay on this device; the backend keeps what it holds.
-      deps.setActualUser({
-        ...updated,
-        name: form.name,
-        email: form.email,
-        description: form.description,
-        telephone: form.telephone,
-        '@type': 'Person',
-      });
-      if (hasId(updated)) await savePersonId(updated.id);
-      if (deps.returnTo) deps.replace(deps.returnTo);
-      else deps.back();
-      return true;
+      // Knowing both contact details is not enough: the phone goes on to show the e-mailed code
+      // or to wait for the approval of one of the person's phones.
+      const pending = await startLinking(target.id, { email: form.email, telephone: form.telephone }, alert);
+      if (pending) deps.awaitLinkProof(pending);
+      return false;
     }
 
     let current: Person;
@@ -153,7 +142,7 @@ export async function handleSave(written: PersonForm, deps: RegistrationDeps): P
       if (taken.emailTaken || taken.telephoneTaken) {
         // Somebody else's e-mail or telephone: said, and nothing of that person reaches this phone.
         const hint = duplicateHint(taken, form);
-        alert('Actualización', hint ? `${DUPLICATE_TEXT}\n\n${hint}` : DUPLICATE_TEXT);
+        alert(REFUSED_TITLE, hint ? `${DUPLICATE_TEXT}\n\n${hint}` : DUPLICATE_TEXT);
         return false;
       }
       current = await addPerson({
@@ -236,10 +225,34 @@ export async function deleteProfile(person: Person & { id: string }, deps: Erasu
   return true;
 }
 
-/** Asks before erasing; erases on yes. */
-export function confirmDeleteProfile(person: Person & { id: string }, deps: ErasureDeps): void {
+/**
+ * What erasing does to the matches the person organises that have not begun: the backend calls
+ * them off with the erasure. Null when they organise none.
+ */
+export function organisedMatchesWarning(count: number): string | null {
+  if (count === 0) return null;
+  if (count === 1) return 'Organizas 1 partido próximo. Se cancelará y sus jugadores recibirán un aviso.';
+  return `Organizas ${count} partidos próximos. Se cancelarán y sus jugadores recibirán un aviso.`;
+}
+
+/**
+ * Asks before erasing, saying which of their matches will be called off (read afresh, counted as
+ * the backend counts them); erases on yes. Nothing is asked when the matches cannot be read.
+ */
+export async function confirmDeleteProfile(person: Person & { id: string }, deps: ErasureDeps & { now?: () => number }): Promise<void> {
   const alert = deps.alert ?? showAlert;
-  alert('¿Eliminar tu perfil?', 'Se borrarán tus datos y dejarás de estar apuntado a tus partidos. No se puede deshacer.', [
+  let events;
+  try {
+    events = await getEvents();
+  } catch (error) {
+    alertWriteFailure(alert, error, ['Error', 'No se pudo eliminar tu perfil.']);
+    return;
+  }
+  const now = (deps.now ?? Date.now)();
+  const organised = Array.isArray(events) ? events.filter((event) => isUpcomingOrganisedBy(event, person.id, now)).length : 0;
+  const warning = organisedMatchesWarning(organised);
+  const message = 'Se borrarán tus datos y dejarás de estar apuntado a tus partidos. No se puede deshacer.';
+  alert('¿Eliminar tu perfil?', warning ? `${warning}\n\n${message}` : message, [
     { text: 'Cancelar', style: 'cancel' },
     { text: 'Eliminar', style: 'destructive', onPress: () => void deleteProfile(person, deps) },
   ]);

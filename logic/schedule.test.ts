@@ -13,6 +13,7 @@ import {
   formatLongDateTime,
   formatShortDateTime,
   statusText,
+  takesPlayers,
   weekdayName,
 } from './schedule';
 
@@ -89,8 +90,8 @@ describe('status', () => {
   const now = at(5, 10, 12);
   test.each([
     ['ended a millisecond ago', now - HOUR, now - 1, 'Finalizado'],
-    ['now equal to the end', now - HOUR, now, 'Ocurriendo'],
-    ['now equal to the start', now, now + HOUR, 'Ocurriendo'],
+    ['now equal to the end', now - HOUR, now, 'En juego'],
+    ['now equal to the start', now, now + HOUR, 'En juego'],
     ['starting in 20 s', now + 20 * SEC, now + HOUR, 'A minutos de comenzar'],
     ['starting in 29.999 s', now + 30 * SEC - 1, now + HOUR, 'A minutos de comenzar'],
     ['starting in exactly 30 s', now + 30 * SEC, now + HOUR, 'Dentro de 1 min'],
@@ -98,12 +99,49 @@ describe('status', () => {
     ['starting in 59 min', now + 59 * MIN, now + 2 * HOUR, 'Dentro de 59 min'],
     ['starting in 59 min 30 s', now + 59 * MIN + 30 * SEC, now + 2 * HOUR, 'Dentro de 1 h'],
     ['starting in 60 min', now + HOUR, now + 2 * HOUR, 'Dentro de 1 h'],
-    ['starting in 23 h 59 min', now + 24 * HOUR - MIN, now + 25 * HOUR, 'Dentro de 23 h'],
-    ['starting in 24 h', now + 24 * HOUR, now + 25 * HOUR, 'Dentro de 1 días'],
-    ['starting in 30 h', now + 30 * HOUR, now + 31 * HOUR, 'Dentro de 1 días'],
+    ['starting tonight at 23:59', at(5, 10, 23, 59), at(5, 11, 1), 'Dentro de 11 h'],
+    ['starting tomorrow just before noon', now + 24 * HOUR - MIN, now + 25 * HOUR, 'Mañana, 11:59'],
+    ['starting in 24 h', now + 24 * HOUR, now + 25 * HOUR, 'Mañana, 12:00'],
+    ['starting in 30 h', now + 30 * HOUR, now + 31 * HOUR, 'Mañana, 18:00'],
     ['starting in 49 h', now + 49 * HOUR, now + 50 * HOUR, 'Dentro de 2 días'],
+    ['starting in a week', now + 7 * 24 * HOUR, now + 7 * 24 * HOUR + HOUR, 'Dentro de 7 días'],
   ])('%s', (_case, start, end, text) => {
     expect(statusText(start, end, now)).toBe(text);
+  });
+
+  // The days are the calendar's, not spans of 24 hours.
+  test.each([
+    ['late at night, a start at one tomorrow', at(5, 10, 23), at(5, 11, 1), 'Mañana, 01:00'],
+    ['early in the morning, a start 47 h ahead on the day after tomorrow', at(5, 10, 8), at(5, 12, 7), 'Dentro de 2 días'],
+    ['across the spring change of the clocks', at(3, 29, 12), at(3, 31, 11), 'Dentro de 2 días'],
+    ['across the autumn change of the clocks', at(10, 25, 20), at(10, 26, 21), 'Mañana, 21:00'],
+  ])('%s', (_case, from, start, text) => {
+    expect(statusText(start, start + HOUR, from)).toBe(text);
+  });
+});
+
+describe('the status line of a match', () => {
+  const now = at(5, 10, 12);
+  const iso = (t: number) => new Date(t).toISOString();
+  const CANCELLED = 'https://schema.org/EventCancelled';
+  const tomorrow = { startDate: iso(now + 30 * HOUR), endDate: iso(now + 32 * HOUR) };
+  const running = { startDate: iso(now - HOUR), endDate: iso(now + HOUR) };
+  const over = { startDate: iso(now - 3 * HOUR), endDate: iso(now - HOUR) };
+  test.each<[string, SportsEvent, string, boolean]>([
+    ['coming, with places to fill', { ...tomorrow, capacity: 4, competitor: ['a'] }, 'Mañana, 18:00', true],
+    ['cancelled before its start', { ...tomorrow, capacity: 4, competitor: ['a'], eventStatus: CANCELLED }, 'Cancelado', false],
+    ['cancelled and over', { ...over, capacity: 4, competitor: ['a'], eventStatus: CANCELLED }, 'Cancelado', false],
+    ['running', { ...running, capacity: 4, competitor: ['a'] }, 'En juego', false],
+    ['over, one of four places taken', { ...over, capacity: 4, competitor: ['a'] }, 'Finalizado · 1 jugador', false],
+    ['over, the waiting list not counted', { ...over, capacity: 2, competitor: ['a', 'b', 'c'], attendee: ['d'] }, 'Finalizado · 2 jugadores', false],
+    ['over, nobody played', { ...over, capacity: 2 }, 'Finalizado · sin jugadores', false],
+  ])('%s', (_case, event, status, open) => {
+    expect(eventSchedule(event, now).status).toBe(status);
+    expect(takesPlayers(event, now)).toBe(open);
+    // Only a match that takes players counts what is missing in its share text.
+    const lines = buildShareMessage(event, now).split('\n');
+    expect(lines).toContain(`Estado: ${status}`);
+    expect(lines.some((line) => /^Falta/.test(line))).toBe(open);
   });
 });
 
@@ -190,6 +228,18 @@ describe('event schedule and share message', () => {
     // The sport joins the title line; the rest is the same.
     expect(lines.slice(1, 6)).toEqual(plain.slice(1, 6));
     expect(lines.slice(6)).toEqual([...(line === null ? [] : [line]), 'https://quorvel.app/event/evt-1']);
+  });
+
+  test.each<[string, Partial<SportsEvent>, string | undefined, string[]]>([
+    ['a place and a price shared among the places', { capacity: 10, price: 40 }, ' Polideportivo Municipal La Elipa ', ['Lugar: Polideportivo Municipal La Elipa', 'Precio: 4,00 € por jugador']],
+    ["a price shared among the sport's usual places", { sport: 'futsal', price: 45 }, undefined, ['Precio: 4,50 € por jugador']],
+    ['a price without a limit or players yet, the total', { sport: 'padel', price: 30 }, 'Pista Sur', ['Lugar: Pista Sur', 'Precio: 30,00 €']],
+    ['nothing to pay and a place not known', { capacity: 10, price: 0 }, '', []],
+  ])('the share text of a match with %s names them before the address', (_case, members, placeName, extra) => {
+    const lines = buildShareMessage({ ...event, ...members }, now, placeName).split('\n');
+    const status = lines.findIndex((line) => line.startsWith('Estado: '));
+    const places = lines[status + 1].startsWith('Falta') ? 1 : 0;
+    expect(lines.slice(status + 1 + places)).toEqual([...extra, 'https://quorvel.app/event/evt-1']);
   });
 
   const noDates: SportsEvent = { id: 'evt-2', startDate: 'mañana', endDate: undefined };

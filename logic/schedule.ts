@@ -1,8 +1,10 @@
 import type { SportsEvent } from '@/model';
+import { headcount, shareStatusLine } from '@/model/headcount';
+import { perHeadPriceLine } from '@/model/price';
 import { sportLabel } from '@/model/sports';
 
 import { eventLink } from './event-link';
-import { headcount, shareStatusLine } from '@/model/headcount';
+import { isCancelled } from './event-status';
 
 // All calendar and clock values are read in the device's local time zone.
 
@@ -11,6 +13,7 @@ const SHORT_WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
 const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
 const SHORT_MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'];
 const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 
 export interface EventSchedule {
   weekday: string;
@@ -87,18 +90,30 @@ export function formatDuration(start: number, end: number): string {
 
 export function statusText(start: number, end: number, now: number): string {
   if (now > end) return 'Finalizado';
-  if (now >= start) return 'Ocurriendo';
+  if (now >= start) return 'En juego';
   return countdownText(start, now);
 }
 
+/** Calendar days from the day of `from` to the day of `to`, in local time (a day of 23 or 25 hours counts as one). */
+function calendarDaysBetween(from: number, to: number): number {
+  const a = new Date(from);
+  const b = new Date(to);
+  return Math.round((new Date(b.getFullYear(), b.getMonth(), b.getDate()).getTime() - new Date(a.getFullYear(), a.getMonth(), a.getDate()).getTime()) / DAY_MS);
+}
+
+/**
+ * How long until the start: minutes within the hour, "Mañana, 20:00" for a start on the next
+ * calendar day, hours within the day, then the calendar days ("Dentro de 2 días").
+ */
 function countdownText(start: number, now: number): string {
   const mins = wholeMinutes(start - now);
   const hours = Math.floor(mins / 60);
-  const days = Math.floor(hours / 24);
   if (mins < 1) return 'A minutos de comenzar';
   if (hours < 1) return `Dentro de ${mins} min`;
+  const days = calendarDaysBetween(now, start);
+  if (days === 1) return `Mañana, ${formatClockTime(start)}`;
   if (hours < 24) return `Dentro de ${hours} h`;
-  return `Dentro de ${days} días`;
+  return `Dentro de ${Math.max(2, days)} días`;
 }
 
 function instant(value: unknown): number | null {
@@ -141,12 +156,30 @@ export function eventSchedule(event: SportsEvent, now: number): EventSchedule {
     startTime: start === null ? UNKNOWN_CLOCK : formatClockTime(start),
     endTime: end === null ? UNKNOWN_CLOCK : formatClockTime(end),
     duration: start === null || end === null ? UNKNOWN_DURATION : formatDuration(start, end),
-    status: scheduleStatus(start, end, now),
+    status: scheduleStatus(event, start, end, now),
   };
 }
 
-function scheduleStatus(start: number | null, end: number | null, now: number): string {
+/** "Finalizado · 7 jugadores": how many played (the confirmed ones) in a match that is over. */
+function playedText(event: SportsEvent): string {
+  const played = headcount(event).confirmed.length;
+  if (played === 0) return 'Finalizado · sin jugadores';
+  return played === 1 ? 'Finalizado · 1 jugador' : `Finalizado · ${played} jugadores`;
+}
+
+/**
+ * Whether the match still takes players: it goes ahead and has not started. Only then do its
+ * lines count the places that are missing.
+ */
+export function takesPlayers(event: SportsEvent, now: number): boolean {
+  return !isCancelled(event) && eventStage(event, now) === 'upcoming';
+}
+
+/** The status line: "Cancelado", the countdown, "En juego", or how many played once it is over. */
+function scheduleStatus(event: SportsEvent, start: number | null, end: number | null, now: number): string {
+  if (isCancelled(event)) return 'Cancelado';
   if (start === null) return UNKNOWN_DATE;
+  if (end !== null && now > end) return playedText(event);
   if (end !== null) return statusText(start, end, now);
   // Without an end the event cannot be known to be over; before its start the countdown still holds.
   return now >= start ? STARTED_WITHOUT_END : countdownText(start, now);
@@ -168,13 +201,16 @@ export function eventTitleLine(event: SportsEvent): string {
 
 /**
  * The lines of an event's share text, joined by line feeds: six, one with the missing players (or
- * "¡Completo!") when the match has a limit, and last the web address that opens the event.
+ * "¡Completo!") while the match takes players and has a limit, its place once its name is known,
+ * its price per head when it has a price, and last the web address that opens the event.
  */
-export function buildShareMessage(event: SportsEvent, now: number): string {
+export function buildShareMessage(event: SportsEvent, now: number, placeName?: string): string {
   const schedule = eventSchedule(event, now);
   const start = eventStart(event);
   const end = eventEnd(event);
-  const places = shareStatusLine(headcount(event));
+  const places = takesPlayers(event, now) ? shareStatusLine(headcount(event)) : null;
+  const place = placeName?.trim();
+  const price = perHeadPriceLine(event);
   return [
     `Evento: ${eventTitleLine(event)}`,
     `Descripción: ${textOr(event.description, 'Sin descripción')}`,
@@ -183,6 +219,8 @@ export function buildShareMessage(event: SportsEvent, now: number): string {
     start === null || end === null ? 'Duración: por confirmar' : `Duración: ${schedule.duration}`,
     `Estado: ${schedule.status}`,
     ...(places === null ? [] : [places]),
+    ...(place ? [`Lugar: ${place}`] : []),
+    ...(price === null ? [] : [price]),
     // The address alone on the last line, so that chat apps make it a link (and a preview).
     ...(typeof event.id === 'string' && event.id !== '' ? [eventLink(event.id)] : []),
   ].join('\n');

@@ -68,6 +68,8 @@ if (!TEST_DATABASE_URL) {
 
   test('forty people signing up for a match of ten at once, half through each server, are all in it: ten playing, thirty waiting', async () => {
     const [a, b] = servers.map((server) => server.origin);
+    // A match is made by a registered person, here through the other server.
+    await onPhone('organiser-phone', b, () => addPerson({ name: 'Organizadora', identifier: ['organiser-phone'] }));
     const match = await onPhone('organiser-phone', a, () =>
       addEvent({ name: 'Partida Pública', sport: 'futsal', startDate: '2031-06-02T17:00:00.000Z', competitor: [] }),
     );

@@ -108,3 +108,9 @@ export function playerStanding(count: Headcount, personId: string): { confirmed:
   const position = count.waiting.indexOf(personId);
   return position < 0 ? null : { waiting: position + 1 };
 }
+
+/** "En lista de espera · puesto 2" for a player who waits; null for anyone else. */
+export function waitingLine(count: Headcount, personId: string): string | null {
+  const standing = playerStanding(count, personId);
+  return standing !== null && 'waiting' in standing ? `En lista de espera · puesto ${standing.waiting}` : null;
+}

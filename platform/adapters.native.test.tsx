@@ -1,7 +1,9 @@
 import RNDateTimePicker from '@react-native-community/datetimepicker';
 import { act, render, screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
+import * as Crypto from 'expo-crypto';
 import * as Linking from 'expo-linking';
+import * as SecureStore from 'expo-secure-store';
 import { Alert, Platform, Share } from 'react-native';
 
 // Each adapter is imported as the app imports it, so the bundler's choice of variant is tested:
@@ -10,6 +12,7 @@ import { showAlert } from '@/platform/alert';
 import { DateTimePicker } from '@/platform/date-time-picker';
 import { readDeviceValues } from '@/platform/device-values';
 import { openLink } from '@/platform/open-link';
+import { secureStorage } from '@/platform/secure-storage';
 import { shareMessage } from '@/platform/share';
 
 // Android's picker is a dialog of the system's, opened through native modules the test has not:
@@ -61,6 +64,21 @@ test('a device that cannot tell its installation id gives none', async () => {
   });
   jest.spyOn(Application, 'getIosIdForVendorAsync').mockRejectedValue(new Error('unavailable'));
   await expect(readDeviceValues()).resolves.toMatchObject({ installationId: null });
+});
+
+test("secrets are kept in the system's secure storage, readable after the first unlock, and made by its random generator", async () => {
+  const set = jest.spyOn(SecureStore, 'setItemAsync');
+  const get = jest.spyOn(SecureStore, 'getItemAsync');
+  await secureStorage.keepSecret('quorvel_installation_id', 'abc');
+  await expect(secureStorage.readSecret('quorvel_installation_id')).resolves.toBe('abc');
+  const options = { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK };
+  expect(set).toHaveBeenCalledWith('quorvel_installation_id', 'abc', options);
+  expect(get).toHaveBeenCalledWith('quorvel_installation_id', options);
+
+  const random = jest.spyOn(Crypto, 'getRandomValues');
+  const bytes = secureStorage.randomBytes(16);
+  expect(random).toHaveBeenCalledWith(bytes);
+  expect(bytes).toHaveLength(16);
 });
 
 test('the date and time picker is the community picker: a pick reports the instant, a dismissal null', () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost } from './alert-host.web';
+import { AlertHost, focusedFirst } from './alert-host.web';
 import { showAlert } from './alert.web';
 
 function dialog() {
@@ -60,5 +60,15 @@ describe('web alerts', () => {
     render(<AlertHost />);
     expect(screen.getByText('Antes')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+  });
+
+  // A stray Enter must never confirm what the alert asks: the way out has the keyboard first.
+  test.each([
+    ['a question whose cancel comes first', [{ text: 'Cancelar', style: 'cancel' }, { text: 'Sí, salir', style: 'destructive' }], 0],
+    ['a question whose cancel comes last', [{ text: 'Eliminar', style: 'destructive' }, { text: 'Cancelar', style: 'cancel' }], 1],
+    ['a notice without a cancel', [{ text: 'Ahora no' }, { text: 'Ir al registro' }], 1],
+    ['a single button', [{ text: 'Aceptar' }], 0],
+  ] as const)('%s starts on button %p', (_case, buttons, index) => {
+    expect(focusedFirst(buttons)).toBe(index);
   });
 });

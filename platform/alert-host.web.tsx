@@ -4,9 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/theme/colors';
 import { useColorScheme } from '@/theme/use-color-scheme';
 
+import type { AlertButton } from './alert.types';
 import { cancelButton, closeAlert, currentAlert, subscribeToAlerts } from './alert.web';
 
 type Focusable = { focus?: () => void } | null;
+
+/** The index of the button that has the keyboard when an alert opens. */
+export function focusedFirst(buttons: readonly AlertButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  return cancel >= 0 ? cancel : buttons.length - 1;
+}
 
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribeToAlerts, currentAlert, currentAlert);
@@ -16,8 +23,9 @@ export function AlertHost() {
 
   useEffect(() => {
     if (!alert || typeof document === 'undefined') return;
-    // The last button is the one the alert leads to, as phones place it.
-    buttonRefs.current[alert.buttons.length - 1]?.focus?.();
+    // The keyboard starts on the way out (the cancel-style button), so that a stray Enter never
+    // confirms what the alert asks; an alert without one starts on its last button.
+    buttonRefs.current[focusedFirst(alert.buttons)]?.focus?.();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();

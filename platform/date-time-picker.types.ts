@@ -25,6 +25,8 @@ export interface DateTimeFieldProps {
   /** Where the picker starts while nothing is chosen. */
   start: () => Date;
   onPick: (picked: Date) => void;
+  /** Text that names no real day or time was left in the field: the value chosen before no longer stands. */
+  onInvalid?: () => void;
   /** Enter in the field, once its value is taken. */
   onSubmit?: () => void;
   testID?: string;

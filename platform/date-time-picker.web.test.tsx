@@ -89,13 +89,28 @@ describe('web date and time field', () => {
     expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 
-  test('text that names no time goes back to the chosen value, and Enter does not submit', () => {
-    const { input, onPick, onSubmit } = field('time', new Date(2026, 2, 14, 18, 30));
-    fireEvent(input, 'change', { target: { value: '25:00' } });
-    fireEvent(input, 'keyDown', { key: 'Enter', preventDefault: () => {} });
-    expect(onPick).not.toHaveBeenCalled();
-    expect(onSubmit).not.toHaveBeenCalled();
-    expect(screen.UNSAFE_getAllByType('input' as never)[0].props.value).toBe('18:30');
+  test.each([
+    ['date', '31/02/2027', new Date(2027, 0, 10), 'Fecha no válida'],
+    ['date', '1/13/2027', null, 'Fecha no válida'],
+    ['time', '25:00', new Date(2026, 2, 14, 18, 30), 'Hora no válida'],
+  ] as const)('a %s typed as "%s" stays under its refusal, is reported and does not submit', (mode, typed, chosen, refusal) => {
+    const onPick = jest.fn();
+    const onInvalid = jest.fn();
+    const onSubmit = jest.fn();
+    const props = { mode, label: 'Campo', start: () => base, onPick, onInvalid, onSubmit };
+    const view = render(<DateTimeField {...props} value={chosen} />);
+    const input = () => screen.UNSAFE_getAllByType('input' as never)[0];
+    fireEvent(input(), 'change', { target: { value: typed } });
+    fireEvent(input(), 'keyDown', { key: 'Enter', preventDefault: () => {} });
+    expect([onPick.mock.calls, onSubmit.mock.calls, onInvalid.mock.calls.length]).toEqual([[], [], 1]);
+    expect(screen.getByRole('alert').props.children).toBe(refusal);
+    // The form lets go of the value the text no longer stands for: the text stays, to be mended.
+    view.rerender(<DateTimeField {...props} value={null} />);
+    expect([input().props.value, input().props['aria-invalid']]).toEqual([typed, true]);
+    fireEvent(input(), 'change', { target: { value: mode === 'date' ? '28/02/2027' : '21:00' } });
+    fireEvent(input(), 'blur');
+    expect(onPick).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   test("a day chosen in the browser's picker is taken at once and shown in Spanish order", () => {

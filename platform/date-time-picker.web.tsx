@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
-import { useColorScheme } from 'react-native';
+import { Text, useColorScheme } from 'react-native';
 
 import { Colors } from '@/theme/colors';
 import { Type } from '@/theme/typography';
@@ -108,37 +108,49 @@ if (typeof document !== 'undefined' && !document.getElementById(FIELD_CLASS)) {
   document.head.appendChild(rule);
 }
 const PICK_LABEL = { date: 'Seleccionar fecha', time: 'Seleccionar hora' } as const;
+const REFUSED = { date: 'Fecha no válida', time: 'Hora no válida' } as const;
 
 /**
  * The browser's date or time field in one control, shown in Spanish order ("26/12/2026", "18:30")
  * whatever the browser's language: a text field that takes typing at once (Enter or leaving it
- * takes the value; text that names no day or time goes back to the chosen value), and the button
+ * takes the value; text that names no day or time stays, under "Fecha no válida", and is reported
+ * to `onInvalid`), and the button
  * beside it that opens the browser's own picker in place, anchored under the field. Pressing the
  * field itself does not open the picker: an open picker takes the keyboard, so typing would be lost.
  */
-export const DateTimeField = (function DateTimeField({ mode, label, value, start, onPick, onSubmit, testID }: DateTimeFieldProps) {
+export const DateTimeField = (function DateTimeField({ mode, label, value, start, onPick, onInvalid, onSubmit, testID }: DateTimeFieldProps) {
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
   const palette = Colors[scheme];
   const native = useRef<HTMLInputElement>(null);
   const shownValue = value ? toFieldText(mode, value) : '';
   const [typed, setTyped] = useState(shownValue);
   const [taken, setTaken] = useState(shownValue);
-  // A value chosen elsewhere (the picker, a refill of the form) replaces what the field shows.
+  // Whether the text in the field was refused: it stays, to be corrected, under its message.
+  const [refused, setRefused] = useState(false);
+  // A value chosen elsewhere (the picker, a refill of the form) replaces what the field shows; the
+  // form letting go of its value because the text was refused leaves that text in place.
   if (taken !== shownValue) {
     setTaken(shownValue);
-    setTyped(shownValue);
+    if (!(refused && shownValue === '')) {
+      setTyped(shownValue);
+      setRefused(false);
+    }
   }
 
   const take = (picked: Date) => {
     setTyped(toFieldText(mode, picked));
+    setRefused(false);
     onPick(picked);
   };
 
   const commitTyped = () => {
-    if (typed === shownValue) return true;
+    if (typed === shownValue && !refused) return true;
     const picked = fromFieldText(mode, typed, value ?? start());
     if (picked) take(picked);
-    else setTyped(shownValue);
+    else {
+      setRefused(true);
+      onInvalid?.();
+    }
     return picked !== null;
   };
 
@@ -165,55 +177,63 @@ export const DateTimeField = (function DateTimeField({ mode, label, value, start
   };
 
   return (
-    <div style={{ position: 'relative', display: 'flex', gap: 8, alignItems: 'stretch' }}>
-      <input
-        type="text"
-        className={FIELD_CLASS}
-        data-testid={testID}
-        aria-label={label}
-        inputMode="numeric"
-        autoComplete="off"
-        placeholder={FIELD_PLACEHOLDER[mode]}
-        value={typed}
-        onChange={(event) => setTyped(event.target.value)}
-        onKeyDown={onKeyDown}
-        onBlur={commitTyped}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: Type.body,
-          padding: '10px 12px',
-          borderRadius: 8,
-          border: `1px solid ${palette.inputBorder}`,
-          background: palette.card,
-          color: palette.text,
-          colorScheme: scheme,
-          ['--placeholder-color' as string]: palette.muted,
-        }}
-      />
-      <button
-        type="button"
-        onClick={openPicker}
-        style={{
-          fontSize: Type.small,
-          padding: '10px 12px',
-          borderRadius: 8,
-          border: `1px solid ${palette.inputBorder}`,
-          background: palette.background,
-          color: palette.tint,
-          cursor: 'pointer',
-        }}>
-        {PICK_LABEL[mode]}
-      </button>
-      {/* Only the browser's picker of this field shows: the input itself is out of sight under the field. */}
-      <input
-        ref={native}
-        type={mode}
-        tabIndex={-1}
-        aria-hidden
-        onChange={onNativeChange}
-        style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, border: 0, padding: 0, pointerEvents: 'none', colorScheme: scheme }}
-      />
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <div style={{ position: 'relative', display: 'flex', gap: 8, alignItems: 'stretch' }}>
+        <input
+          type="text"
+          className={FIELD_CLASS}
+          data-testid={testID}
+          aria-label={label}
+          inputMode="numeric"
+          autoComplete="off"
+          placeholder={FIELD_PLACEHOLDER[mode]}
+          value={typed}
+          aria-invalid={refused}
+          onChange={(event) => setTyped(event.target.value)}
+          onKeyDown={onKeyDown}
+          onBlur={commitTyped}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: Type.body,
+            padding: '10px 12px',
+            borderRadius: 8,
+            border: `1px solid ${refused ? palette.danger : palette.inputBorder}`,
+            background: palette.card,
+            color: palette.text,
+            colorScheme: scheme,
+            ['--placeholder-color' as string]: palette.muted,
+          }}
+        />
+        <button
+          type="button"
+          onClick={openPicker}
+          style={{
+            fontSize: Type.small,
+            padding: '10px 12px',
+            borderRadius: 8,
+            border: `1px solid ${palette.inputBorder}`,
+            background: palette.background,
+            color: palette.tint,
+            cursor: 'pointer',
+          }}>
+          {PICK_LABEL[mode]}
+        </button>
+        {/* Only the browser's picker of this field shows: the input itself is out of sight under the field. */}
+        <input
+          ref={native}
+          type={mode}
+          tabIndex={-1}
+          aria-hidden
+          onChange={onNativeChange}
+          style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, border: 0, padding: 0, pointerEvents: 'none', colorScheme: scheme }}
+        />
+      </div>
+      {refused ? (
+        <Text accessibilityRole="alert" style={{ color: palette.danger, fontSize: Type.small }}>
+          {REFUSED[mode]}
+        </Text>
+      ) : null}
     </div>
   );
 }) satisfies DateTimeFieldView;

@@ -3,20 +3,23 @@ import Fastify, { LogController, type FastifyError, type FastifyHttpOptions, typ
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import type { DeviceTokens } from './access/device-tokens';
-import { loadDeviceTokens } from './access/device-tokens';
+import type { DeviceHashes, DeviceTokens } from './access/device-tokens';
+import { hashStoredDevices, loadDeviceHashes, loadDeviceTokens } from './access/device-tokens';
 import { GuardedRecords } from './access/guarded-records';
+import { LinkProofs } from './access/link-proofs';
 import { registerAppLinks } from './app-links';
 import { registerEventPreviews } from './event-preview';
 import { locationEstimateRoutes } from './api/location-estimate';
 import { registerJsonBodies } from './api/json-body';
 import { attendanceRoutes } from './api/attendance-routes';
 import { calendarRoutes } from './api/calendar-routes';
+import { linkRoutes } from './api/link-routes';
 import { buildThrottle } from './api/rate-limits';
 import { noStore, recordRoutes } from './api/record-routes';
 import { ClientError, RecordNotFound } from './http-errors';
 import { registerLingeringClose } from './lingering-close';
 import { loggedUrl, RequestLogger, standardOutputLines } from './log-stream';
+import { mailSender } from './mail';
 import { SCHEMA_COMPILER_OPTIONS, validationMessage } from './schemas';
 import type { ServerSettings } from './settings';
 import type { Store } from './store/store';
@@ -30,6 +33,8 @@ export interface AppOptions {
   store: Store;
   settings: ServerSettings;
   logger?: LoggerOption;
+  /** The clock linking codes and requests expire by; tests move it instead of waiting. */
+  clock?: () => number;
 }
 
 /** Spanish words for the client faults that the framework itself detects. */
@@ -88,7 +93,7 @@ function loggerConfig(option: LoggerOption | undefined): FastifyServerOptions['l
 }
 
 /** The whole server as one Fastify instance: the API under /api/tessik and the web app at "/". */
-export function buildApp({ store, settings, logger }: AppOptions): FastifyInstance {
+export function buildApp({ store, settings, logger, clock = Date.now }: AppOptions): FastifyInstance {
   const options: FastifyHttpOptions<Server> = {
     logger: loggerConfig(logger),
     // One line per request, written when it is answered (see the onResponse hook).
@@ -148,17 +153,29 @@ export function buildApp({ store, settings, logger }: AppOptions): FastifyInstan
   registerJsonBodies(app);
 
   let tokens: DeviceTokens | null = null;
+  let hashes: DeviceHashes | null = null;
   app.addHook('onReady', async () => {
     tokens = await loadDeviceTokens(store, settings.deviceTokenKey);
+    const loaded = await loadDeviceHashes(store, settings.deviceHashKey);
+    // Identifiers kept in the clear by earlier versions are hashed before the first request.
+    await hashStoredDevices(store, loaded);
+    hashes = loaded;
   });
-  const records = new GuardedRecords(store, () => {
-    if (!tokens) throw new Error('Device tokens are made when the server is ready');
-    return tokens;
-  });
+  const ready = <T>(value: T | null): T => {
+    if (!value) throw new Error('Device tokens and hashes are made when the server is ready');
+    return value;
+  };
+  const records = new GuardedRecords(
+    store,
+    () => ready(tokens),
+    () => ready(hashes),
+    new LinkProofs(store, mailSender(settings), clock),
+  );
 
   app.register(fastifyCompress, { global: true });
   const throttle = buildThrottle(store, settings);
   app.register(async (api) => recordRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
+  app.register(async (api) => linkRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(async (api) => calendarRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(async (api) => attendanceRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(locationEstimateRoutes, { prefix: API_PREFIX });

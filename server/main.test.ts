@@ -3,9 +3,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { loadDeviceHashes } from './access/device-tokens';
 import { readSettings } from './settings';
 import { SqliteStore } from './store/sqlite-store';
-import { apiClient } from './testing/api-client';
+import { apiClient, approvedLink } from './testing/api-client';
 import { launchServer } from './testing/launch-server.cjs';
 
 jest.setTimeout(30_000);
@@ -28,7 +29,8 @@ describe('the server process', () => {
     expect((await ana('GET', 'places')).json().places.length).toBeGreaterThanOrEqual(3);
     const person = (await ana('POST', 'persons', { body: { name: 'Ana', email: 'ana@correo.es', telephone: '600111222', identifier: ['secret-device-of-ana'] } })).json();
     const [found] = (await phone('POST', 'persons/lookup', { body: { email: 'ana@correo.es', telephone: '600111222' } })).json().persons;
-    expect((await phone('POST', `persons/${found.id}/devices`, { body: { email: 'ana@correo.es', telephone: '600111222' } })).status).toBe(200);
+    const body = await approvedLink(server.origin, found.id, 'secret-device-of-ana', 'secret-second-phone', { email: 'ana@correo.es', telephone: '600111222' });
+    expect((await phone('POST', `persons/${found.id}/devices`, { body })).status).toBe(200);
 
     // A request still arriving when the signal comes is finished before the process ends.
     const late = new Promise<number>((resolve, reject) => {
@@ -61,10 +63,12 @@ describe('the server process', () => {
       'GET /api/tessik/places 200',
       'POST /api/tessik/persons 201',
       'POST /api/tessik/persons/lookup 200',
+      `POST /api/tessik/persons/${person.id}/link-requests 200`,
+      `POST /api/tessik/persons/${person.id}/link-requests/${body.request} 200`,
       `POST /api/tessik/persons/${person.id}/devices 200`,
       'POST /api/tessik/events 201',
     ]);
-    expect(requests[4]).toEqual({
+    expect(requests[6]).toEqual({
       level: 30,
       time: expect.any(Number),
       pid: JSON.parse(linking[0]).pid,
@@ -80,7 +84,8 @@ describe('the server process', () => {
 
     const store = new SqliteStore(dataFile);
     try {
-      expect((await store.get('persons', person.id))?.data.identifier).toEqual(['secret-device-of-ana', 'secret-second-phone']);
+      const hashes = await loadDeviceHashes(store, null);
+      expect((await store.get('persons', person.id))?.data.identifier).toEqual(['secret-device-of-ana', 'secret-second-phone'].map((device) => hashes.storedFormOf(device)));
       expect(await store.get('events', 'evt-late')).not.toBeNull();
     } finally {
       await store.close();
@@ -228,4 +233,16 @@ describe('settings', () => {
     [{ ANDROID_PACKAGE: 'es.quorvel.app' }, /ANDROID_PACKAGE and ANDROID_CERT_SHA256 go together/],
     [{ ANDROID_CERT_SHA256: fingerprint }, /ANDROID_PACKAGE and ANDROID_CERT_SHA256 go together/],
   ])('refuses %o', (env, reason) => expect(() => readSettings(env)).toThrow(reason));
+
+  test('the mail server of the linking codes', () => {
+    expect(readSettings({})).toMatchObject({ smtpUrl: null, mailFrom: 'Quorvel <no-responder@quorvel.app>' });
+    expect(readSettings({ SMTP_URL: ' smtps://ana:clave@correo.example.com ', MAIL_FROM: 'Club <club@example.com>' })).toMatchObject({
+      smtpUrl: 'smtps://ana:clave@correo.example.com',
+      mailFrom: 'Club <club@example.com>',
+    });
+    for (const value of ['correo.example.com', 'https://correo.example.com', 'smtp//x']) {
+      // The refusal never repeats the value, which may hold a password.
+      expect(() => readSettings({ SMTP_URL: `${value}?clave=secreta` })).toThrow(/^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address[^?]*$/);
+    }
+  });
 });

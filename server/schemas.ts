@@ -112,9 +112,21 @@ export const LookupBody = Type.Object(
 );
 export type LookupQuery = Static<typeof LookupBody>;
 
-/** What a phone must know of a person to link itself to it. */
-export const LinkBody = Type.Object(
+/** What a phone must know of a person to ask for a linking code or an approval. */
+export const LinkContactBody = Type.Object(
   { email: Type.String({ maxLength: 320 }), telephone: Type.String({ maxLength: 100 }) },
+  { additionalProperties: false },
+);
+export type LinkContact = Static<typeof LinkContactBody>;
+
+/** What a phone must know and show of a person to link itself to it: the e-mailed code, or the approved request. */
+export const LinkBody = Type.Object(
+  {
+    email: Type.String({ maxLength: 320 }),
+    telephone: Type.String({ maxLength: 100 }),
+    code: Type.Optional(Type.String({ maxLength: 20 })),
+    request: Type.Optional(Type.String({ maxLength: 100 })),
+  },
   { additionalProperties: false },
 );
 export type LinkProof = Static<typeof LinkBody>;

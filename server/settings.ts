@@ -18,6 +18,11 @@ export interface ServerSettings {
   adminToken: string | null;
   /** Key of the tokens that stand for other people's device identifiers; null: made once and kept in the store. */
   deviceTokenKey: string | null;
+  /**
+   * Key of the hashes in which device identifiers are stored (`DEVICE_HASH_KEY`); null: made once
+   * and kept in the store. Every server of a database needs the same one, for good.
+   */
+  deviceHashKey: string | null;
   /** Requests per window on lookups, linking and person creation, per device and per address; 0 = no limit. */
   rateLimitDevice: number;
   rateLimitAddress: number;
@@ -43,6 +48,10 @@ export interface ServerSettings {
   /** The Android app that opens the event links (`ANDROID_PACKAGE`) and its signing certificates' SHA-256 fingerprints. */
   androidPackage: string | null;
   androidCertSha256: string[];
+  /** The SMTP server the linking codes are sent through (`SMTP_URL`, `smtp://` or `smtps://`); null: no codes, only approvals. */
+  smtpUrl: string | null;
+  /** The sender of those e-mails (`MAIL_FROM`). */
+  mailFrom: string;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -54,6 +63,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   webDir: 'dist',
   adminToken: null,
   deviceTokenKey: null,
+  deviceHashKey: null,
   rateLimitDevice: 10,
   rateLimitAddress: 100,
   rateLimitWindowMs: 60_000,
@@ -65,6 +75,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   iosAppId: null,
   androidPackage: null,
   androidCertSha256: [],
+  smtpUrl: null,
+  mailFrom: 'Quorvel <no-responder@quorvel.app>',
 };
 
 function count(name: string, text: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER, min = 0): number {
@@ -138,6 +150,19 @@ function appIdentifiers(env: Record<string, string | undefined>): Pick<ServerSet
   return { iosAppId, androidPackage, androidCertSha256: certs };
 }
 
+/** `SMTP_URL`: an smtp:// or smtps:// address; its credentials, if any, are never shown back. */
+function smtpAddress(value: string | null): string | null {
+  if (value === null) return null;
+  let protocol = '';
+  try {
+    protocol = new URL(value.trim()).protocol;
+  } catch {
+    // Reported below, without the value, which may hold a password.
+  }
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') throw new Error('SMTP_URL must be an smtp:// or smtps:// address, as smtps://usuario:clave@correo.example.com');
+  return value.trim();
+}
+
 /** Reads the environment; a value that cannot be meant is an error, not a silent default. */
 export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
   const seed = text(env.SEED) ?? DEFAULT_SETTINGS.seed;
@@ -152,10 +177,13 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     webDir: text(env.WEB_DIR) ?? DEFAULT_SETTINGS.webDir,
     adminToken: text(env.ADMIN_TOKEN),
     deviceTokenKey: text(env.DEVICE_TOKEN_KEY),
+    deviceHashKey: text(env.DEVICE_HASH_KEY),
     rateLimitDevice: count('RATE_LIMIT_DEVICE', env.RATE_LIMIT_DEVICE, DEFAULT_SETTINGS.rateLimitDevice),
     rateLimitAddress: count('RATE_LIMIT_ADDRESS', env.RATE_LIMIT_ADDRESS, DEFAULT_SETTINGS.rateLimitAddress),
     trustProxy: proxyList(text(env.TRUST_PROXY)),
     publicUrl: publicOrigin(text(env.PUBLIC_URL)),
     ...appIdentifiers(env),
+    smtpUrl: smtpAddress(text(env.SMTP_URL)),
+    mailFrom: text(env.MAIL_FROM)?.trim() ?? DEFAULT_SETTINGS.mailFrom,
   };
 }

@@ -1,10 +1,11 @@
+import { router } from 'expo-router';
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
 
 import { EVENT_TYPES } from '@/logic/event-creation';
 import { formatClockTime } from '@/logic/schedule';
-import type { Place, SportsEvent } from '@/model';
+import type { Person, Place, SportsEvent } from '@/model';
 import { toFieldText } from '@/platform/date-time-input';
 import { DateTimePicker } from '@/platform/date-time-picker';
 import { useAppState } from '@/state/app-state';
@@ -152,6 +153,7 @@ describe('EditEventScreen', () => {
   test('a complete form saves once however often "Guardar" is pressed, then opens the event', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await openEditor();
+    act(() => probe.state().setActualUser({ id: 'u1', name: 'Ana' }));
     await waitFor(() => expect(probe.state().selectedPlace?.id).toBe('p1'));
     fillBasketTournament();
     fireEvent.changeText(places(), '12');
@@ -276,6 +278,7 @@ describe('EditEventScreen', () => {
   test('an editor left for another tab within the second after saving does not drag the user back', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await openEditor('p1', underTabs());
+    act(() => probe.state().setActualUser({ id: 'u1', name: 'Ana' }));
     fireEvent.press(screen.getByRole('button', { name: EVENT_TYPES.public.name }));
     fireEvent.press(screen.getByRole('button', { name: 'Fecha de inicio: Seleccionar fecha' }));
     pick('event-date-picker', ahead());
@@ -291,6 +294,30 @@ describe('EditEventScreen', () => {
     expect(view.getPathname()).toBe('/explore');
     expect(screen.getByText('explorar')).toBeVisible();
   });
+});
+
+test('a phone without a person is sent to register and comes back to the form filled as it was', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  await openEditor('p1', { '(tabs)/person/edit': stubScreen('registro') });
+  fillBasketTournament();
+  fireEvent.changeText(places(), '12');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('Regístrate para crear un partido', undefined, expect.any(Array)));
+  expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
+  const buttons = alert.mock.calls.at(-1)![2]!;
+  expect(buttons.map((button) => button.text)).toEqual(['Ir al registro', 'Cancelar']);
+  act(() => buttons[0].onPress!());
+  expect(await screen.findByText('registro')).toBeTruthy();
+  expect(view.getSearchParams()).toEqual({ returnTo: '/event/edit?placeId=p1' });
+  // Registered, the phone returns where it came from, as the registration does.
+  act(() => probe.state().setActualUser({ id: 'u1', name: 'Ana' }));
+  act(() => router.replace('/event/edit?placeId=p1'));
+  expect(await screen.findByLabelText('Plazas')).toBeTruthy();
+  expect(places().props.value).toBe('12');
+  expect(field().props.value).toBe('90');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('¡Evento creado!', 'El evento se ha guardado correctamente.', undefined));
+  expect(world.events[0]).toMatchObject({ name: 'Partido de Torneo', sport: 'basket', capacity: 12, organizer: 'u1', startDate: ahead(18, 30).toISOString() });
 });
 
 describe('editing an event', () => {
@@ -310,17 +337,34 @@ describe('editing an event', () => {
   };
   const price = () => screen.getByLabelText('Precio total (€)');
 
-  async function openForEvent() {
+  async function openForEvent(url = '/event/edit?eventId=e1', person: Person | null = { id: 'u1', name: 'Ana' }) {
     world.events.push({ ...saved });
-    view = renderApp({ '(tabs)/event/edit': EditEventScreen, '(tabs)/event': EventTab, '(tabs)/explore': stubScreen('explorar') }, '/event/edit?eventId=e1');
+    view = renderApp({ '(tabs)/event/edit': EditEventScreen, '(tabs)/event': EventTab, '(tabs)/explore': stubScreen('explorar'), '(tabs)/event/[id]': stubScreen('partido') }, url);
     probe = view.probe;
+    if (person) act(() => probe.state().setActualUser(person));
     await settled(world);
-    await waitFor(() => expect(price().props.value).toBe('60'));
   }
+
+  test.each([
+    ['no place', '/event/edit', null, 'Este lugar no existe', 'Explorar lugares', 'explorar'],
+    ['a place that does not exist', '/event/edit?placeId=nada', null, 'Este lugar no existe', 'Explorar lugares', 'explorar'],
+    ['a match that does not exist', '/event/edit?eventId=nope', { id: 'u1', name: 'Ana' }, 'Este evento no existe o ha sido borrado.', 'Explorar lugares', 'explorar'],
+    ["another person's match", '/event/edit?eventId=e1', { id: 'u2', name: 'Berta' }, 'Solo quien organiza puede editar este partido.', 'Ver el partido', 'partido'],
+    ['a match, for a phone without a person', '/event/edit?eventId=e1', null, 'Solo quien organiza puede editar este partido.', 'Ver el partido', 'partido'],
+  ])('opened for %s, it says so at once instead of the form, and offers the way on', async (_case, url, person, message, way, arrived) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openForEvent(url, person);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Guardar/ })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: way }));
+    expect(await screen.findByText(arrived)).toBeTruthy();
+    expect(world.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
+  });
 
   test("is filled with the event's values and saves the changes in one write, the lists untouched", async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await openForEvent();
+    await waitFor(() => expect(price().props.value).toBe('60'));
     // The header names the event's own place.
     expect(await screen.findByText('Polideportivo Norte')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Fútbol 11' }).props.accessibilityState.selected).toBe(true);
@@ -345,6 +389,7 @@ describe('editing an event', () => {
   test('a bad price alerts and sends nothing', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await openForEvent();
+    await waitFor(() => expect(price().props.value).toBe('60'));
     fireEvent.changeText(price(), '45,505');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Precio no válido', 'Indica un precio en euros, por ejemplo 45 o 45,50.', undefined));

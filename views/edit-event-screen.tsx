@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, TextInput
 
 import {
   DURATION_PRESETS,
+  editorRefusal,
   EVENT_TYPES,
   eventFormOf,
   handleEditSave,
@@ -11,24 +12,26 @@ import {
   handleSave,
   handleSportSelect,
   initialEventForm,
+  resumedEventForm,
   SPORTS,
   type EventForm,
   type EventTypeKey,
   type FormField,
   type FormProblem,
 } from '@/logic/event-creation';
+import { eventPath, loadEventById, loadPlaceById } from '@/logic/event-link';
 import { formatClockTime } from '@/logic/schedule';
 import type { SportsEvent } from '@/model';
 import { text } from '@/model/text';
 import { toFieldText } from '@/platform/date-time-input';
 import { DateTimeField, DateTimePicker, type PickerMode } from '@/platform/date-time-picker';
 import type { ApiAnswer } from '@/services/api-service';
-import { getEventVersioned } from '@/services/events-service';
-import { getPlace } from '@/services/places-service';
 import { useAppState } from '@/state/app-state';
 import { Space, Type } from '@/theme/typography';
 
 import { AfterHydration } from './after-hydration';
+import { CentredMessage } from './centred-message';
+import { PrimaryButton } from './event-primary-button';
 import { LoadingIndicator } from './loading';
 import { PlusBoxIcon, SportIcon } from './pictograms';
 import { ScreenColumn } from './screen-column';
@@ -54,14 +57,17 @@ function timeLabel(time: Date): string {
 
 /**
  * Loads the place named by the route (again when the change counter moves) and makes it the
- * selected place before the answer is drawn; yields whether a load runs.
+ * selected place before the answer is drawn; yields whether a load runs and the place (null when
+ * there is no such place, undefined while it is not known).
  */
 function useEditorPlace(placeId: string, updateCount: number, setSelectedPlace: ReturnType<typeof useAppState>['setSelectedPlace']) {
-  const { data: place, loading } = useLoad(placeId ? () => getPlace(placeId) : null, [placeId, updateCount]);
+  const { data: place, loading } = useLoad(placeId ? () => loadPlaceById(placeId) : null, [placeId, updateCount]);
   useLayoutEffect(() => {
     if (place) setSelectedPlace(place);
   }, [place, setSelectedPlace]);
-  return loading;
+  // A place read for another id (the previous one) is not this one's answer.
+  const answer = place === null || (place && place.id === placeId) ? place : undefined;
+  return { loading, place: loading && !answer ? undefined : answer };
 }
 
 /** A section's title, a heading for screen readers. */
@@ -146,6 +152,7 @@ function PickerField({
   format,
   start,
   onPick,
+  onInvalid,
   onSubmit,
 }: {
   label: string;
@@ -155,6 +162,7 @@ function PickerField({
   format: (value: Date) => string;
   start: () => Date;
   onPick: (picked: Date) => void;
+  onInvalid: () => void;
   onSubmit?: () => void;
 }) {
   // Where the picker starts while it is shown; null while it is hidden.
@@ -163,7 +171,16 @@ function PickerField({
     return (
       <>
         <SectionTitle>{label}</SectionTitle>
-        <DateTimeField testID={`event-${mode}-field`} mode={mode} label={label} value={value ?? null} start={start} onPick={onPick} onSubmit={onSubmit} />
+        <DateTimeField
+          testID={`event-${mode}-field`}
+          mode={mode}
+          label={label}
+          value={value ?? null}
+          start={start}
+          onPick={onPick}
+          onInvalid={onInvalid}
+          onSubmit={onSubmit}
+        />
       </>
     );
   }
@@ -236,7 +253,7 @@ function sixPmToday(): Date {
  */
 function useEditedEvent(eventId: string, updateCount: number, setForm: (form: EventForm) => void) {
   // Read again after every change the app makes, so a later visit starts from the saved values.
-  const { data: loaded } = useLoad(eventId ? () => getEventVersioned(eventId) : null, [eventId, updateCount]);
+  const { data: loaded } = useLoad(eventId ? () => loadEventById(eventId) : null, [eventId, updateCount]);
   const [edited, setEdited] = useState<ApiAnswer<SportsEvent> | undefined>();
   const [taken, setTaken] = useState<ApiAnswer<SportsEvent> | undefined>();
   // A new answer fills the form in the very drawing that receives it.
@@ -249,7 +266,8 @@ function useEditedEvent(eventId: string, updateCount: number, setForm: (form: Ev
     setEdited(fresh);
     setForm(eventFormOf(fresh.data));
   };
-  return { edited, refill };
+  // Null once the backend has said there is no such event.
+  return { edited, refill, missing: loaded === null };
 }
 
 type EditorParams = { placeId?: string | string[]; eventId?: string | string[] };
@@ -270,17 +288,18 @@ export function EditEventScreen() {
 }
 
 function EventEditor({ eventId, params }: { eventId: string; params: EditorParams }) {
-  const { selectedPlace, setSelectedPlace, updateCount, setSelectedEvent, setUpdateCount, actualUser } = useAppState();
+  const { selectedPlace, setSelectedPlace, updateCount, setSelectedEvent, setUpdateCount, actualUser, userStatus } = useAppState();
   const router = useRouter();
   const navigation = useNavigation();
   const later = useLater();
-  const [form, setForm] = useState<EventForm>(() => initialEventForm(params.placeId));
+  // A form left to register comes back filled as it was.
+  const [form, setForm] = useState<EventForm>(() => (eventId ? initialEventForm(params.placeId) : resumedEventForm(params.placeId)));
   const [problem, setProblem] = useState<FormProblem | null>(null);
-  const { edited, refill } = useEditedEvent(eventId, updateCount, setForm);
+  const { edited, refill, missing } = useEditedEvent(eventId, updateCount, setForm);
   // Only a single non-empty text names a place; a repeated parameter names none. An edited
   // event is at its own place.
   const placeId = eventId ? text(edited?.data.location) : typeof params.placeId === 'string' ? params.placeId : '';
-  const loadingPlace = useEditorPlace(placeId, updateCount, setSelectedPlace);
+  const { loading: loadingPlace, place: namedPlace } = useEditorPlace(placeId, updateCount, setSelectedPlace);
 
   // The header says what the editor does, never the name of a match edited before.
   useLayoutEffect(() => {
@@ -316,11 +335,37 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
     }
     const reset = await handleSave(
       { ...form, placeId: params.placeId },
-      { setSelectedEvent, setUpdateCount, replace: (path) => router.replace(path), later, actualUser, onProblem: setProblem },
+      { setSelectedEvent, setUpdateCount, replace: (path) => router.replace(path), push: (path) => router.push(path), later, actualUser, onProblem: setProblem },
     );
     if (reset) setForm(reset);
   });
   const saveLabel = eventId ? 'Guardar cambios' : 'Guardar';
+
+  // Said at once, before anything is filled in: no place, no such match, somebody else's match.
+  const refusal = editorRefusal({
+    eventId,
+    event: missing ? null : edited?.data,
+    placeId,
+    place: namedPlace,
+    person: actualUser,
+    personKnown: userStatus !== 'pending',
+  });
+  // Whether the phone's person organises the match is not known before the person is.
+  if (eventId && !missing && userStatus === 'pending') {
+    return (
+      <CentredMessage>
+        <LoadingIndicator />
+      </CentredMessage>
+    );
+  }
+  if (refusal) {
+    const back = eventId && !missing ? eventPath(eventId) : '/(tabs)/explore';
+    return (
+      <CentredMessage message={refusal}>
+        <PrimaryButton label={eventId && !missing ? 'Ver el partido' : 'Explorar lugares'} onPress={() => router.replace(back)} />
+      </CentredMessage>
+    );
+  }
 
   // While the place named by the route is on its way, another place's header would mislead.
   const showHeader = selectedPlace && !(loadingPlace && selectedPlace.id !== placeId);
@@ -400,6 +445,8 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
             format={dateLabel}
             start={() => new Date()}
             onPick={(date) => change('date', (current) => ({ ...current, date }))}
+            // A day typed that does not exist leaves no day chosen, so a save cannot take the earlier one.
+            onInvalid={() => change('date', (current) => ({ ...current, date: null }))}
           />
           <FieldProblem problem={problem} field="date" />
           <PickerField
@@ -410,6 +457,7 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
             format={timeLabel}
             start={sixPmToday}
             onPick={(time) => change('time', (current) => ({ ...current, time }))}
+            onInvalid={() => change('time', (current) => ({ ...current, time: null }))}
           />
           <FieldProblem problem={problem} field="time" />
 

@@ -3,12 +3,13 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isSignedUp, leaveAttendance, registerAttendance, type AttendanceRole } from '@/logic/attendance';
+import { HAND_OVER, handOverEvent, successorsOf, type Successor } from '@/logic/handover';
 import { cancelEvent, isCancelled, isOrganizer, priceLine, reactivateEvent } from '@/logic/organizer';
 import { headcountNames } from '@/logic/participation';
 import { hasReminder, syncEventReminder, toggleReminder } from '@/logic/reminders';
-import { buildShareMessage, eventSchedule, eventTitleLine } from '@/logic/schedule';
+import { buildShareMessage, eventSchedule, eventTitleLine, takesPlayers } from '@/logic/schedule';
 import type { Place, SportsEvent } from '@/model';
-import { confirmedHeading, headcount, placesStatus } from '@/model/headcount';
+import { confirmedHeading, headcount, placesStatus, waitingLine } from '@/model/headcount';
 import { text } from '@/model/text';
 import { showAlert } from '@/platform/alert';
 import { openCalendarFile } from '@/platform/calendar-file';
@@ -100,6 +101,41 @@ function ActionButton({ label, icon, onPress, disabled }: { label: string; icon:
       {icon}
       <ThemedText type="small">{label}</ThemedText>
     </Pressable>
+  );
+}
+
+/**
+ * The players the organiser may hand the match over to, each a button that asks and then hands
+ * it over; keyed by the event, so another event's players never show.
+ */
+function HandoverChoices({ event, updateCount }: { event: SportsEvent; updateCount: number }) {
+  const { actualUser, setSelectedEvent, setUpdateCount } = useAppState();
+  const muted = useThemeColor({}, 'muted');
+  const { data: successors, failed } = useLoad(() => successorsOf(event), [event, updateCount]);
+  const [handOver, handing] = useSingleFlight((to: Successor) => handOverEvent(event, to, { setSelectedEvent, setUpdateCount, actualUser }));
+  let body: ReactNode;
+  if (successors === undefined) {
+    body = failed ? (
+      <ThemedText type="small" style={{ color: muted }}>
+        No se pudieron cargar los jugadores.
+      </ThemedText>
+    ) : (
+      <LoadingIndicator />
+    );
+  } else if (successors.length === 0) {
+    body = <ThemedText>No hay otros jugadores en el partido.</ThemedText>;
+  } else {
+    body = successors.map((successor) => (
+      <SecondaryButton key={successor.id} label={successor.name} onPress={() => handOver(successor)} busy={handing} />
+    ));
+  }
+  return (
+    <View style={styles.names}>
+      <ThemedText type="label" accessibilityRole="header">
+        {HAND_OVER}
+      </ThemedText>
+      {body}
+    </View>
   );
 }
 
@@ -199,7 +235,7 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
     const deps = { actualUser, setSelectedEvent, setUpdateCount, push: (path: string) => router.push(path) };
     return isSignedUp(event, role, actualUser?.id) ? leaveAttendance(role, event, deps) : registerAttendance(role, event, deps);
   });
-  const status = placesStatus(headcount(event));
+  const status = takesPlayers(event, drawingTime()) ? placesStatus(headcount(event)) : null;
   const cancelled = isCancelled(event);
   const organizing = isOrganizer(event, actualUser);
   const price = priceLine(event);
@@ -212,14 +248,18 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
   const [handleShare, sharing] = useSingleFlight(async () => {
     try {
       // A sheet the user closes is no failure; only a rejected share is.
-      await shareMessage(buildShareMessage(event, Date.now()));
+      await shareMessage(buildShareMessage(event, Date.now(), text(place?.name)));
     } catch {
       showAlert('Error', 'No se pudo compartir el evento.');
     }
   });
   const handleEdit = () => router.push(`/event/edit?eventId=${encodeURIComponent(text(event.id))}`);
+  // The players to hand the match over to show under the actions once asked for.
+  const [choosingSuccessor, setChoosingSuccessor] = useState(false);
   const playing = isSignedUp(event, 'player', actualUser?.id);
   const watching = isSignedUp(event, 'spectator', actualUser?.id);
+  // A player after the places is told where they wait, beside the button that takes them off.
+  const waiting = playing ? waitingLine(headcount(event), personId) : null;
   const border = useThemeColor({}, 'border');
   const accent = useThemeColor({}, 'accent');
   const danger = useThemeColor({}, 'danger');
@@ -255,6 +295,11 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
         {joinable ? (
           <PrimaryButton label={playing ? 'Dejar de asistir' : 'Asistir como jugador'} onPress={() => attend('player')} busy={registering} />
         ) : null}
+        {joinable && waiting ? (
+          <ThemedText type="label" style={[styles.waiting, { color: accent }]}>
+            {waiting}
+          </ThemedText>
+        ) : null}
         <View style={styles.secondaryRow}>
           {joinable ? (
             <View style={styles.secondaryCell}>
@@ -285,9 +330,11 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
                 onPress={toggleStatus}
                 disabled={changingStatus}
               />
+              <ActionButton label={HAND_OVER} icon={<PlayerIcon width={24} height={24} />} onPress={() => setChoosingSuccessor((shown) => !shown)} />
             </>
           ) : null}
         </View>
+        {organizing && choosingSuccessor ? <HandoverChoices key={`handover-${String(event.id)}`} event={event} updateCount={updateCount} /> : null}
         {registering || changingStatus ? <LoadingIndicator /> : null}
         {separator}
 
@@ -313,6 +360,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
   title: { flex: 1 },
   running: { textAlign: 'center', paddingVertical: Space.xs },
+  waiting: { textAlign: 'center' },
   italic: { fontStyle: 'italic' },
   separator: { height: StyleSheet.hairlineWidth, marginVertical: Space.xs },
   timeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Space.sm },

@@ -60,23 +60,26 @@ describe('an event opened by its address', () => {
     await settle(world);
   });
 
-  test('with nobody registered, "Asistir como jugador" leads through the editor back to the event, where the sign-up is written', async () => {
+  test.each([
+    ['Asistir como jugador', 'competitor', 'jugador'],
+    ['Asistir como espectador', 'attendee', 'espectador'],
+  ] as const)('with nobody registered, "%s" leads through the editor back to the event, and the sign-up goes through by itself', async (label, member, word) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const { getPathname } = await open('/event/e1');
-    fireEvent.press(await screen.findByRole('button', { name: 'Asistir como jugador' }));
+    await open('/event/e1');
+    fireEvent.press(await screen.findByRole('button', { name: label }));
     const buttons = await alerted(alert, 'Registro requerido');
     act(() => buttons.find((button) => button.text === 'Ir al registro')?.onPress?.());
     fireEvent.changeText(await screen.findByPlaceholderText('Nombre'), 'Lucía');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await alerted(alert, 'Registro exitoso');
-    await waitFor(() => expect(getPathname()).toBe('/event/e1'), { timeout: 3000 });
-    await settle(world);
-    fireEvent.press(screen.getByRole('button', { name: 'Asistir como jugador' }));
     await alerted(alert, '¡Listo!');
+    expect(alert.mock.calls.at(-1)?.[1]).toBe(`Te has registrado como ${word} para el evento "Pachanga del jueves".`);
     const [lucia] = world.persons;
     expect(lucia).toMatchObject({ name: 'Lucía' });
-    expect(world.events[0].competitor).toEqual([lucia.id]);
+    expect(world.events[0][member]).toEqual([lucia.id]);
+    // One sign-up, not repeated by a later drawing of the event's address.
     await settle(world);
+    expect(world.requests.filter((request) => request === 'PUT /api/tessik/events/e1')).toHaveLength(1);
   });
 
   test('an unknown id says so and offers the way home', async () => {

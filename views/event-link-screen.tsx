@@ -1,8 +1,10 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { isSignedUp, JOIN_PARAM, pendingRole, registerAttendance, type AttendanceRole } from '@/logic/attendance';
 import { loadLinkedEvent } from '@/logic/event-link';
+import { text } from '@/model/text';
 import { useAppState } from '@/state/app-state';
 
 import { PrimaryButton } from './event-primary-button';
@@ -16,17 +18,29 @@ import { useLoad } from './use-load';
 /**
  * The event an address names, read afresh by its id and made the selected event (and its place
  * the selected place), so that the event tab and a sign-up go on from it as from a place's card.
+ * With `join`, a registered person is signed up in that role as soon as the event is read.
  */
-function LinkedEvent({ id }: { id: string }) {
+function LinkedEvent({ id, join }: { id: string; join: AttendanceRole | null }) {
   const router = useRouter();
-  const { selectedEvent, setSelectedEvent, setSelectedPlace } = useAppState();
+  const { selectedEvent, setSelectedEvent, setSelectedPlace, actualUser, setUpdateCount } = useAppState();
   const { data, failed, loading, reload } = useLoad(() => loadLinkedEvent(id), [id]);
+  const joined = useRef(false);
 
   useEffect(() => {
     if (!data) return;
     setSelectedEvent(data.event);
     if (data.place) setSelectedPlace(data.place);
   }, [data, setSelectedEvent, setSelectedPlace]);
+
+  // Come back from registering, the sign-up the person pressed goes through by itself, once.
+  const personId = text(actualUser?.id);
+  useEffect(() => {
+    if (!join || joined.current || !data || !personId) return;
+    joined.current = true;
+    router.setParams({ [JOIN_PARAM]: undefined });
+    if (isSignedUp(data.event, join, personId)) return;
+    void registerAttendance(join, data.event, { actualUser, setSelectedEvent, setUpdateCount, push: (path) => router.push(path) });
+  }, [join, data, personId, actualUser, router, setSelectedEvent, setUpdateCount]);
 
   // The selected event is this one once read (or already, come back from the person editor).
   if (selectedEvent?.id === id && data !== null) return <EventScreen />;
@@ -58,12 +72,12 @@ function LinkedEvent({ id }: { id: string }) {
 
 /** The screen of an event's own address, `/event/<id>`: a shared link, a reload, the first page of a visit. */
 export function EventLinkScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  const { id, [JOIN_PARAM]: join } = useLocalSearchParams<{ id: string; [JOIN_PARAM]?: string }>();
   const eventId = typeof id === 'string' ? id : '';
   // Keyed by the id, so another event's answer never shows.
   return (
     <AfterHydration>
-      <LinkedEvent key={eventId} id={eventId} />
+      <LinkedEvent key={eventId} id={eventId} join={pendingRole(join)} />
     </AfterHydration>
   );
 }

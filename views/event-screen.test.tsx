@@ -107,6 +107,9 @@ describe('EventScreen stages', () => {
     expect(screen.getByRole('link', { name: 'Abrir en el mapa' })).toBeTruthy();
     expect(linesUnder('Jugadores confirmados: (2/10)')).toEqual(['Ana', 'Carla']);
     expect(screen.queryByRole('button', { name: /^(Asistir como|Dejar de)/ })).toBeNull();
+    // Under way, the match no longer counts what is missing.
+    expect(lines()).toContain('En juego');
+    expect(lines().filter((line) => /^(Falta|¡Completo)/.test(line))).toEqual([]);
   });
 
   test.each([
@@ -128,7 +131,7 @@ describe('EventScreen stages', () => {
 
   test('an event whose end lies before its start, start still ahead, shows the details as "Finalizado"', async () => {
     await showEvent(event(2 * HOUR, -HOUR));
-    expect(screen.getByText('Finalizado')).toBeTruthy();
+    expect(screen.getByText('Finalizado · sin jugadores')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Asistir como jugador' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Compartir evento' })).toBeTruthy();
   });
@@ -141,7 +144,7 @@ describe('EventDetails', () => {
     expect(await screen.findByText('Polideportivo Norte')).toBeTruthy();
     await namesLoaded();
     const schedule = eventSchedule(upcoming, Date.now());
-    expect(lines().slice(0, 4)).toEqual(['Fútbol Sala · Pachanga del jueves', schedule.longStart, 'Dentro de 1 días', 'Faltan 10 jugadores']);
+    expect(lines().slice(0, 4)).toEqual(['Fútbol Sala · Pachanga del jueves', schedule.longStart, `Mañana, ${formatClockTime(Date.parse(upcoming.startDate!))}`, 'Faltan 10 jugadores']);
     expect(schedule.longStart).toMatch(/^(lunes|martes|miércoles|jueves|viernes|sábado|domingo) \d{1,2} de [a-z]+( de \d{4})?, \d{2}:\d{2}$/);
     expect(lines()).toContain('Evento: Pachanga del jueves');
     expect(linesUnder('Jugadores confirmados: (0/10)')).toEqual(['Ninguno']);
@@ -220,6 +223,20 @@ describe('EventDetails', () => {
   });
 
   test.each([
+    ['second on the waiting list', ['u3', 'u4', 'u2', 'u1'], 'En lista de espera · puesto 2'],
+    ['first on the waiting list', ['u3', 'u4', 'u1'], 'En lista de espera · puesto 1'],
+    ['confirmed', ['u1', 'u3', 'u4'], null],
+  ])('a player %s is told so beside "Dejar de asistir"', async (_case, competitor, line) => {
+    await showEvent(event(HOUR * 3, HOUR * 4, { capacity: 2, competitor }), ana);
+    await namesLoaded();
+    const shown = lines();
+    const button = shown.indexOf('Dejar de asistir');
+    expect(button).toBeGreaterThan(0);
+    expect(shown.filter((text) => text.startsWith('En lista de espera ·'))).toEqual(line === null ? [] : [line]);
+    if (line !== null) expect(shown[button + 1]).toBe(line);
+  });
+
+  test.each([
     ['a spectator, never counted against the places', { capacity: 3, competitor: ['u3'], attendee: ['u1'] }, 'Faltan 2 jugadores', 'Jugadores confirmados: (1/3)', 'Dejar de ser espectador'],
     ['a player on a match one short', { capacity: 2, competitor: ['u1'] }, 'Falta 1 jugador', 'Jugadores confirmados: (1/2)', 'Dejar de asistir'],
   ])('%s', async (_case, members, status, heading, leave) => {
@@ -229,6 +246,14 @@ describe('EventDetails', () => {
     expect(lines()).toContain(heading);
     expect(lines()).not.toContain('Lista de espera:');
     expect(screen.getByRole('button', { name: leave })).toBeTruthy();
+  });
+
+  test('a cancelled match a person plays in says "Cancelado", counts nothing missing and offers no leaving', async () => {
+    await showEvent(event(HOUR * 3, HOUR * 4, { capacity: 4, competitor: ['u1'], eventStatus: EVENT_CANCELLED }), ana);
+    await namesLoaded();
+    expect(lines().slice(0, 4)).toEqual(['Evento cancelado', 'Pachanga del jueves', expect.any(String), 'Cancelado']);
+    expect(lines().filter((line) => /^(Falta|¡Completo|Dentro de)/.test(line))).toEqual([]);
+    expect(screen.queryByRole('button', { name: /^(Asistir como|Dejar de)/ })).toBeNull();
   });
 
   test('without a limit there is no status line', async () => {
@@ -301,18 +326,21 @@ describe('handleShare', () => {
   ])('a %s share sends the share text and alerts only on failure', async (_case, outcome, alerts) => {
     const share = jest.spyOn(Share, 'share').mockImplementation(outcome as never);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const upcoming = event(HOUR * 3, HOUR * 4);
+    const upcoming = event(HOUR * 3, HOUR * 4, { capacity: 10, price: 40 });
     await showEvent(upcoming);
+    await screen.findByText('Polideportivo Norte');
     fireEvent.press(screen.getByRole('button', { name: 'Compartir evento' }));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     await pause();
-    expect(share.mock.calls[0][0]).toEqual({ message: buildShareMessage(upcoming, Date.now()) });
+    const message = share.mock.calls[0][0].message ?? '';
+    expect(message).toBe(buildShareMessage(upcoming, Date.now(), 'Polideportivo Norte'));
+    expect(message.split('\n').slice(-3)).toEqual(['Lugar: Polideportivo Norte', 'Precio: 4,00 € por jugador', 'https://quorvel.app/event/e1']);
     expect(alert.mock.calls).toEqual(alerts);
   });
 });
 
 describe('the organiser', () => {
-  const ORGANISER_BUTTONS = /^(Editar evento|Cancelar evento|Reactivar evento)$/;
+  const ORGANISER_BUTTONS = /^(Editar evento|Cancelar evento|Reactivar evento|Pasar la organización a…)$/;
 
   test('"Organiza" names the organiser under the title, with the price per head; other phones get no organiser buttons', async () => {
     await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'u1', price: 60, capacity: 10, competitor: ['u3'] }), { id: 'u3', name: 'Carla' });
@@ -364,6 +392,27 @@ describe('the organiser', () => {
     expect(screen.queryByText('Evento cancelado')).toBeNull();
     expect(screen.getByRole('button', { name: 'Asistir como jugador' })).toBeTruthy();
     expect(world.events[0].eventStatus).toBe('https://schema.org/EventScheduled');
+    await settle(world);
+  });
+
+  test('"Pasar la organización a…" lists the players but the organiser; the one chosen, once confirmed, organises the match', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'u1', capacity: 2, competitor: ['u1', 'u3', 'u4'], attendee: ['u2'] }), ana);
+    await namesLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Pasar la organización a…' }));
+    // Dani waits for a place and may organise too; the spectator may not.
+    expect(await screen.findByRole('button', { name: 'Dani' })).toBeTruthy();
+    const offered = screen.getAllByRole('button', { name: /^(Ana|Carla|Dani|u2)$/ }).map((button) => button.props.accessibilityLabel);
+    expect(offered).toEqual(['Carla', 'Dani']);
+    fireEvent.press(screen.getByRole('button', { name: 'Carla' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const [title, , buttons] = alert.mock.calls[0];
+    expect([title, buttons?.map((b) => b.text)]).toEqual(['¿Pasar la organización a Carla?', ['No', 'Sí, pasar']]);
+    act(() => buttons?.find((b) => b.text === 'Sí, pasar')?.onPress?.());
+    await waitFor(() => expect(lines()).toContain('Organiza: Carla'));
+    expect(world.events[0].organizer).toBe('u3');
+    expect(puts()).toEqual(['PUT /api/tessik/events/e1']);
+    expect(screen.queryAllByRole('button', { name: ORGANISER_BUTTONS })).toEqual([]);
     await settle(world);
   });
 });

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, ScrollView, StyleSheet, Text, useColorScheme } from 'react-native';
 
+import { startMailCatcher, type MailCatcher } from '@/server/testing/mail-catcher.cjs';
 import { startServer, type TestServer } from '@/server/testing/start-server';
 import { Colors } from '@/theme/colors';
 import { addEvent, getEventVersioned } from '@/services/events-service';
@@ -74,6 +75,43 @@ describe('PersonEditScreen against the real server', () => {
   });
 });
 
+describe('linking this phone to a person it knows both contact details of', () => {
+  let server: TestServer;
+  let mail: MailCatcher;
+  beforeEach(async () => {
+    mail = await startMailCatcher();
+    server = await startServer({ smtpUrl: mail.url });
+    useWorldSettings(server);
+    await server.store.create('persons', { id: 'per-ana', data: { id: 'per-ana', name: 'Ana', email: 'ana@example.org', telephone: '+34600111222', identifier: ['ana-phone'] } });
+  });
+  afterEach(async () => {
+    await server.close();
+    await mail.close();
+  });
+
+  test('the form gives way to the code e-mailed to the person; a wrong code is said, the right one links', async () => {
+    editor();
+    fireEvent.changeText(field('Nombre'), 'Ana');
+    fireEvent.changeText(field('Email'), 'ANA@example.org');
+    fireEvent.changeText(field('Teléfono'), '600 111 222');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('Te hemos enviado un código a a***@example.org')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Nombre')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pedir aprobación a mi otro teléfono' })).toBeTruthy();
+    const code = mail.latestCode('ana@example.org');
+
+    fireEvent.changeText(field('Código de 6 cifras'), code === '999999' ? '000000' : '999999');
+    fireEvent.press(screen.getByRole('button', { name: 'Vincular este teléfono' }));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Código no válido', 'El código no es correcto. Te quedan 4 intentos.', undefined));
+
+    fireEvent.changeText(field('Código de 6 cifras'), code);
+    fireEvent.press(screen.getByRole('button', { name: 'Vincular este teléfono' }));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Actualización', 'Se agregó el dispositivo a tu usuario.', undefined));
+    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['ana-phone', await getDeviceId()].map(server.storedDevice));
+    expect(await getPersonId()).toBe('per-ana');
+  });
+});
+
 describe('Mi perfil against the real server', () => {
   let server: TestServer;
   beforeEach(async () => {
@@ -125,19 +163,28 @@ describe('Mi perfil against the real server', () => {
     expect((await getPersonVersioned(ana.id as string)).data).toMatchObject({ email: 'ana.garcia@example.org', telephone: '+34600111333' });
   });
 
-  test('"Eliminar mi perfil" asks, then the person is gone from the server and from their match, and home offers "Registrarse"', async () => {
+  test('"Eliminar mi perfil" says which matches it calls off, then the person is gone from the server and from their match, and home offers "Registrarse"', async () => {
     const { ana } = await asAna();
-    const event = await addEvent({ name: 'Pachanga', startDate: new Date(Date.now() + 86_400_000).toISOString(), competitor: [ana.id as string] });
+    const day = 86_400_000;
+    const at = (offset: number) => new Date(Date.now() + offset).toISOString();
+    const organizer = ana.id as string;
+    const event = await addEvent({ name: 'Pachanga', startDate: at(day), organizer, competitor: [organizer] });
+    const later = await addEvent({ name: 'Torneo', startDate: at(2 * day), organizer });
+    const past = await addEvent({ name: 'Amistoso', startDate: at(-2 * day), endDate: at(-2 * day + 3_600_000), organizer });
+    await addEvent({ name: 'Ya cancelado', startDate: at(day), organizer, eventStatus: 'https://schema.org/EventCancelled' });
     fireEvent.press(screen.getByRole('button', { name: 'Eliminar mi perfil' }));
     await answer('¿Eliminar tu perfil?', 'Eliminar');
     expect(jest.mocked(Alert.alert).mock.calls.find(([title]) => title === '¿Eliminar tu perfil?')?.[1]).toBe(
-      'Se borrarán tus datos y dejarás de estar apuntado a tus partidos. No se puede deshacer.',
+      'Organizas 2 partidos próximos. Se cancelarán y sus jugadores recibirán un aviso.\n\n' +
+        'Se borrarán tus datos y dejarás de estar apuntado a tus partidos. No se puede deshacer.',
     );
     expect(await screen.findByRole('button', { name: 'Registrarse' })).toBeTruthy();
     expect(screen.getByText('¡Bienvenido!')).toBeTruthy();
     expect(await getPersonId()).toBeNull();
     await expect(getPersonVersioned(ana.id as string)).rejects.toMatchObject({ status: 404 });
-    expect((await getEventVersioned(event.id as string)).data.competitor).toEqual([]);
+    expect((await getEventVersioned(event.id as string)).data).toMatchObject({ competitor: [], eventStatus: 'https://schema.org/EventCancelled' });
+    expect((await getEventVersioned(later.id as string)).data.eventStatus).toBe('https://schema.org/EventCancelled');
+    expect((await getEventVersioned(past.id as string)).data).toEqual(past);
   });
 
   test('"Suscribirse en el calendario" opens the webcal address of the person\'s own feed; "Cambiar enlace del calendario" replaces it', async () => {
@@ -168,7 +215,7 @@ describe('Mi perfil against the real server', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() =>
       expect(alertsSeen()).toContainEqual([
-        'Actualización',
+        'No se pudo registrar',
         'Ya existe un usuario con este dispositivo, correo o teléfono.\n\nEl correo coincide con un usuario, pero el teléfono no. Revisa el teléfono con el que te registraste.',
       ]),
     );

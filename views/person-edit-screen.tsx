@@ -3,14 +3,17 @@ import { useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { renewCalendarLink, subscribeToCalendar } from '@/logic/calendar-subscription';
+import type { PendingLink } from '@/logic/person-linking';
 import { confirmDeleteProfile, handleSave, saveProfile, type PersonForm } from '@/logic/person-registration';
 import type { Person } from '@/model';
 import { text } from '@/model/text';
 import { showAlert } from '@/platform/alert';
 import { useAppState } from '@/state/app-state';
-import { Leading, Space, Type } from '@/theme/typography';
+import { Space } from '@/theme/typography';
 
+import { Field } from './form-field';
 import { FormButton } from './form-button';
+import { LinkStep } from './link-step';
 import { ScreenColumn } from './screen-column';
 import { ThemedText } from './themed-text';
 import { useThemeColor } from './theme/use-theme-color';
@@ -38,37 +41,6 @@ const FIELDS: { member: keyof PersonForm; label: string; input: ComponentProps<t
     input: { multiline: true, blurOnSubmit: true, submitBehavior: 'blurAndSubmit', returnKeyType: 'done', style: { minHeight: 96, textAlignVertical: 'top' } },
   },
 ];
-
-function Field({
-  label,
-  value,
-  onChange,
-  onSubmit,
-  input,
-}: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  onSubmit?: () => void;
-  input: ComponentProps<typeof TextInput>;
-}) {
-  const color = useThemeColor({}, 'text');
-  const placeholder = useThemeColor({}, 'muted');
-  const borderColor = useThemeColor({}, 'inputBorder');
-  const backgroundColor = useThemeColor({}, 'background');
-  return (
-    <TextInput
-      {...input}
-      style={[styles.input, { color, borderColor, backgroundColor }, input.style]}
-      value={value}
-      onChangeText={onChange}
-      onSubmitEditing={onSubmit}
-      placeholder={label}
-      placeholderTextColor={placeholder}
-      accessibilityLabel={label}
-    />
-  );
-}
 
 /** A filled button (the form's main action) or an outlined one; `danger` paints it in the scheme's danger colour. */
 /** A path of this app to return to; anything else (another site, `//host`) is ignored. */
@@ -101,6 +73,9 @@ export function PersonEditScreen() {
   }
   // Opened from a shared link there is no screen to return to: home stands in for it.
   const back = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const replace = (path: string) => router.replace(path as '/');
+  // Set once the e-mail and telephone have named a person this phone is not linked to yet.
+  const [pendingLink, setPendingLink] = useState<PendingLink>();
   const [onSave, saving] = useSingleFlight(() =>
     own
       ? saveProfile(own, form, { setActualUser, back })
@@ -108,9 +83,10 @@ export function PersonEditScreen() {
           setActualUser,
           setUpdateCount,
           back,
-          replace: (path) => router.replace(path as '/'),
+          replace,
           returnTo,
           later,
+          awaitLinkProof: setPendingLink,
         }),
   );
   const [onRenew, renewing] = useSingleFlight(() => (own ? renewCalendarLink(own, { setActualUser }) : undefined));
@@ -127,23 +103,35 @@ export function PersonEditScreen() {
         <ThemedText type="subtitle" style={styles.heading} accessibilityRole="header">
           {own ? 'Mi perfil' : 'Registro'}
         </ThemedText>
-        {FIELDS.map(({ member, label, input }, index) => (
-          <Field
-            key={member}
-            label={label}
-            value={form[member]}
-            onChange={(value) => setForm((previous) => ({ ...previous, [member]: value }))}
-            onSubmit={index === FIELDS.length - 1 ? () => void onSave() : undefined}
-            input={input}
+        {pendingLink && !own ? (
+          <LinkStep
+            pending={pendingLink}
+            form={form}
+            deps={{ setActualUser, back, replace, returnTo }}
+            onChange={setPendingLink}
+            onCancel={() => setPendingLink(undefined)}
           />
-        ))}
-        <FormButton
-          filled
-          label={own ? 'Guardar cambios' : 'Guardar'}
-          hint={own ? 'Guarda los cambios de tu perfil' : 'Guarda tus datos de registro'}
-          busy={saving}
-          onPress={() => void onSave()}
-        />
+        ) : (
+          <>
+            {FIELDS.map(({ member, label, input }, index) => (
+              <Field
+                key={member}
+                label={label}
+                value={form[member]}
+                onChange={(value) => setForm((previous) => ({ ...previous, [member]: value }))}
+                onSubmit={index === FIELDS.length - 1 ? () => void onSave() : undefined}
+                input={input}
+              />
+            ))}
+            <FormButton
+              filled
+              label={own ? 'Guardar cambios' : 'Guardar'}
+              hint={own ? 'Guarda los cambios de tu perfil' : 'Guarda tus datos de registro'}
+              busy={saving}
+              onPress={() => void onSave()}
+            />
+          </>
+        )}
         {own ? (
           <View style={styles.more}>
             <FormButton label="Suscribirse en el calendario" hint="Añade todos tus partidos a tu calendario" onPress={() => void subscribeToCalendar(own)} />
@@ -152,7 +140,7 @@ export function PersonEditScreen() {
               danger
               label="Eliminar mi perfil"
               hint="Borra tus datos y te quita de tus partidos"
-              onPress={() => confirmDeleteProfile(own, { forgetUser, replace: (path) => router.replace(path as '/') })}
+              onPress={() => void confirmDeleteProfile(own, { forgetUser, replace })}
             />
           </View>
         ) : null}
@@ -166,13 +154,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', padding: Space.xl },
   column: { gap: Space.md },
   heading: { textAlign: 'center', marginBottom: Space.sm },
-  input: {
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: Space.md,
-    paddingVertical: 10,
-    fontSize: Type.body,
-    lineHeight: Leading.body,
-  },
   more: { gap: Space.md, marginTop: Space.lg },
 });

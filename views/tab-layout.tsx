@@ -11,6 +11,7 @@ import { useColorScheme } from '@/theme/use-color-scheme';
 
 import { HapticTab } from './haptic-tab';
 import { IconSymbol, type IconSymbolName } from './icon-symbol';
+import { useLinkRequestReview } from './use-link-request-review';
 
 function nameOf(record: { name?: unknown } | undefined): string | undefined {
   return typeof record?.name === 'string' && record.name !== '' ? record.name : undefined;
@@ -53,6 +54,7 @@ export function TabLayout() {
   const palette = Colors[scheme];
   const insets = useSafeAreaInsets();
   const { selectedPlace, selectedEvent, actualUser } = useAppState();
+  useLinkRequestReview();
   // The event tab shows the selected match's sport: a football for both football sports.
   const eventIcon = EVENT_ICONS[String(selectedEvent?.sport)] ?? 'calendar';
   const eventTab = tab('Evento', ({ color }) => <IconSymbol size={28} name={eventIcon} color={color} />);

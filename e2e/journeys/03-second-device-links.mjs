@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 
 import { PERSON_ID_KEY } from '../support/device.mjs';
 import { fillPersonForm, openHomeAs, personLine } from '../support/flows.mjs';
-import { answerAlert, control, expectAlert, press, screenText, waitForScreenText, WAIT_MS } from '../support/ui.mjs';
+import { answerAlert, control, expectAlert, fillField, press, screenText, waitForScreenText, waitForText, WAIT_MS } from '../support/ui.mjs';
 
-export const title = '3. A second device links to the person by e-mail and telephone';
+export const title = '3. A second device links to the person with the code e-mailed to them';
 
 const CARLA = {
   name: 'Carla Ruiz',
@@ -13,7 +13,7 @@ const CARLA = {
   description: 'Base, juego los domingos',
 };
 
-export async function run({ openDevice, backend }) {
+export async function run({ openDevice, backend, server }) {
   const firstDevice = 'web-e2e-carla-phone';
   const person = await backend.addPerson(firstDevice, CARLA);
 
@@ -30,6 +30,24 @@ export async function run({ openDevice, backend }) {
   await second.shot('form-filled');
   await press(page, 'Guardar');
 
+  // Knowing the e-mail and the telephone is not enough: the code e-mailed to Carla is.
+  await waitForText(page, 'Te hemos enviado un código a c***@example.com');
+  await second.shot('code-asked');
+  const before = await backend.person(person.id, firstDevice);
+  assert.deepEqual(before.identifier, [firstDevice], 'nothing is linked before the code');
+  const code = server.mail.latestCode(CARLA.email);
+
+  // A wrong code is refused (the browser logs the 403) and says how many tries are left.
+  await second.tolerating([/status of 403/], async () => {
+    await fillField(page, 'Código de 6 cifras', code === '999999' ? '000000' : '999999');
+    await press(page, 'Vincular este teléfono');
+    await expectAlert(page, 'Código no válido', 'El código no es correcto. Te quedan 4 intentos.');
+    await answerAlert(page);
+  });
+
+  await fillField(page, 'Código de 6 cifras', code);
+  await second.shot('code-typed');
+  await press(page, 'Vincular este teléfono');
   await expectAlert(page, 'Actualización', 'Se agregó el dispositivo a tu usuario.');
   await second.shot('alert');
   await answerAlert(page);

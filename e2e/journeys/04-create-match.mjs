@@ -6,6 +6,7 @@ import {
   dayLine,
   daysAheadLine,
   fillEventForm,
+  fillPersonForm,
   openEventCard,
   openHomeAs,
   openPlace,
@@ -13,9 +14,10 @@ import {
   saveEventForm,
   selectedLine,
 } from '../support/flows.mjs';
-import { control, press, waitForText, WAIT_MS } from '../support/ui.mjs';
+import { answerAlert, buttonsOfAlert, control, expectAlert, press, waitForText, WAIT_MS } from '../support/ui.mjs';
 
-export const title = '4. Creating a match at a place: editor, "¡Evento creado!", the event and the place list';
+export const title =
+  '4. Creating a match at a place: an unregistered phone registers first and comes back to the form as it was, then "¡Evento creado!", the event and the place list';
 
 const TOURNAMENT = 'Partido de Torneo';
 
@@ -43,6 +45,21 @@ export async function run({ openDevice, backend }) {
   assert.equal(await duration.inputValue(), '90');
   await phone.shot('form-filled');
 
+  // A match needs a registered organiser: the phone registers and comes back to the form, filled.
+  await press(page, 'Guardar');
+  await expectAlert(page, 'Regístrate para crear un partido');
+  assert.deepEqual(await buttonsOfAlert(page), ['Ir al registro', 'Cancelar']);
+  await answerAlert(page, 'Ir al registro');
+  await fillPersonForm(page, { name: 'Olga', email: '', telephone: '', description: '' });
+  await press(page, 'Guardar');
+  await expectAlert(page, 'Registro exitoso', 'Persona registrada correctamente.');
+  await answerAlert(page);
+  // The registration returns to the editor a second later.
+  await control(page, /^Guardar$/).waitFor({ state: 'visible', timeout: WAIT_MS });
+  await waitForText(page, selectedLine(start));
+  assert.equal(await duration.inputValue(), '90');
+  await phone.shot('form-after-registration');
+
   await saveEventForm(page, TOURNAMENT);
   await control(page, TOURNAMENT, 'heading').waitFor({ state: 'visible', timeout: WAIT_MS });
   await waitForText(page, 'Partido de torneo oficial. ¡A por la copa!');
@@ -53,6 +70,9 @@ export async function run({ openDevice, backend }) {
   await waitForText(page, daysAheadLine(start));
   await control(page, 'Compartir evento').waitFor({ state: 'visible', timeout: WAIT_MS });
   await phone.shot('event');
+  // The organiser alone plays: there is nobody yet to hand the match over to.
+  await press(page, 'Pasar la organización a…');
+  await waitForText(page, 'No hay otros jugadores en el partido.');
 
   const created = (await backend.events()).filter((event) => !before.some((old) => old.id === event.id));
   assert.equal(created.length, 1, 'one new event');
@@ -66,6 +86,8 @@ export async function run({ openDevice, backend }) {
   assert.equal(event.location, place.id);
   assert.equal(event.startDate, new Date(start).toISOString());
   assert.equal(event.endDate, new Date(start + 90 * 60_000).toISOString());
+  const olga = await backend.personOfDevice(await phone.deviceId());
+  assert.equal(event.organizer, olga?.id, 'the phone\'s new person organises the match');
   const placeAfter = await backend.place(place.id);
   assert.deepEqual(placeAfter.events, [...(place.events ?? []), event.id], 'the place lists its new event last');
 

@@ -92,7 +92,7 @@ export async function run({ openDevice, backend }) {
   await openTheEvent(stranger, place.name);
   await press(stranger.page, 'Asistir como jugador');
   await expectAlert(stranger.page, 'Registro requerido', 'Debes registrarte para asistir como jugador.');
-  assert.deepEqual(await buttonsOfAlert(stranger.page), ['Ir al registro', 'Cancelar']);
+  assert.deepEqual(await buttonsOfAlert(stranger.page), ['Cancelar', 'Ir al registro']);
   await stranger.shot('registration-required');
   await answerAlert(stranger.page, 'Cancelar');
   await waitForEventDetails(stranger.page, PUBLIC.typeName);

@@ -50,8 +50,9 @@ export async function run({ openDevice, backend }) {
   const { page } = phone;
   await openHomeAs(phone);
   await openPlace(phone, place.name);
-  await waitForText(page, 'Finalizado');
-  await waitForText(page, 'Ocurriendo');
+  // Started and ended matches count nobody missing: who played, or that it is under way.
+  await waitForText(page, 'Finalizado · 3 jugadores');
+  await waitForText(page, 'En juego');
   await waitForText(page, daysAheadLine(Date.parse(ahead.startDate)));
   await phone.shot('place-with-three-events');
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { dayAt, openEventCard, openHomeAs, openPlace, waitForEventDetails } from '../support/flows.mjs';
-import { answerAlert, buttonsOfAlert, expectAlert, expectInOrder, press, waitForScreenText, waitForText } from '../support/ui.mjs';
+import { answerAlert, buttonsOfAlert, expectAlert, expectInOrder, press, waitForScreenText, waitForText, WAIT_MS } from '../support/ui.mjs';
 
 export const title = '9. A match of two places: two fill it, a third waits at place 1, a player leaves and the third is confirmed';
 
@@ -64,6 +64,7 @@ export async function run({ openDevice, backend }) {
   await third.shot('waiting-list-alert');
   await answerAlert(third.page);
   await waitForText(third.page, '¡Completo! 1 en lista de espera');
+  await waitForText(third.page, 'En lista de espera · puesto 1');
   await expectInOrder(third.page, ['Jugadores confirmados: (2/2)', ines.name, jorge.name, 'Lista de espera:', `1. ${kike.name}`]);
   await third.shot('waiting');
   assert.deepEqual((await backend.event(event.id)).competitor, [ines.id, jorge.id, kike.id]);
@@ -72,6 +73,13 @@ export async function run({ openDevice, backend }) {
   await press(first.page, 'Dejar de asistir');
   await expectAlert(first.page, '¿Seguro?', 'Vas a dejar de asistir a este partido.');
   assert.deepEqual(await buttonsOfAlert(first.page), ['Cancelar', 'Sí, salir']);
+  // The keyboard starts on "Cancelar": a stray Enter keeps the place.
+  await first.page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Cancelar', null, { timeout: WAIT_MS });
+  await first.page.keyboard.press('Enter');
+  await first.page.getByRole('alertdialog').waitFor({ state: 'hidden', timeout: WAIT_MS });
+  await waitForText(first.page, 'Dejar de asistir');
+  await press(first.page, 'Dejar de asistir');
+  await expectAlert(first.page, '¿Seguro?', 'Vas a dejar de asistir a este partido.');
   await answerAlert(first.page, 'Sí, salir');
   await expectAlert(first.page, 'Listo', 'Ya no estás apuntado a este partido.');
   await answerAlert(first.page);

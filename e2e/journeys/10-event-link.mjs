@@ -62,14 +62,11 @@ export async function run({ openDevice, backend }) {
   await press(page, 'Guardar');
   await expectAlert(page, 'Registro exitoso', 'Persona registrada correctamente.');
   await answerAlert(page);
-  await waitForPath(page, address);
-  await seeTheMatch(page, place.name);
+  // Back at the match, the sign-up pressed before registering goes through by itself.
+  await expectAlert(page, '¡Listo!', `Te has registrado como jugador para el evento "${MATCH.typeName}".`);
   await phone.shot('back-after-registering');
-
   const rosa = await backend.personOfDevice(await phone.deviceId());
   assert.ok(rosa, 'the backend holds the person just registered');
-  await press(page, 'Asistir como jugador');
-  await expectAlert(page, '¡Listo!', `Te has registrado como jugador para el evento "${MATCH.typeName}".`);
   await answerAlert(page);
   await waitForText(page, 'Dejar de asistir');
   await waitForScreenText(page, new RegExp(`Jugadores confirmados: \\(1/10\\)\\s*${ROSA.name}`));

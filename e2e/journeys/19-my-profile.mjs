@@ -34,6 +34,7 @@ export async function run({ openDevice, backend, server }) {
     description: 'Los martes',
     start: dayAt(3, 19, 0),
     end: dayAt(3, 20, 0),
+    organizer: marta.id,
     competitor: [marta.id],
   });
 
@@ -74,13 +75,17 @@ export async function run({ openDevice, backend, server }) {
   await answer(page, 'Enlace del calendario cambiado');
   assert.equal((await fetch(`${server.url}${calendarFeed}`)).status, 404, 'the old feed address no longer opens');
 
-  // Erasing: asked first, then gone from the backend and from the match; home offers registering.
+  // Erasing: asked first, saying that her match is called off, then gone from the backend and
+  // from the match; home offers registering.
   await press(page, 'Eliminar mi perfil');
+  await expectAlert(page, '¿Eliminar tu perfil?', 'Organizas 1 partido próximo. Se cancelará y sus jugadores recibirán un aviso.');
+  await phone.shot('erase-asks');
   await answer(page, '¿Eliminar tu perfil?', 'Se borrarán tus datos y dejarás de estar apuntado a tus partidos. No se puede deshacer.', 'Eliminar');
   await answer(page, 'Perfil eliminado');
   await waitForText(page, '¡Bienvenido!');
   await control(page, 'Registrarse').waitFor({ state: 'visible', timeout: WAIT_MS });
   await phone.shot('erased');
   assert.equal(await backend.personOfDevice('web-e2e-marta'), undefined);
-  assert.deepEqual((await backend.event(event.id)).competitor, []);
+  const after = await backend.event(event.id);
+  assert.deepEqual([after.competitor, after.eventStatus], [[], 'https://schema.org/EventCancelled']);
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { closePicker, dateFieldText, dayAt, openEventCard, openHomeAs, openPlace, waitForEventDetails } from '../support/flows.mjs';
-import { answerAlert, control, expectAlert, press, waitForText, WAIT_MS } from '../support/ui.mjs';
+import { answerAlert, control, expectAlert, press, waitForText, waitForTextGone, WAIT_MS } from '../support/ui.mjs';
 
 export const title =
   '24. The event screen on a small phone leads with the sign-up; the browser offers the calendar file and says where reminders work; the form keeps "Guardar" in sight, takes typed dates in Spanish order and refuses nonsense beside the field';
@@ -88,9 +88,15 @@ export async function run({ openDevice, backend }) {
     [...document.querySelectorAll('input[type="date"]')].filter((input) => input.offsetWidth > 2 && getComputedStyle(input).opacity !== '0').length,
   );
   assert.equal(rawFields, 0, 'no second date field shows');
+  // A day that does not exist stays in the field, refused beside it, and is not taken.
+  await dateField.fill('31/02/2027');
+  await dateField.press('Enter');
+  await waitForText(form, 'Fecha no válida');
+  assert.equal(await dateField.inputValue(), '31/02/2027');
   const start = dayAt(10, 18, 0);
   await dateField.fill(dateFieldText(start));
   await dateField.press('Enter');
+  await waitForTextGone(form, 'Fecha no válida');
   // Pressed, the field takes typing at once.
   const timeField = form.getByRole('textbox', { name: 'Hora de inicio' });
   await timeField.click();

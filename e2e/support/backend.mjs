@@ -68,10 +68,15 @@ export class Backend {
     return this.request('POST', 'places', { admin: true, device: 'e2e-admin', body: place });
   }
 
-  /** An event at `placeId`, created by `device` and appended to the place's `events`. */
+  /**
+   * An event at `placeId`, created by `device` and appended to the place's `events`. It is made
+   * with the administrators' token, so that a journey's match needs no registered organiser and
+   * may start with its players in it; `device` stays its creating device.
+   */
   async addEvent(device, { placeId, typeName, description, start, end, sport = 'futsal', ...rest }) {
     const created = await this.request('POST', 'events', {
       device,
+      admin: true,
       body: {
         '@context': 'https://schema.org',
         '@type': 'SportsEvent',

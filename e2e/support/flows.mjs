@@ -40,10 +40,10 @@ export function dayAt(days, hour, minute = 0) {
   return t.getTime();
 }
 
-/** The status an upcoming event more than a day ahead shows now ("Dentro de 3 días"). */
+/** The status an upcoming event two or more calendar days ahead shows now ("Dentro de 3 días"). */
 export function daysAheadLine(start) {
-  const minutes = Math.round((start - Date.now()) / 60_000);
-  return `Dentro de ${Math.floor(Math.floor(minutes / 60) / 24)} días`;
+  const midnight = (t) => new Date(t).setHours(0, 0, 0, 0);
+  return `Dentro de ${Math.round((midnight(start) - midnight(Date.now())) / 86_400_000)} días`;
 }
 
 export const personLine = (name) => new RegExp(`Nombre:\\s*${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);

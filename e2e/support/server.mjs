@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { launchServer } from '../../server/testing/launch-server.cjs';
+import { startMailCatcher } from '../../server/testing/mail-catcher.cjs';
 
 export const API_PREFIX = '/api/tessik';
 
@@ -58,6 +59,8 @@ export class BackendProcess {
     this.port = 0;
     /** The running server (see server/testing/launch-server.cjs), or null. */
     this.server = null;
+    /** The local SMTP server the backend e-mails its linking codes to, made on the first start and kept across restarts. */
+    this.mail = null;
   }
 
   get url() {
@@ -71,6 +74,7 @@ export class BackendProcess {
   async start() {
     // The same port on every start, so that the pages a journey holds open reach the restarted backend.
     if (!this.port) this.port = await freePort();
+    this.mail ??= await startMailCatcher();
     let signal;
     const server = await launchServer({
       onSpawn: (signalIt) => {
@@ -87,6 +91,7 @@ export class BackendProcess {
         SEED: 'demo',
         WEB_DIR: this.webDir,
         ADMIN_TOKEN: this.adminToken,
+        SMTP_URL: this.mail.url,
         ...this.extraEnv,
       },
     });
@@ -113,6 +118,13 @@ export class BackendProcess {
       await sleep(100);
     }
     throw new Error(`Something still answers on ${this.url} after the backend stopped`);
+  }
+
+  /** Stops the backend and its mail server for good. */
+  async close() {
+    await this.stop();
+    await this.mail?.close();
+    this.mail = null;
   }
 
   async restart() {

@@ -4,6 +4,7 @@ import type { AlertButton } from '@/platform/alert';
 
 import { leaveAttendance, registerAttendance, type AttendanceRole } from '../attendance';
 import { handleSave as saveEvent, type EventForm } from '../event-creation';
+import { askApproval, completeLink, reviewLinkRequests, type PendingLink } from '../person-linking';
 import { handleSave as saveRegistration, type PersonForm } from '../person-registration';
 
 import { asDevice } from './devices';
@@ -18,6 +19,8 @@ export interface PhoneState {
   navigation: string[];
   /** The buttons the person presses, in order, when an alert asks something. */
   answers: string[];
+  /** Set when registering named a person this phone is not linked to yet: how it goes on. */
+  pendingLink?: PendingLink;
 }
 
 /** A phone with its own device identifier, running the app's flows as its screens would. */
@@ -42,12 +45,29 @@ export function phone(deviceId: string) {
     },
   };
   const withUser = () => ({ ...effects, actualUser: state.actualUser });
+  let lastForm: PersonForm | undefined;
+  const pendingLink = () => {
+    if (!state.pendingLink) throw new Error('The phone has no linking step');
+    return state.pendingLink;
+  };
   return {
     deviceId,
     state,
     lastAlert: () => state.alerts[state.alerts.length - 1],
     run: <T>(flow: () => Promise<T>) => asDevice(deviceId, flow),
-    register: (form: PersonForm) => asDevice(deviceId, () => saveRegistration(form, effects)),
+    register: (form: PersonForm) => {
+      lastForm = form;
+      return asDevice(deviceId, () => saveRegistration(form, { ...effects, awaitLinkProof: (pending) => (state.pendingLink = pending) }));
+    },
+    /** The linking step of the last registration: the code typed, or the approval waited for. */
+    linkWithCode: (code: string) => asDevice(deviceId, () => completeLink(pendingLink(), lastForm!, { code }, effects)),
+    askApproval: async () => (state.pendingLink = await asDevice(deviceId, () => askApproval(pendingLink(), effects.alert))),
+    linkWithApproval: () => asDevice(deviceId, () => completeLink(pendingLink(), lastForm!, { approved: true }, effects)),
+    /** As the app does when it opens on a linked phone; `answers` are the buttons pressed, one per request. */
+    reviewLinkRequests: (personId: string, ...answers: string[]) => {
+      state.answers.push(...answers);
+      return asDevice(deviceId, () => reviewLinkRequests(personId, effects.alert));
+    },
     /** Signs up; `answers` are the buttons pressed if the app asks (a change of role). */
     attend: (role: AttendanceRole, event: SportsEvent, ...answers: string[]) => {
       state.answers.push(...answers);
@@ -57,7 +77,8 @@ export function phone(deviceId: string) {
       state.answers.push(answer);
       return asDevice(deviceId, () => leaveAttendance(role, event, withUser()));
     },
-    createEvent: (form: EventForm, now: number) => asDevice(deviceId, () => saveEvent(form, { ...effects, now: () => now })),
+    /** Saves a new match from the editor, as the phone's current person. */
+    createEvent: (form: EventForm, now: number) => asDevice(deviceId, () => saveEvent(form, { ...withUser(), now: () => now })),
   };
 }
 

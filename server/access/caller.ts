@@ -2,12 +2,14 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { ClientError } from '../http-errors';
 
-import { TOKEN_PREFIX } from './device-tokens';
+import { STORED_PREFIX, TOKEN_PREFIX } from './device-tokens';
 
 /** Who sent a request, as far as the server can tell. */
 export interface Caller {
-  /** The "X-Device-Id" header, or null when absent or blank. */
+  /** The device as the store keeps it (the hash of its "X-Device-Id"), or null when absent or blank. */
   device: string | null;
+  /** The "X-Device-Id" header as sent: what answers show the caller as its own device. */
+  sentDevice: string | null;
   /** True when the request carries the administration token. */
   admin: boolean;
   /** Counts the request against the rate limits of lookups, linking and person creation (429 past them). */
@@ -19,7 +21,7 @@ const MAX_DEVICE_LENGTH = 500;
 export function readDevice(header: string | string[] | undefined): string | null {
   const value = Array.isArray(header) ? header.join(',') : header;
   if (value === undefined || value.trim() === '') return null;
-  if (value.length > MAX_DEVICE_LENGTH || value.startsWith(TOKEN_PREFIX) || /[\u0000-\u001f\u007f]/.test(value)) {
+  if (value.length > MAX_DEVICE_LENGTH || value.startsWith(TOKEN_PREFIX) || value.startsWith(STORED_PREFIX) || /[\u0000-\u001f\u007f]/.test(value)) {
     throw new ClientError(400, 'El identificador de dispositivo (X-Device-Id) no es válido.');
   }
   return value;

@@ -3,7 +3,8 @@ import { isDeepStrictEqual } from 'node:util';
 import type { FastifyBaseLogger } from 'fastify';
 
 import { signedUpIds } from '../../model/participants';
-import { hasDevice } from '../../model/records';
+import { cancelledMatch, isUpcomingOrganisedBy } from '../../model/organised';
+import { hasDevice, identifierList } from '../../model/records';
 import { ClientError, RecordNotFound } from '../http-errors';
 import { RESERVED_PERSON_IDS, reservedIdFault } from '../record-rules';
 import type { LinkProof, LookupQuery } from '../schemas';
@@ -16,9 +17,10 @@ import type { Detach, RecordData, Resource, Store, UniqueGuard } from '../store/
 import { API_PREFIX } from '../web';
 
 import { requireDevice, type Caller } from './caller';
-import { DeviceTokens } from './device-tokens';
+import type { DeviceHashes, DeviceTokens } from './device-tokens';
+import { NO_PROOF, type LinkProofs, type LinkRequestStatus, type LinkRequestView } from './link-proofs';
 import { contactChanges, holdsEmail, holdsTelephone, TAKEN } from './person-contacts';
-import { CALENDAR_FEED_MEMBER, isOwnPerson, resolveTokens, viewPerson } from './person-view';
+import { CALENDAR_FEED_MEMBER, isOwnPerson, resolveTokens, storedIdentifier, viewPerson } from './person-view';
 import { checkCreate, checkDelete, checkUpdate, type RuleContext } from './write-rules';
 
 /** A record as one caller may see it, with the version its ETag names. */
@@ -57,8 +59,17 @@ function newCalendarFeed(): string {
   return calendarFeedPath(randomBytes(24).toString('base64url'));
 }
 
-/** A deleted person leaves every event's sign-up lists with it. */
-const PERSON_SIGN_UPS: Detach = { resource: 'events', members: ['competitor', 'attendee'] };
+/**
+ * A deleted person leaves every event's sign-up lists with it, and the matches it organises that
+ * have not begun are called off (its past matches keep the `organizer` id, which names nobody).
+ */
+function personErasure(personId: string, now: number): Detach {
+  return {
+    resource: 'events',
+    members: ['competitor', 'attendee'],
+    holder: { member: 'organizer', change: (data) => (isUpcomingOrganisedBy(data, personId, now) ? cancelledMatch(data) : null) },
+  };
+}
 
 /** What a lookup tells a phone that is neither the person's own nor knows both of its contact details. */
 export interface ContactsTaken {
@@ -93,18 +104,26 @@ export class GuardedRecords {
   constructor(
     store: Store,
     private readonly tokens: () => DeviceTokens,
+    private readonly hashes: () => DeviceHashes,
+    private readonly proofs: LinkProofs,
   ) {
     this.store = new RecordCache(store, tokens);
     this.lists = new ListAnswers(this.store);
   }
 
-  private view(resource: Resource, entry: CachedRecord, device: string | null): RecordAnswer {
-    return { body: entry.forCaller(resource, device).bytes, version: entry.version };
+  /** An identifier a phone sent (X-Device-Id) in the form the store keeps and rules compare. */
+  storedDevice(sent: string): string {
+    return this.hashes().storedFormOf(sent);
+  }
+
+  private view(resource: Resource, entry: CachedRecord, caller: Caller): RecordAnswer {
+    return { body: entry.forCaller(resource, caller.device, caller.sentDevice).bytes, version: entry.version };
   }
 
   private readonly context: RuleContext = {
     personIdsOfDevice: async (device) => new Set((await this.store.personsOfDevice(device)).map((person) => person.id)),
     eventLocation: async (id) => (await this.store.get('events', id))?.record.data.location,
+    placeExists: async (id) => (await this.store.get('places', id)) !== null,
     now: Date.now,
   };
 
@@ -125,14 +144,14 @@ export class GuardedRecords {
 
   /** The whole list as this caller may see it, serialised. */
   list(resource: Resource, caller: Caller): Promise<ListAnswer> {
-    return this.lists.answer(resource, caller.device);
+    return this.lists.answer(resource, caller.device, caller.sentDevice);
   }
 
   async get(resource: Resource, id: string, caller: Caller): Promise<RecordAnswer> {
     const record = await this.store.get(resource, id);
     if (!record) throw new RecordNotFound();
-    if (resource === 'persons' && isOwnPerson(record.record.data, caller.device)) return this.view(resource, await this.withFeed(record), caller.device);
-    return this.view(resource, record, caller.device);
+    if (resource === 'persons' && isOwnPerson(record.record.data, caller.device)) return this.view(resource, await this.withFeed(record), caller);
+    return this.view(resource, record, caller);
   }
 
   /**
@@ -191,14 +210,16 @@ export class GuardedRecords {
     return entry ? { data: entry.record.data, version: entry.version } : null;
   }
 
-  async create(resource: Resource, body: RecordData, caller: Caller): Promise<RecordAnswer> {
+  async create(resource: Resource, sentBody: RecordData, caller: Caller): Promise<RecordAnswer> {
     const device = requireDevice(caller);
     if (resource === 'persons' && !caller.admin) await caller.throttle();
-    const proposed = typeof body.id === 'string' ? body.id : undefined;
+    const proposed = typeof sentBody.id === 'string' ? sentBody.id : undefined;
     const reserved = proposed === undefined ? null : reservedIdFault(resource, proposed);
     if (reserved) throw new ClientError(400, reserved);
-    checkCreate(resource, body, device, caller.admin);
+    // A new person's devices are kept (and checked) as their hashes.
+    const body = resource === 'persons' && 'identifier' in sentBody ? { ...sentBody, identifier: storedIdentifier(sentBody.identifier, this.hashes()) } : sentBody;
     await this.requireOrganizer(resource, body, null);
+    await checkCreate(resource, body, device, caller.admin, this.context);
     let written = body;
     let unique: UniqueGuard | undefined;
     if (resource === 'persons') {
@@ -214,7 +235,7 @@ export class GuardedRecords {
     if (!result.created) {
       throw new ClientError(409, CREATE_REFUSALS[result.reason] ?? `Ya existe un registro con el id "${id}".`);
     }
-    return this.view(resource, result.entry, device);
+    return this.view(resource, result.entry, caller);
   }
 
   async update(
@@ -235,26 +256,26 @@ export class GuardedRecords {
       if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) {
         // What was asked for holds already (HTTP lets that be answered as done), as when a place
         // lists a new match by itself before its creator writes it there.
-        if (resource !== 'persons' && holdsAlready(stored.data, body)) return this.view(resource, entry, device);
+        if (resource !== 'persons' && holdsAlready(stored.data, body)) return this.view(resource, entry, caller);
         conflict();
       }
       // The person's own devices and the administrator may write back the tokens they were shown;
       // anyone else is refused before a token is read.
-      await checkUpdate(resource, stored, body, device, caller.admin, this.context);
       await this.requireOrganizer(resource, body, stored.data);
+      await checkUpdate(resource, stored, body, device, caller.admin, this.context);
       let changes = body;
       let unique: UniqueGuard | undefined;
       if (resource === 'persons') {
         refuseFeedMember(body, stored.data);
         ({ changes, unique } = contactChanges(body, stored.data));
-        if ('identifier' in body) changes = { ...changes, identifier: resolveTokens(body.identifier, stored.data, this.tokens()) };
+        if ('identifier' in body) changes = { ...changes, identifier: resolveTokens(storedIdentifier(body.identifier, this.hashes()), stored.data, this.tokens()) };
       }
       const merged = { ...stored.data, ...changes, id };
       // A write that changes nothing keeps the version, so nobody can make others' conditional writes fail with it.
-      if (isDeepStrictEqual(merged, stored.data)) return this.view(resource, entry, device);
+      if (isDeepStrictEqual(merged, stored.data)) return this.view(resource, entry, caller);
       const updated = await this.store.update(resource, id, merged, stored.version, unique);
       if (updated && 'refused' in updated) throw new ClientError(409, TAKEN);
-      if (updated) return this.view(resource, updated, device);
+      if (updated) return this.view(resource, updated, caller);
       if (precondition && !precondition.any) conflict();
     }
     throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
@@ -267,8 +288,8 @@ export class GuardedRecords {
       if (!entry) throw new RecordNotFound();
       const stored = entry.record;
       if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) conflict();
-      checkDelete(resource, stored, device, caller.admin);
-      const detach = resource === 'persons' ? PERSON_SIGN_UPS : resource === 'events' ? LEAVES_ITS_PLACE : undefined;
+      await checkDelete(resource, stored, device, caller.admin, this.context);
+      const detach = resource === 'persons' ? personErasure(id, Date.now()) : resource === 'events' ? LEAVES_ITS_PLACE : undefined;
       if (await this.store.delete(resource, id, stored.version, detach)) return;
       if (precondition && !precondition.any) conflict();
     }
@@ -277,37 +298,95 @@ export class GuardedRecords {
 
   /** A sign-up or a leave, as the matches' own rules decide it; answers the match as the caller may see it. */
   async attendance(eventId: string, change: AttendanceChange, caller: Caller): Promise<RecordAnswer> {
-    return this.view('events', await changeAttendance(this.store, this.context, eventId, change, caller), caller.device);
+    return this.view('events', await changeAttendance(this.store, this.context, eventId, change, caller), caller);
   }
 
   /**
-   * Device linking: a new phone joins the person whose e-mail address (any letter case) and
-   * telephone it knows, both of them. The device is appended to the newest `identifier` with a
-   * conditional write, so two phones linking at once both stay linked. Answers the person as the
-   * newly linked device sees it.
+   * The person a new phone is about to be linked to, once the phone has shown both its e-mail
+   * address (any letter case) and its telephone; counted against the rate limits of linking.
    */
-  async link(id: string, proof: LinkProof, caller: Caller, log: FastifyBaseLogger): Promise<RecordAnswer> {
+  private async linkTarget(id: string, proof: LinkProof, caller: Caller): Promise<{ entry: CachedRecord; device: string }> {
     if (!caller.device) {
       throw new ClientError(400, 'Falta la cabecera X-Device-Id: vincular necesita el identificador del dispositivo.');
     }
-    const device = caller.device;
     await caller.throttle();
+    const entry = await this.store.get('persons', id);
+    if (!entry || RESERVED_PERSON_IDS.includes(id)) throw new RecordNotFound();
+    if (!provesContact(entry.record.data, proof)) {
+      throw new ClientError(403, 'El correo y el teléfono no coinciden con los de esta persona; no se puede vincular este dispositivo.');
+    }
+    return { entry, device: caller.device };
+  }
+
+  private async refuseOtherPersonsDevice(device: string): Promise<void> {
+    if ((await this.store.personsOfDevice(device)).length > 0) throw new ClientError(409, 'Este dispositivo ya pertenece a otra persona.');
+  }
+
+  /** A code for linking this phone, e-mailed to the person's own address (shown masked). */
+  async sendLinkCode(id: string, proof: LinkProof, caller: Caller): Promise<{ sentTo: string }> {
+    const { entry, device } = await this.linkTarget(id, proof, caller);
+    if (isOwnPerson(entry.record.data, device)) throw new ClientError(409, 'Este teléfono ya usa este perfil.');
+    await this.refuseOtherPersonsDevice(device);
+    return this.proofs.sendCode(id, String(entry.record.data.email).trim(), device);
+  }
+
+  /** A request for the person's linked phones to let this one in. */
+  async requestLink(id: string, proof: LinkProof, caller: Caller): Promise<{ id: string; status: LinkRequestStatus }> {
+    const { entry, device } = await this.linkTarget(id, proof, caller);
+    if (isOwnPerson(entry.record.data, device)) throw new ClientError(409, 'Este teléfono ya usa este perfil.');
+    await this.refuseOtherPersonsDevice(device);
+    if (identifierList(entry.record.data).length === 0) {
+      throw new ClientError(409, 'Tu perfil no tiene ningún otro teléfono que pueda aprobarlo.');
+    }
+    return this.proofs.request(id, device);
+  }
+
+  private async requireOwnPerson(id: string, caller: Caller): Promise<void> {
+    const entry = await this.store.get('persons', id);
+    if (!entry) throw new RecordNotFound();
+    if (!isOwnPerson(entry.record.data, caller.device)) {
+      throw new ClientError(403, 'Solo los teléfonos de esta persona pueden ver y contestar sus solicitudes de vinculación.');
+    }
+  }
+
+  /** The requests of new phones waiting for one of the person's own phones. */
+  async linkRequests(id: string, caller: Caller): Promise<{ linkRequests: LinkRequestView[] }> {
+    await this.requireOwnPerson(id, caller);
+    return { linkRequests: await this.proofs.pending(id) };
+  }
+
+  /** One of the person's own phones approves or refuses a waiting request. */
+  async decideLinkRequest(id: string, requestId: string, approve: boolean, caller: Caller): Promise<{ id: string; status: LinkRequestStatus }> {
+    await this.requireOwnPerson(id, caller);
+    return this.proofs.decide(id, requestId, approve);
+  }
+
+  /**
+   * Device linking: a new phone joins the person whose e-mail address and telephone it knows, and
+   * proves more than that: the code e-mailed to the person, or a request one of the person's
+   * phones approved. The device is appended to the newest `identifier` with a conditional write,
+   * so two phones linking at once both stay linked. Answers the person as the newly linked device
+   * sees it.
+   */
+  async link(id: string, proof: LinkProof, caller: Caller, log: FastifyBaseLogger): Promise<RecordAnswer> {
+    const { entry: found, device } = await this.linkTarget(id, proof, caller);
+    if (isOwnPerson(found.record.data, device)) return this.view('persons', await this.withFeed(found), caller);
+    await this.refuseOtherPersonsDevice(device);
+    if (proof.code !== undefined) await this.proofs.useCode(id, device, proof.code);
+    else if (proof.request !== undefined) await this.proofs.useApproval(id, device, proof.request);
+    else throw new ClientError(403, NO_PROOF);
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
-      const entry = await this.store.get('persons', id);
-      if (!entry || RESERVED_PERSON_IDS.includes(id)) throw new RecordNotFound();
+      const entry = attempt === 0 ? found : await this.store.get('persons', id);
+      if (!entry) throw new RecordNotFound();
       const stored = entry.record;
-      if (!provesContact(stored.data, proof)) {
-        throw new ClientError(403, 'El correo y el teléfono no coinciden con los de esta persona; no se puede vincular este dispositivo.');
-      }
-      if (isOwnPerson(stored.data, device)) return this.view('persons', await this.withFeed(entry), device);
-      if ((await this.store.personsOfDevice(device)).length > 0) throw new ClientError(409, 'Este dispositivo ya pertenece a otra persona.');
+      if (isOwnPerson(stored.data, device)) return this.view('persons', await this.withFeed(entry), caller);
       const identifier = Array.isArray(stored.data.identifier) ? [...stored.data.identifier, device] : [device];
       // A person from before feeds existed gets its feed in the same write.
       const feed = typeof stored.data[CALENDAR_FEED_MEMBER] === 'string' ? {} : { [CALENDAR_FEED_MEMBER]: newCalendarFeed() };
       const updated = await this.store.update('persons', id, { ...stored.data, identifier, ...feed }, stored.version);
       if (updated) {
         log.info({ personId: id, linkedAt: new Date().toISOString() }, 'device linked to person');
-        return this.view('persons', updated, device);
+        return this.view('persons', updated, caller);
       }
     }
     throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
@@ -324,11 +403,11 @@ export class GuardedRecords {
     await caller.throttle();
     const persons = (await this.store.list('persons')).entries;
     const byDevice = device ? persons.find((person) => hasDevice(person.record.data, device)) : undefined;
-    if (byDevice) return { persons: [viewPerson((await this.withFeed(byDevice)).record.data, device, this.tokens())] };
+    if (byDevice) return { persons: [viewPerson((await this.withFeed(byDevice)).record.data, device, this.tokens(), {}, caller.sentDevice)] };
     const email = (person: CachedRecord) => holdsEmail(person.record.data, query.email);
     const telephone = (person: CachedRecord) => holdsTelephone(person.record.data, query.telephone);
     const both = persons.find((person) => email(person) && telephone(person));
-    if (both) return { persons: [viewPerson(both.record.data, device, this.tokens(), { email: true, telephone: true })] };
+    if (both) return { persons: [viewPerson(both.record.data, device, this.tokens(), { email: true, telephone: true }, caller.sentDevice)] };
     return { emailTaken: persons.some(email), telephoneTaken: persons.some(telephone) };
   }
 }

@@ -2,7 +2,7 @@ import { hasDevice } from '../../model/records';
 import { ClientError } from '../http-errors';
 import type { RecordData } from '../store/store';
 
-import { DeviceTokens } from './device-tokens';
+import { DeviceHashes, DeviceTokens } from './device-tokens';
 
 /** Members of a person that only its own devices see. */
 const CONTACT_MEMBERS = ['email', 'telephone'] as const;
@@ -33,26 +33,42 @@ export function holdsOnlyDevice(person: RecordData, device: string): boolean {
 
 /**
  * A person as a caller may see it. A device identifier is a credential, so no answer carries one
- * but the caller's own: every other device of the person appears as its token, to its owner too.
- * Its own devices see the contact details and the calendar feed; anyone else sees no feed and no
- * contact details (except those the caller proved to know).
+ * but the caller's own, as it was sent (`sent`; the store holds it as `device`, its hash): every
+ * other device of the person appears as its token, to its owner too. Its own devices see the
+ * contact details and the calendar feed; anyone else sees no feed and no contact details (except
+ * those the caller proved to know).
  */
-export function viewPerson(person: RecordData, device: string | null, tokens: DeviceTokens, reveal: Reveal = {}): RecordData {
+export function viewPerson(person: RecordData, device: string | null, tokens: DeviceTokens, reveal: Reveal = {}, sent: string | null = device): RecordData {
   const own = isOwnPerson(person, device);
-  if (own && holdsOnlyDevice(person, device as string)) return person;
+  if (own && sent === device && holdsOnlyDevice(person, device as string)) return person;
   const view: RecordData = {};
   for (const [member, value] of Object.entries(person)) {
     if (!own && (member === CALENDAR_FEED_MEMBER || CONTACT_MEMBERS.some((contact) => contact === member && !reveal[contact]))) continue;
-    view[member] = member === 'identifier' ? tokenize(value, tokens, own ? device : null) : value;
+    view[member] = member === 'identifier' ? tokenize(value, tokens, own ? device : null, sent as string) : value;
   }
   return view;
 }
 
-function tokenize(identifier: unknown, tokens: DeviceTokens, keep: string | null): unknown {
-  if (typeof identifier === 'string') return identifier === keep ? identifier : tokens.tokenFor(identifier);
+function tokenize(identifier: unknown, tokens: DeviceTokens, keep: string | null, sent: string): unknown {
+  const shown = (entry: string) => (entry === keep ? sent : tokens.tokenFor(entry));
+  if (typeof identifier === 'string') return shown(identifier);
   if (!Array.isArray(identifier)) return identifier;
   // Only texts can be presented as X-Device-Id; other entries are no credential and stay.
-  return identifier.map((entry) => (typeof entry === 'string' && entry !== keep ? tokens.tokenFor(entry) : entry));
+  return identifier.map((entry) => (typeof entry === 'string' ? shown(entry) : entry));
+}
+
+/**
+ * A written `identifier` with each device identifier in the form the store keeps (its hash); the
+ * tokens stay, for `resolveTokens`. A stored form cannot be written: only the device it stands
+ * for, sending its identifier, may be put in a list.
+ */
+export function storedIdentifier(written: unknown, hashes: DeviceHashes): unknown {
+  if (!Array.isArray(written)) return written;
+  return written.map((entry) => {
+    if (typeof entry !== 'string' || DeviceTokens.isToken(entry)) return entry;
+    if (DeviceHashes.isStoredForm(entry)) throw new ClientError(400, 'identifier lleva un valor que no es un identificador de dispositivo.');
+    return hashes.storedFormOf(entry);
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { ADMIN_TOKEN, apiClient, snapshot } from '../testing/api-client';
+import { ADMIN_TOKEN, apiClient, approvedLink, snapshot } from '../testing/api-client';
 import { startServer, type TestServer } from '../testing/start-server';
 import type { Resource } from '../store/store';
 
@@ -10,6 +10,8 @@ const ana = { id: 'per-ana', name: 'Ana', email: 'ana@correo.es', telephone: '60
 const bea = { id: 'per-bea', name: 'Bea', identifier: ['dev-bea'] };
 const cai = { id: 'per-cai', name: 'Cai', identifier: ['dev-cai'] };
 const dan = { id: 'per-dan', name: 'Dan', identifier: ['dev-dan'] };
+/** Eva has two phones: the one she created her match with, and a second one linked since. */
+const eva = { id: 'per-eva', name: 'Eva', identifier: ['dev-eva', 'dev-eva-2'] };
 const evtAna = { id: 'evt-ana', name: 'Partida Pública', location: 'plc-1', competitor: ['per-ana'] };
 const evtOld = { id: 'evt-old', name: 'Partida Privada', location: 'plc-1', competitor: 'per-ana' };
 const evtOther = { id: 'evt-other', name: 'Partido Amistoso', location: 'plc-2' };
@@ -17,6 +19,10 @@ const evtOther = { id: 'evt-other', name: 'Partido Amistoso', location: 'plc-2' 
 const evtMatch = { id: 'evt-match', name: 'Pachanga', location: 'plc-1', capacity: 10, competitor: ['per-ana', 'per-bea', 'per-cai'], attendee: ['per-dan'] };
 /** A match called off: Ana and Bea play, Dan watches; the lists stay as they were. */
 const CANCELLED = 'https://schema.org/EventCancelled';
+/** Eva organises, Bea plays, Dan watches. */
+const evtEva = { id: 'evt-eva', name: 'Pachanga', location: 'plc-1', organizer: 'per-eva', competitor: ['per-eva', 'per-bea'], attendee: ['per-dan'] };
+/** Created by Eva's phone and handed over to Bea since. */
+const evtHanded = { id: 'evt-handed', name: 'Amistoso', location: 'plc-2', organizer: 'per-bea', competitor: ['per-bea', 'per-eva'] };
 const evtOff = { id: 'evt-off', name: 'Pachanga', organizer: 'per-ana', eventStatus: CANCELLED, price: 60, capacity: 10, competitor: ['per-ana', 'per-bea'], attendee: ['per-dan'] };
 
 beforeEach(async () => {
@@ -26,6 +32,9 @@ beforeEach(async () => {
   await store.create('persons', { id: bea.id, data: bea });
   await store.create('persons', { id: cai.id, data: cai });
   await store.create('persons', { id: dan.id, data: dan });
+  await store.create('persons', { id: eva.id, data: eva });
+  await store.create('events', { id: evtEva.id, data: evtEva, creatorDevice: 'dev-eva' });
+  await store.create('events', { id: evtHanded.id, data: evtHanded, creatorDevice: 'dev-eva' });
   await store.create('events', { id: evtMatch.id, data: evtMatch, creatorDevice: 'dev-ana' });
   await store.create('events', { id: evtAna.id, data: evtAna, creatorDevice: 'dev-ana' });
   await store.create('events', { id: evtOff.id, data: evtOff, creatorDevice: 'dev-ana' });
@@ -58,7 +67,10 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
   ['a PUT of identifier with a token of nobody by the owner', 'dev-ana', 'PUT', 'persons/per-ana', { identifier: ['~dvt:AAAA', 'dev-ana'] }, 400],
   ['a PUT of identifier with the admin token', 'admin', 'PUT', 'persons/per-ana', { identifier: ['dev-ana', 'dev-tablet'] }, 200],
   // Linking: its own request, with the person's e-mail address and telephone as proof.
-  ['linking with both contact details', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ANA@correo.es', telephone: '600111222' }, 200],
+  // Contact details are no secret: linking also needs the e-mailed code or an approval.
+  ['linking with both contact details alone', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ANA@correo.es', telephone: '600111222' }, 403],
+  ['linking with both contact details and a code never sent', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '600111222', code: '123456' }, 403],
+  ['linking with both contact details and a request never made', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '600111222', request: 'r-1' }, 403],
   ['linking with the wrong telephone', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '600111223' }, 403],
   ['linking with the wrong e-mail', 'dev-new', 'POST', 'persons/per-ana/devices', { email: 'otra@correo.es', telephone: '600111222' }, 403],
   ['linking with empty contact details', 'dev-new', 'POST', 'persons/per-ana/devices', { email: '', telephone: '' }, 403],
@@ -73,8 +85,31 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
   ['a deletion by another device', 'dev-bea', 'DELETE', 'persons/per-ana', undefined, 403],
   ['a person change with the admin token', 'admin', 'PUT', 'persons/per-ana', { name: 'Ana (revisada)' }, 200],
   // Events
-  ['a new event by any device', 'dev-new', 'POST', 'events', { id: 'evt-new', location: 'plc-1' }, 201],
+  ['a new event by a registered person', 'dev-ana', 'POST', 'events', { id: 'evt-new', location: 'plc-1', organizer: 'per-ana', competitor: ['per-ana'] }, 201],
+  ['a new event by a device without a person', 'dev-new', 'POST', 'events', { id: 'evt-new', location: 'plc-1' }, 403],
   ['a new event without a device', null, 'POST', 'events', { id: 'evt-new' }, 400],
+  // On creation a device names nobody but its own person, at a place that exists.
+  ['a new event organised by another person', 'dev-bea', 'POST', 'events', { id: 'evt-new', location: 'plc-1', organizer: 'per-ana' }, 403],
+  ['a new event with another person as player', 'dev-ana', 'POST', 'events', { id: 'evt-new', organizer: 'per-ana', competitor: ['per-ana', 'per-bea'] }, 403],
+  ['a new event with another person as spectator', 'dev-ana', 'POST', 'events', { id: 'evt-new', organizer: 'per-ana', attendee: 'per-dan' }, 403],
+  ['a new event with a player who is nobody', 'dev-ana', 'POST', 'events', { id: 'evt-new', competitor: ['per-x'] }, 403],
+  ['a new event at a place that does not exist', 'dev-ana', 'POST', 'events', { id: 'evt-new', organizer: 'per-ana', location: 'plc-nada' }, 400],
+  ['a new event at an event instead of a place', 'dev-ana', 'POST', 'events', { id: 'evt-new', location: 'evt-ana' }, 400],
+  ['a new event created cancelled with its organiser playing', 'dev-ana', 'POST', 'events', { id: 'evt-new', organizer: 'per-ana', eventStatus: CANCELLED, competitor: ['per-ana'] }, 403],
+  ['a new event naming others with the admin token', 'admin', 'POST', 'events', { id: 'evt-new', organizer: 'per-bea', location: 'plc-nada', eventStatus: CANCELLED, competitor: ['per-cai'] }, 201],
+  // The organiser is a person: any of its phones changes the match, and only to a player it hands it over.
+  ['an edit by the organiser\'s second phone', 'dev-eva-2', 'PUT', 'events/evt-eva', { name: 'Partido de Torneo', capacity: 12 }, 200],
+  ['cancelling by the organiser\'s second phone', 'dev-eva-2', 'PUT', 'events/evt-eva', { eventStatus: CANCELLED }, 200],
+  ['removing a player by the organiser\'s second phone', 'dev-eva-2', 'PUT', 'events/evt-eva', { competitor: ['per-eva'] }, 200],
+  ['a deletion by the organiser\'s second phone', 'dev-eva-2', 'DELETE', 'events/evt-eva', undefined, 200],
+  ['an edit by the creating phone of a match handed over', 'dev-eva', 'PUT', 'events/evt-handed', { name: 'Mío otra vez' }, 403],
+  ['an edit by the new organiser of a match handed over', 'dev-bea', 'PUT', 'events/evt-handed', { name: 'Partido de Bea' }, 200],
+  ['handing over to a player', 'dev-eva-2', 'PUT', 'events/evt-eva', { organizer: 'per-bea' }, 200],
+  ['handing over to a spectator', 'dev-eva', 'PUT', 'events/evt-eva', { organizer: 'per-dan' }, 403],
+  ['handing over to someone outside the match', 'dev-eva', 'PUT', 'events/evt-eva', { organizer: 'per-cai' }, 403],
+  ['handing over to a player taken off in the same write', 'dev-eva', 'PUT', 'events/evt-eva', { organizer: 'per-bea', competitor: ['per-eva'] }, 403],
+  ['a player taking the match over', 'dev-bea', 'PUT', 'events/evt-eva', { organizer: 'per-bea' }, 403],
+  ['a handover with the admin token', 'admin', 'PUT', 'events/evt-eva', { organizer: 'per-cai' }, 200],
   ['any change by the creating device', 'dev-ana', 'PUT', 'events/evt-ana', { name: 'Partido de Torneo', competitor: [] }, 200],
   ['a sign-up of the own person as player', 'dev-bea', 'PUT', 'events/evt-ana', { competitor: ['per-ana', 'per-bea'] }, 200],
   ['a sign-up of the own person as spectator', 'dev-bea', 'PUT', 'events/evt-ana', { attendee: ['per-bea'] }, 200],
@@ -111,7 +146,9 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
   ['a capacity set on an event without creator by a device', 'dev-ana', 'PUT', 'events/evt-old', { capacity: 8 }, 403],
   // The organiser's members: the organizer, the status and the price, like every other member.
   ['cancelling by the creating device', 'dev-ana', 'PUT', 'events/evt-match', { eventStatus: CANCELLED }, 200],
-  ['a price and an organizer set by the creating device', 'dev-ana', 'PUT', 'events/evt-match', { price: 45.5, organizer: 'per-bea' }, 200],
+  ['a price and a player as organiser set by the creating device of a match without one', 'dev-ana', 'PUT', 'events/evt-match', { price: 45.5, organizer: 'per-bea' }, 200],
+  ['the own person as organiser set by the creating device of a match without one', 'dev-ana', 'PUT', 'events/evt-ana', { organizer: 'per-ana' }, 200],
+  ['a stranger as organiser set by the creating device of a match without one', 'dev-ana', 'PUT', 'events/evt-match', { organizer: 'per-eva' }, 403],
   ['reactivating by the creating device', 'dev-ana', 'PUT', 'events/evt-off', { eventStatus: 'https://schema.org/EventScheduled' }, 200],
   ['cancelling by another device', 'dev-bea', 'PUT', 'events/evt-match', { eventStatus: CANCELLED }, 403],
   ['reactivating by another device', 'dev-bea', 'PUT', 'events/evt-off', { eventStatus: 'https://schema.org/EventScheduled' }, 403],
@@ -119,7 +156,7 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
   ['an organizer set by another device to its own person', 'dev-bea', 'PUT', 'events/evt-match', { organizer: 'per-bea' }, 403],
   ['a cancellation of an event without creator with the admin token', 'admin', 'PUT', 'events/evt-old', { eventStatus: CANCELLED, price: 12 }, 200],
   ['a cancellation of an event without creator by a device', 'dev-ana', 'PUT', 'events/evt-old', { eventStatus: CANCELLED }, 403],
-  ['a new event by a device with the organiser\'s members', 'dev-new', 'POST', 'events', { id: 'evt-new', organizer: 'per-ana', eventStatus: CANCELLED, price: 30 }, 201],
+  ['a new event with the organiser\'s members', 'dev-ana', 'POST', 'events', { id: 'evt-new', organizer: 'per-ana', eventStatus: CANCELLED, price: 30 }, 201],
   // A cancelled event keeps its lists and lets people leave, but takes nobody new.
   ['joining a cancelled event as player', 'dev-cai', 'PUT', 'events/evt-off', { competitor: ['per-ana', 'per-bea', 'per-cai'] }, 403],
   ['joining a cancelled event as spectator', 'dev-cai', 'PUT', 'events/evt-off', { attendee: ['per-dan', 'per-cai'] }, 403],
@@ -169,7 +206,9 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
     if (status >= 400) expect(await snapshot(server.store)).toEqual(before);
     if (status === 200 && method === 'PUT' && typeof body === 'object') {
       const [resource, id] = target.split('/') as [Resource, string];
-      expect((await server.store.get(resource, id))?.data).toMatchObject(body);
+      // Device identifiers are kept as their hashes.
+      const written = 'identifier' in body ? { ...body, identifier: (body.identifier as string[]).map(server.storedDevice) } : body;
+      expect((await server.store.get(resource, id))?.data).toMatchObject(written);
     }
   });
 });
@@ -192,8 +231,10 @@ test('a cancelled event refuses a sign-up in so many words, and takes it again o
 describe('linking a device', () => {
   const proof = { email: 'ana@correo.es', telephone: '600111222' };
 
+  const approved = (device: string) => approvedLink(server.url, 'per-ana', 'dev-ana', device, proof);
+
   test('appends the device and answers the person as the new device sees it', async () => {
-    const answer = await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: proof });
+    const answer = await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: await approved('dev-new') });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('etag')).toBe('"2"');
     const { identifier, ...rest } = answer.json();
@@ -201,36 +242,38 @@ describe('linking a device', () => {
     expect(rest).toEqual({ id: 'per-ana', name: 'Ana', email: 'ana@correo.es', telephone: '600111222', calendarFeed: expect.stringMatching(/^\/api\/tessik\/calendar\/[\w-]{32}\.ics$/) });
     // The other device is a credential of its own: the new one sees its token, never the identifier.
     expect(identifier).toEqual([anaTokens[0], 'dev-new']);
-    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['dev-ana', 'dev-new']);
-    // The new device now owns the person, and linking again changes nothing.
+    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['dev-ana', 'dev-new'].map(server.storedDevice));
+    // The new device now owns the person, and linking again (its contact details are enough now) changes nothing.
     expect((await apiClient(server.url, { device: 'dev-new' })('PUT', 'persons/per-ana', { body: { name: 'Ana' } })).status).toBe(200);
     expect((await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: proof })).headers.get('etag')).toBe('"2"');
   });
 
   test('phones that link at the same moment are all kept', async () => {
-    const phones = Array.from({ length: 8 }, (_, n) => `dev-phone-${n}`);
-    const answers = await Promise.all(phones.map((device) => apiClient(server.url, { device })('POST', 'persons/per-ana/devices', { body: proof })));
+    const phones = Array.from({ length: 5 }, (_, n) => `dev-phone-${n}`);
+    const bodies: Awaited<ReturnType<typeof approved>>[] = [];
+    for (const device of phones) bodies.push(await approved(device));
+    const answers = await Promise.all(phones.map((device, n) => apiClient(server.url, { device })('POST', 'persons/per-ana/devices', { body: bodies[n] })));
     expect(answers.map((answer) => answer.status)).toEqual(phones.map(() => 200));
     const stored = (await server.store.get('persons', 'per-ana'))?.data.identifier as string[];
-    expect(stored[0]).toBe('dev-ana');
-    expect([...stored.slice(1)].sort()).toEqual([...phones].sort());
+    expect(stored[0]).toBe(server.storedDevice('dev-ana'));
+    expect([...stored.slice(1)].sort()).toEqual(phones.map(server.storedDevice).sort());
   });
 
   test('the owner may drop a lost phone by writing back the tokens it was shown', async () => {
-    await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: proof });
+    await apiClient(server.url, { device: 'dev-new' })('POST', 'persons/per-ana/devices', { body: await approved('dev-new') });
     const owner = apiClient(server.url, { device: 'dev-ana' });
     const seen = (await owner('GET', 'persons/per-ana')).json().identifier;
     expect(seen).toEqual(['dev-ana', expect.stringMatching(/^~dvt:/)]);
     expect((await owner('PUT', 'persons/per-ana', { body: { identifier: seen } })).json().identifier).toEqual(seen);
     expect((await owner('PUT', 'persons/per-ana', { body: { identifier: ['dev-ana'] } })).status).toBe(200);
-    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual(['dev-ana']);
+    expect((await server.store.get('persons', 'per-ana'))?.data.identifier).toEqual([server.storedDevice('dev-ana')]);
   });
 });
 
-test('the creating device is kept beside the event, not in it', async () => {
-  const answer = await apiClient(server.url, { device: 'dev-new' })('POST', 'events', { body: { id: 'evt-new' } });
-  expect(answer.text).not.toContain('dev-new');
-  expect((await server.store.get('events', 'evt-new'))?.creatorDevice).toBe('dev-new');
+test('the creating device is kept beside the event as its hash, not in it', async () => {
+  const answer = await apiClient(server.url, { device: 'dev-ana' })('POST', 'events', { body: { id: 'evt-new' } });
+  expect(answer.text).not.toContain('dev-ana');
+  expect((await server.store.get('events', 'evt-new'))?.creatorDevice).toBe(server.storedDevice('dev-ana'));
 });
 
 test('two creations of one device at the same moment make one person', async () => {

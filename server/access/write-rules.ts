@@ -1,8 +1,9 @@
 import { isDeepStrictEqual } from 'node:util';
 
 import { participantIds, signedUpIds } from '../../model/participants';
-import { ClientError } from '../http-errors';
 import { refuseClosedMatch } from '../events/match-rules';
+import { ClientError } from '../http-errors';
+import { EVENT_CANCELLED } from '../schemas';
 import type { RecordData, Resource, StoredRecord } from '../store/store';
 
 import { isOwnPerson } from './person-view';
@@ -13,6 +14,8 @@ export interface RuleContext {
   personIdsOfDevice(device: string): Promise<Set<string>>;
   /** The `location` of an event, or undefined when there is no such event. */
   eventLocation(id: string): Promise<unknown>;
+  /** Whether a place with this id exists. */
+  placeExists(id: string): Promise<boolean>;
   /** The time now, in milliseconds. */
   now(): number;
 }
@@ -21,6 +24,8 @@ export interface RuleContext {
 export type Permit = 'admin' | 'owner' | 'sign-up' | 'place-events' | 'anyone';
 
 export { CANCELLED } from '../events/match-rules';
+export const REGISTER_TO_CREATE = 'Regístrate para crear un partido: solo una persona registrada puede organizarlo.';
+export const HANDOVER_TO_PLAYER = 'Solo quien organiza el partido puede pasar la organización, y solo a uno de sus jugadores.';
 
 function refuse(message: string): never {
   throw new ClientError(403, message);
@@ -43,32 +48,62 @@ function refuseRepeats(resource: Resource, data: RecordData): void {
   }
 }
 
-export function checkCreate(resource: Resource, data: RecordData, device: string | null, admin: boolean): Permit {
+export async function checkCreate(resource: Resource, data: RecordData, device: string | null, admin: boolean, context: RuleContext): Promise<Permit> {
   if (admin) return 'admin';
   if (resource === 'places') refuse('Crear lugares requiere el token de administración.');
   refuseRepeats(resource, data);
   if (resource === 'persons' && !isDeepStrictEqual(data.identifier, [device])) {
     refuse('Una persona nueva debe llevar en identifier exactamente el identificador de este dispositivo.');
   }
+  if (resource === 'events') await checkEventCreate(data, device, context);
   return 'anyone';
 }
 
-export function checkDelete(resource: Resource, stored: StoredRecord, device: string | null, admin: boolean): Permit {
+/**
+ * A match is created by a registered person, who organises it: it names nobody but the device's
+ * own persons, and takes place at a place that exists.
+ */
+async function checkEventCreate(data: RecordData, device: string | null, context: RuleContext): Promise<void> {
+  const own = device ? await context.personIdsOfDevice(device) : new Set<string>();
+  if (own.size === 0) refuse(REGISTER_TO_CREATE);
+  if ('organizer' in data && !(typeof data.organizer === 'string' && own.has(data.organizer))) {
+    refuse('En organizer solo puede ir tu propia persona: quien crea el partido lo organiza.');
+  }
+  for (const member of ['competitor', 'attendee'] as const) {
+    const ids = participantIds(data[member], 'text-only');
+    if (ids.some((id) => typeof id !== 'string' || !own.has(id))) {
+      refuse(`En ${member} solo puedes poner a personas de este dispositivo; los demás se apuntan ellos mismos.`);
+    }
+    if (data.eventStatus === EVENT_CANCELLED && ids.length > 0) refuse('Un evento creado ya cancelado no puede llevar a nadie en competitor ni attendee.');
+  }
+  if ('location' in data && !(typeof data.location === 'string' && (await context.placeExists(data.location)))) {
+    throw new ClientError(400, `No existe ningún lugar con el id ${JSON.stringify(data.location)}: location debe ser el id de un lugar.`);
+  }
+}
+
+export async function checkDelete(resource: Resource, stored: StoredRecord, device: string | null, admin: boolean, context: RuleContext): Promise<Permit> {
   if (admin) return 'admin';
   if (resource === 'places') refuse('Borrar lugares requiere el token de administración.');
   if (resource === 'persons' && !isOwnPerson(stored.data, device)) refuse('Solo los dispositivos de esta persona pueden borrarla.');
-  if (resource === 'events' && !isCreator(stored, device)) refuse('Solo el dispositivo que creó el evento puede borrarlo.');
+  if (resource === 'events' && !(await organises(stored, device, context))) refuse('Solo quien organiza el evento puede borrarlo.');
   return 'owner';
 }
 
-function isCreator(stored: StoredRecord, device: string | null): boolean {
-  // Events stored without a creating device (seeded, imported, older) have no owner but the administrators.
-  return device !== null && stored.creatorDevice !== null && stored.creatorDevice === device;
+/** The match's organiser, or null while it names none. */
+function organizerOf(data: RecordData): string | null {
+  return typeof data.organizer === 'string' && data.organizer !== '' ? data.organizer : null;
 }
 
-/** Whether the device manages the match: changes it, deletes it, takes anyone off it. */
-export async function organises(stored: StoredRecord, device: string | null, _context: RuleContext): Promise<boolean> {
-  return isCreator(stored, device);
+/**
+ * Whether the device acts for the match's organiser: a device of its `organizer` person, or, while
+ * it names none, the device that created it. Matches stored without either (seeded, imported,
+ * older) have no owner but the administrators; one whose organiser was erased neither.
+ */
+export async function organises(stored: StoredRecord, device: string | null, context: RuleContext): Promise<boolean> {
+  if (device === null) return false;
+  const organizer = organizerOf(stored.data);
+  if (organizer === null) return stored.creatorDevice !== null && stored.creatorDevice === device;
+  return (await context.personIdsOfDevice(device)).has(organizer);
 }
 
 /** `changes` must already have its device tokens read back as stored identifiers. */
@@ -86,10 +121,27 @@ export async function checkUpdate(
     case 'persons':
       return checkPersonUpdate(stored.data, device);
     case 'events':
-      return isCreator(stored, device) ? 'owner' : checkSignUp(stored.data, changes, device, context);
+      if (!(await organises(stored, device, context))) return checkSignUp(stored.data, changes, device, context);
+      await checkHandover(stored.data, changes, device, context);
+      return 'owner';
     case 'places':
       return checkPlaceEvents(stored, changes, context);
   }
+}
+
+/**
+ * `organizer` changes only by the organiser handing the match over to one of its players (still
+ * one after the write); the creating device of a match that names no organiser may also name its
+ * own person.
+ */
+async function checkHandover(stored: RecordData, changes: RecordData, device: string | null, context: RuleContext): Promise<void> {
+  if (!('organizer' in changes) || changes.organizer === stored.organizer) return;
+  const next = changes.organizer;
+  const player = (list: unknown) => typeof next === 'string' && signedUpIds(list).includes(next);
+  const staysPlayer = !('competitor' in changes) || player(changes.competitor);
+  if (player(stored.competitor) && staysPlayer) return;
+  if (organizerOf(stored) === null && typeof next === 'string' && device && (await context.personIdsOfDevice(device)).has(next)) return;
+  refuse(HANDOVER_TO_PLAYER);
 }
 
 function checkPersonUpdate(stored: RecordData, device: string | null): Permit {
@@ -99,7 +151,7 @@ function checkPersonUpdate(stored: RecordData, device: string | null): Permit {
 }
 
 /**
- * A sign-up list as changed by a device that did not create the event: the list as it was, less
+ * A sign-up list as changed by a device that does not organise the event: the list as it was, less
  * some of the caller's own persons, followed by some of the caller's own persons. The order of a
  * list is the order of the places, so nobody else may be moved, removed or put in.
  */
@@ -115,7 +167,7 @@ function isOwnSignUpChange(before: string[], after: unknown[], own: Set<string>)
 
 async function checkSignUp(stored: RecordData, changes: RecordData, device: string | null, context: RuleContext): Promise<Permit> {
   if (changedMembers(stored, changes, ['competitor', 'attendee']).length > 0) {
-    refuse('Solo el dispositivo que creó el evento puede cambiar sus datos; los demás solo pueden apuntarse o borrarse en competitor o attendee.');
+    refuse('Solo quien organiza el evento puede cambiar sus datos; los demás solo pueden apuntarse o borrarse en competitor o attendee.');
   }
   let own: Set<string> | null = null;
   const moves = { joins: false, leaves: false };

@@ -1,4 +1,6 @@
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { open, readFile, rename } from 'node:fs/promises';
+
+import { readSettings } from '../settings';
 
 import { exportStore, importStore } from './db-transfer';
 import { runCommand, withStore } from './run-command';
@@ -18,10 +20,19 @@ async function main(args: string[]): Promise<number> {
   }
   const text = command === 'import' ? await readFile(file, 'utf8') : null;
   if (text === null) {
-    const exported = await withStore(exportStore);
-    // Written beside and then renamed, so that the file is never left half written.
-    await writeFile(`${file}.partial`, exported, 'utf8');
-    await rename(`${file}.partial`, file);
+    const exported = await withStore((store) => exportStore(store, readSettings().deviceHashKey));
+    // Written beside and then renamed, so that the file is never left half written. Only its
+    // owner may read it (it holds everybody's records and the server's keys), a file left from
+    // before included.
+    const partial = `${file}.partial`;
+    const handle = await open(partial, 'w', 0o600);
+    try {
+      await handle.chmod(0o600);
+      await handle.writeFile(exported, 'utf8');
+    } finally {
+      await handle.close();
+    }
+    await rename(partial, file);
     console.log(`Exportado a ${file}.`);
   } else {
     const { counts, warnings } = await withStore((store) => importStore(store, text));

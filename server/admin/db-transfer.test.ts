@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { loadDeviceHashes } from '../access/device-tokens';
 import { exportStore, importStore } from './db-transfer';
 import { PostgresStore } from '../store/postgres-store';
 import { freshSchema, NO_TEST_DATABASE_NOTE, TEST_DATABASE_URL } from '../testing/postgres-test-database';
@@ -81,19 +82,23 @@ describe('export and import', () => {
 
       const file = JSON.parse(first);
       expect(Object.keys(file)).toEqual(['format', 'formatVersion', 'settings', 'persons', 'places', 'events']);
-      expect(file.settings).toEqual({ another: 'value', 'device-token-key': 'k3y' });
+      // The identifiers kept in the clear were hashed in the source first, each record so changed
+      // getting a new version; the hash key travels with the file.
+      const hashes = await loadDeviceHashes(source.store, null);
+      expect(file.settings).toEqual({ another: 'value', 'device-hash-key': expect.any(String), 'device-token-key': 'k3y' });
       expect(file.places.map((r: { id: string }) => r.id)).toEqual(['plc-2', 'plc-1']);
       expect(file.events).toEqual([
         { id: 'evt-old', version: 1, creatorDevice: null, data: { id: 'evt-old', name: 'Antiguo' } },
-        { id: 'evt-1', version: 3, creatorDevice: 'dev-a', data: { id: 'evt-1', location: 'plc-1', competitor: ['per-z', 'per-a'], attendee: 'per-z' } },
+        { id: 'evt-1', version: 4, creatorDevice: hashes.storedFormOf('dev-a'), data: { id: 'evt-1', location: 'plc-1', competitor: ['per-z', 'per-a'], attendee: 'per-z' } },
       ]);
       expect(Object.keys(file.persons[0].data)).toEqual(['id', 'name', 'identifier', 'zz', 'aa']);
+      expect(file.persons.map((r: { data: { identifier: string[] } }) => r.data.identifier)).toEqual([['dev-z'], ['dev-a', 'dev-a2']].map((list) => list.map((device) => hashes.storedFormOf(device))));
 
       // The moved store carries on where the old one stopped.
       const { store } = middle;
-      expect(await store.update('events', 'evt-1', { id: 'evt-1' }, 2)).toBeNull();
-      expect((await store.update('events', 'evt-1', { id: 'evt-1', name: 'x' }, 3))?.record.version).toBe(4);
-      const guard = { member: 'identifier', value: 'dev-a2' };
+      expect(await store.update('events', 'evt-1', { id: 'evt-1' }, 3)).toBeNull();
+      expect((await store.update('events', 'evt-1', { id: 'evt-1', name: 'x' }, 4))?.record.version).toBe(5);
+      const guard = { member: 'identifier', value: hashes.storedFormOf('dev-a2') };
       expect(await store.create('persons', { id: 'per-b', data: { id: 'per-b', identifier: ['dev-a2'] } }, guard)).toEqual({ created: false, reason: 'guard' });
       await store.create('places', { id: 'plc-0', data: { id: 'plc-0' } });
       expect((await store.list('places')).map((r) => r.id)).toEqual(['plc-2', 'plc-1', 'plc-0']);
@@ -225,7 +230,25 @@ describe('npm run db:export and db:import', () => {
 
     const again = await run('db:import', target.url, first);
     expect(again.code).toBe(1);
-    expect(again.out).toContain('The store is not empty (6 records, 2 settings)');
+    expect(again.out).toContain('The store is not empty (6 records, 3 settings)');
+  });
+
+  test.each(KINDS)('an export of a %s database written before identifiers were hashed holds none of them, readable by its owner alone', async (kind) => {
+    const source = await emptyStore(kind);
+    await fill(source.store);
+    await source.store.close();
+    const file = path.join(folder, 'export.json');
+    // A file left by an earlier export, readable by everyone, is replaced.
+    writeFileSync(file, '{}', { mode: 0o644 });
+
+    expect(await run('db:export', source.url, file)).toMatchObject({ code: 0 });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const text = readFileSync(file, 'utf8');
+    for (const device of ['dev-z', 'dev-a', 'dev-a2']) expect(text).not.toContain(`"${device}"`);
+    const exported = JSON.parse(text);
+    expect([...exported.persons.flatMap((r: { data: { identifier: string[] } }) => r.data.identifier), exported.events[1].creatorDevice]).toEqual(
+      Array(4).fill(expect.stringMatching(/^~dvh:[\w-]{43}$/)),
+    );
   });
 
   test('without a file it says how it is used', async () => {

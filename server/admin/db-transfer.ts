@@ -1,11 +1,13 @@
+import { hashStoredDevices, loadDeviceHashes } from '../access/device-tokens';
 import { sharedDevice, storedRecordFaults } from '../record-rules';
 import { RESOURCES, type Resource, type Store, type StoreContents, type StoredRecord } from '../store/store';
 
 /**
  * The export file: every record of every resource with its version and creating device, and the
- * server settings (the device token key among them, so that the tokens that phones hold still
- * stand for the same devices afterwards). Written the same way from any store, so that two
- * exports of the same data are the same file.
+ * server settings (the device token and hash keys among them, so that the tokens that phones hold
+ * still stand for the same devices afterwards and their identifiers still match). Device
+ * identifiers are in it only as the hashes the store keeps. Written the same way from any store,
+ * so that two exports of the same data are the same file.
  */
 export const EXPORT_FORMAT = 'quorvel-store';
 export const EXPORT_FORMAT_VERSION = 1;
@@ -27,8 +29,13 @@ function exported(record: StoredRecord): ExportedRecord {
   return { id: record.id, version: record.version, creatorDevice: record.creatorDevice, data: record.data };
 }
 
-/** The text of the export file of everything the store holds. */
-export async function exportStore(store: Store): Promise<string> {
+/**
+ * The text of the export file of everything the store holds. Identifiers a server of an earlier
+ * version kept in the clear are hashed in the store first, as a server starting on it would
+ * (`hashKey` is the server's `DEVICE_HASH_KEY`; without it, the key kept in the store).
+ */
+export async function exportStore(store: Store, hashKey: string | null = null): Promise<string> {
+  await hashStoredDevices(store, await loadDeviceHashes(store, hashKey));
   const contents = await store.dump();
   const settings = Object.fromEntries(Object.entries(contents.settings).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
   const file = { format: EXPORT_FORMAT, formatVersion: EXPORT_FORMAT_VERSION, settings } as ExportFile;

@@ -39,7 +39,7 @@ export async function attendanceRoutes(app: FastifyInstance, { records, settings
     async (request, reply) => {
       refuseInvalid(request);
       const change: AttendanceChange = { person: request.body.person, role: request.body.role };
-      return sendRecord(reply, await records.attendance(request.params.id, change, callerOf(request, reply, { settings, throttle })));
+      return sendRecord(reply, await records.attendance(request.params.id, change, callerOf(request, reply, { records, settings, throttle })));
     },
   );
 
@@ -49,7 +49,7 @@ export async function attendanceRoutes(app: FastifyInstance, { records, settings
     async (request, reply) => {
       refuseInvalid(request);
       const change: AttendanceChange = { person: request.params.personId, leave: true };
-      return sendRecord(reply, await records.attendance(request.params.id, change, callerOf(request, reply, { settings, throttle })));
+      return sendRecord(reply, await records.attendance(request.params.id, change, callerOf(request, reply, { records, settings, throttle })));
     },
   );
 }

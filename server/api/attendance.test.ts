@@ -20,9 +20,12 @@ async function addPersons(count: number): Promise<void> {
   await Promise.all(Array.from({ length: count }, (_, n) => phone(n)('POST', 'persons', { body: { id: `per-${n}`, name: `Persona ${n}`, identifier: [`dev-${n}`] } })));
 }
 
-async function addMatch(id: string, members: Record<string, unknown> = {}): Promise<void> {
-  const created = await organiser('POST', 'events', { body: { id, name: 'Pachanga', location: 'plc-1', startDate: UPCOMING, capacity: 10, competitor: [], ...members } });
+/** A match organised from dev-org; lists naming others are written afterwards with the admin token. */
+async function addMatch(id: string, { competitor, attendee, ...members }: Record<string, unknown> = {}): Promise<void> {
+  const created = await organiser('POST', 'events', { body: { id, name: 'Pachanga', location: 'plc-1', startDate: UPCOMING, capacity: 10, ...members } });
   expect(created.status).toBe(201);
+  const lists = { ...(competitor === undefined ? {} : { competitor }), ...(attendee === undefined ? {} : { attendee }) };
+  if (Object.keys(lists).length) expect((await admin('PUT', `events/${id}`, { admin: true, body: lists })).status).toBe(200);
 }
 
 beforeEach(async () => {
@@ -152,10 +155,10 @@ describe('refusals: each with its code, and nothing changed', () => {
   });
 
   test('being there already is no refusal, whatever state the match is in', async () => {
-    const past = await stored('evt-past');
+    const past = await admin('GET', 'events/evt-past');
     const again = await join(1, 'player', 'evt-past');
-    expect([again.status, version(again)]).toEqual([200, 1]);
-    expect(again.json()).toEqual(past);
+    expect([again.status, version(again)]).toEqual([200, version(past)]);
+    expect(again.json()).toEqual(past.json());
     expect((await leave(0, 'evt-past')).status).toBe(200);
   });
 });

@@ -59,7 +59,7 @@ export async function calendarRoutes(app: FastifyInstance, { records, settings, 
 
   app.get<{ Params: { file: string } }>('/calendar/:file', { config: { logUrl: FEED_LOGGED_AS } }, async (request, reply) => {
     // The limits come first, so that keys cannot be tried faster than lookups.
-    const caller = callerOf(request, reply, { settings, throttle });
+    const caller = callerOf(request, reply, { records, settings, throttle });
     const events = await records.calendarFeed(FEED_FILE.exec(request.params.file)?.[1] ?? null, caller);
     if (!events) throw new RecordNotFound();
     const matches = await Promise.all(

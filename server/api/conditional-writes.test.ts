@@ -8,6 +8,8 @@ let call: ReturnType<typeof apiClient>;
 beforeEach(async () => {
   server = await startServer({ adminToken: ADMIN_TOKEN, seed: 'demo' });
   call = apiClient(server.url, { device: 'dev-ana' });
+  // Matches are created by registered persons.
+  for (const name of ['ana', 'org']) await server.store.create('persons', { id: `per-${name}`, data: { id: `per-${name}`, name, identifier: [`dev-${name}`] } });
   await call('POST', 'events', { body: { id: 'evt-1', name: 'Partida Pública', location: 'plc-la-elipa' } });
 });
 afterEach(() => server.close());
@@ -17,7 +19,7 @@ test('every record answer carries its version as a quoted ETag', async () => {
   expect((await call('GET', 'events/evt-1')).headers.get('etag')).toBe('"1"');
   expect((await call('PUT', 'events/evt-1', { body: { sport: 'basket' } })).headers.get('etag')).toBe('"2"');
   expect((await call('GET', 'events/evt-1')).headers.get('etag')).toBe('"2"');
-  const person = await call('POST', 'persons', { body: { name: 'Ana', identifier: ['dev-ana'] } });
+  const person = await call('POST', 'persons', { device: 'dev-bea', body: { name: 'Bea', identifier: ['dev-bea'] } });
   expect(person.headers.get('etag')).toBe('"1"');
 });
 

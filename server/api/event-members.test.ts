@@ -51,7 +51,7 @@ describe.each<[string, object, string]>([
 });
 
 test('good values are kept on creation and update, the edges of the price included', async () => {
-  const created = await call('POST', 'events', { body: { id: 'evt-2', organizer: 'per-bea', eventStatus: SCHEDULED, price: 0 } });
+  const created = await call('POST', 'events', { body: { id: 'evt-2', organizer: 'per-ana', eventStatus: SCHEDULED, price: 0 } });
   expect(created.status).toBe(201);
   for (const [members, expected] of [
     [{ price: 10000 }, { price: 10000 }],
@@ -67,7 +67,8 @@ test('good values are kept on creation and update, the edges of the price includ
 
 test('an organizer deleted since stays valid while it is not written anew', async () => {
   expect((await call('DELETE', 'persons/per-ana')).status).toBe(200);
-  const kept = await call('PUT', 'events/evt-1', { body: { organizer: 'per-ana', name: 'Pachanga del sábado' } });
+  // Nobody organises the match any more: only the administrators change it.
+  const kept = await call('PUT', 'events/evt-1', { admin: true, body: { organizer: 'per-ana', name: 'Pachanga del sábado' } });
   expect([kept.status, kept.json().organizer]).toEqual([200, 'per-ana']);
   expect((await call('POST', 'events', { body: { id: 'evt-3', organizer: 'per-ana' } })).json()).toEqual({ message: refusals.nobody('per-ana') });
 });

@@ -25,6 +25,8 @@ describe('bodies nested too deep', () => {
     ['PUT', 'places/plc-1'],
     ['POST', 'persons/lookup'],
     ['POST', 'persons/per-ana/devices'],
+    ['POST', 'persons/per-ana/link-code'],
+    ['POST', 'persons/per-ana/link-requests'],
   ];
   test.each(targets.flatMap(([method, target]) => [1000, 5000].map((levels) => [method, target, levels] as const)))(
     '%s %s with %i levels answers 400 and stores nothing',

@@ -1,4 +1,4 @@
-import { ADMIN_TOKEN, apiClient, snapshot } from '../testing/api-client';
+import { ADMIN_TOKEN, apiClient, approvedLink, snapshot } from '../testing/api-client';
 import { startServer, type TestServer } from '../testing/start-server';
 
 // E-mail addresses (however spaced, cased or composed) and telephones (however written) belong to one person each.
@@ -58,7 +58,8 @@ describe('a new person', () => {
     expect(answer.status).toBe(201);
     const { id, name, identifier, calendarFeed, ...rest } = answer.json();
     expect(rest).toEqual(stored);
-    expect((await server.store.get('persons', id))?.data).toEqual({ id, name, ...stored, identifier, calendarFeed });
+    expect(identifier).toEqual(['dev-eva']);
+    expect((await server.store.get('persons', id))?.data).toEqual({ id, name, ...stored, identifier: [server.storedDevice('dev-eva')], calendarFeed });
   });
 
   test('with a telephone that is no number is refused', async () => {
@@ -146,9 +147,11 @@ describe('a change of a person', () => {
 
 test('linking reads the telephone however it is written, also against a number stored with spaces', async () => {
   const tablet = apiClient(server.url, { device: 'dev-ana-tablet' });
-  expect((await tablet('POST', 'persons/per-ana/devices', { body: { email: 'ana@correo.es', telephone: '+34 600111222' } })).status).toBe(200);
+  const body = await approvedLink(server.url, 'per-ana', 'dev-ana', 'dev-ana-tablet', { email: 'ana@correo.es', telephone: '+34 600111222' });
+  expect((await tablet('POST', 'persons/per-ana/devices', { body })).status).toBe(200);
   const laptop = apiClient(server.url, { device: 'dev-ana-laptop' });
-  expect((await laptop('POST', 'persons/per-ana/devices', { body: { email: ' ANA@correo.es ', telephone: '(+34) 600 111 222' } })).status).toBe(200);
+  const spaced = await approvedLink(server.url, 'per-ana', 'dev-ana', 'dev-ana-laptop', { email: ' ANA@correo.es ', telephone: '(+34) 600 111 222' });
+  expect((await laptop('POST', 'persons/per-ana/devices', { body: spaced })).status).toBe(200);
   expect((await apiClient(server.url, { device: 'dev-x' })('POST', 'persons/per-bea/devices', { body: { email: 'bea@correo.es', telephone: '600 333 445' } })).status).toBe(403);
 });
 

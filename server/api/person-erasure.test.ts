@@ -104,3 +104,37 @@ test('a fault halfway through the deletion leaves every record as it was; once i
   expect((await phone('DELETE', 'persons/per-ana')).status).toBe(200);
   expect((await lists())['evt-4']).toEqual([['per-cai'], undefined]);
 });
+
+test('erasing an organiser calls off their matches that have not begun, in the same step; past ones keep their organiser', async () => {
+  const hour = 3_600_000;
+  const at = (offset: number) => new Date(Date.now() + offset).toISOString();
+  const organised = [
+    { id: 'evt-soon', startDate: at(hour), endDate: at(2 * hour), organizer: 'per-dan', competitor: ['per-bea'] },
+    { id: 'evt-later', startDate: at(48 * hour), organizer: 'per-dan' },
+    { id: 'evt-past', startDate: at(-48 * hour), endDate: at(-47 * hour), organizer: 'per-dan', competitor: ['per-dan', 'per-bea'] },
+    { id: 'evt-other', startDate: at(hour), organizer: 'per-bea', competitor: ['per-dan'] },
+  ];
+  for (const event of organised) await server.store.create('events', { id: event.id, data: event, creatorDevice: 'dev-dan' });
+  expect((await apiClient(server.url, { device: 'dev-dan' })('DELETE', 'persons/per-dan')).status).toBe(200);
+  const stored = Object.fromEntries((await server.store.list('events')).map(({ id, version, data }) => [id, { version, data }]));
+  const CANCELLED = 'https://schema.org/EventCancelled';
+  expect(stored['evt-soon']).toEqual({ version: 2, data: { ...organised[0], eventStatus: CANCELLED } });
+  expect(stored['evt-later']).toEqual({ version: 2, data: { ...organised[1], eventStatus: CANCELLED } });
+  expect(stored['evt-past']).toEqual({ version: 2, data: { ...organised[2], competitor: ['per-bea'] } });
+  expect(stored['evt-other']).toEqual({ version: 2, data: { ...organised[3], competitor: [] } });
+  // The answers follow at once.
+  expect((await apiClient(server.url)('GET', 'events/evt-soon')).json().eventStatus).toBe(CANCELLED);
+});
+
+test('a fault halfway through leaves the organised matches scheduled as well', async () => {
+  await server.store.create('events', { id: 'evt-soon', data: { id: 'evt-soon', organizer: 'per-ana' }, creatorDevice: 'dev-ana' });
+  await server.store.create('events', { id: 'evt-last', data: { id: 'evt-last', competitor: ['per-ana'] } });
+  const before = await snapshot(server.store);
+  const restore = await failOnChangeOf('evt-last');
+  try {
+    expect((await apiClient(server.url, { device: 'dev-ana' })('DELETE', 'persons/per-ana')).status).toBe(500);
+    expect(await snapshot(server.store)).toEqual(before);
+  } finally {
+    await restore();
+  }
+});

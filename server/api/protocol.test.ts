@@ -8,10 +8,14 @@ import { startServer, type TestServer } from '../testing/start-server';
 
 let server: TestServer;
 let call: ReturnType<typeof apiClient>;
+/** A phone whose person organises the matches of these cases (creating one needs a registered person). */
+let organise: ReturnType<typeof apiClient>;
 
 beforeEach(async () => {
   server = await startServer({ adminToken: ADMIN_TOKEN, bodyLimit: 2048 });
   call = apiClient(server.url, { device: 'dev-ana' });
+  await server.store.create('persons', { id: 'per-org', data: { id: 'per-org', name: 'Org', identifier: ['dev-org'] } });
+  organise = apiClient(server.url, { device: 'dev-org' });
 });
 afterEach(() => server.close());
 
@@ -19,16 +23,16 @@ const event = (id: string, extra: object = {}) => ({ '@context': 'https://schema
 
 describe('the record protocol', () => {
   test('lists answer the envelope in creation order', async () => {
-    for (const id of ['evt-2', 'evt-1', 'evt-3']) expect((await call('POST', 'events', { body: event(id) })).status).toBe(201);
+    for (const id of ['evt-2', 'evt-1', 'evt-3']) expect((await organise('POST', 'events', { body: event(id) })).status).toBe(201);
     const answer = await call('GET', `events?ver=${Date.now()}`);
     expect(answer.status).toBe(200);
     expect(Object.keys(answer.json())).toEqual(['events']);
     expect(answer.json().events.map((e: { id: string }) => e.id)).toEqual(['evt-2', 'evt-1', 'evt-3']);
-    expect((await call('GET', 'persons')).json()).toEqual({ persons: [] });
+    expect(Object.keys((await call('GET', 'persons')).json())).toEqual(['persons']);
   });
 
   test('a creation answers 201 with the record, its id assigned when it has none, never overwriting one', async () => {
-    const proposed = await call('POST', 'events', { body: event('evt-1', { unknown: { kept: [1] } }) });
+    const proposed = await organise('POST', 'events', { body: event('evt-1', { unknown: { kept: [1] } }) });
     expect(proposed.status).toBe(201);
     expect(proposed.json()).toEqual(event('evt-1', { unknown: { kept: [1] } }));
     const assigned = await call('POST', 'places', { admin: true, body: { name: 'Pista' } });
@@ -37,15 +41,15 @@ describe('the record protocol', () => {
     expect((await call('GET', `places/${encodeURIComponent(assigned.json().id)}`)).json()).toEqual(assigned.json());
 
     const before = await snapshot(server.store);
-    const again = await call('POST', 'events', { body: event('evt-1', { name: 'otro' }) });
+    const again = await organise('POST', 'events', { body: event('evt-1', { name: 'otro' }) });
     expect(again.status).toBe(409);
     expect(again.json().message).toMatch(/evt-1/);
     expect(await snapshot(server.store)).toEqual(before);
   });
 
   test('an update merges the given members, keeps the rest and answers the whole record', async () => {
-    await call('POST', 'events', { body: event('evt-1', { sport: 'futsal', extra: 'x' }) });
-    const answer = await call('PUT', `events/evt-1?ver=${Date.now()}`, { body: { competitor: ['p1'], sport: 'basket', added: true } });
+    await organise('POST', 'events', { body: event('evt-1', { sport: 'futsal', extra: 'x' }) });
+    const answer = await organise('PUT', `events/evt-1?ver=${Date.now()}`, { body: { competitor: ['p1'], sport: 'basket', added: true } });
     expect(answer.status).toBe(200);
     expect(answer.json()).toEqual(event('evt-1', { sport: 'basket', extra: 'x', competitor: ['p1'], added: true }));
     expect(Object.keys(answer.json())).toEqual(['@context', '@type', 'id', 'name', 'sport', 'extra', 'competitor', 'added']);
@@ -63,8 +67,8 @@ describe('the record protocol', () => {
   });
 
   test('a deletion answers JSON and the record is gone', async () => {
-    await call('POST', 'events', { body: event('evt-1') });
-    const answer = await call('DELETE', 'events/evt-1');
+    await organise('POST', 'events', { body: event('evt-1') });
+    const answer = await organise('DELETE', 'events/evt-1');
     expect(answer.status).toBe(200);
     expect(answer.json()).toEqual({ id: 'evt-1' });
     expect((await call('GET', 'events/evt-1')).status).toBe(404);
@@ -72,10 +76,10 @@ describe('the record protocol', () => {
 
   test('an id is one percent-decoded path segment and only ever data', async () => {
     const id = 'a/b ?c%d#é';
-    expect((await call('POST', 'events', { body: event(id) })).status).toBe(201);
+    expect((await organise('POST', 'events', { body: event(id) })).status).toBe(201);
     const answer = await call('GET', `events/${encodeURIComponent(id)}`);
     expect(answer.json().id).toBe(id);
-    expect((await call('PUT', `events/${encodeURIComponent(id)}`, { body: { name: 'x' } })).json()).toMatchObject({ id, name: 'x' });
+    expect((await organise('PUT', `events/${encodeURIComponent(id)}`, { body: { name: 'x' } })).json()).toMatchObject({ id, name: 'x' });
     expect((await call('GET', 'events/a')).status).toBe(404);
   });
 
@@ -133,7 +137,7 @@ describe('bad input gets a 4xx with a message and changes nothing', () => {
     ['a malformed If-Match', 'PUT', 'events/evt-1', { body: { name: 'x' }, headers: { 'If-Match': '1' } }, 400],
     ['a lookup with other members', 'POST', 'persons/lookup', { body: { email: 'a@b.c', name: 'x' } }, 400],
   ])('%s', async (_label, method, target, options, status) => {
-    await call('POST', 'events', { body: event('evt-1') });
+    await organise('POST', 'events', { body: event('evt-1') });
     await call('POST', 'persons', { body: { id: 'per-1', name: 'Ana', identifier: ['dev-ana'] } });
     await call('POST', 'places', { admin: true, body: { id: 'plc-1', geo: { latitude: 1, longitude: 2 } } });
     const before = await snapshot(server.store);
@@ -153,7 +157,7 @@ describe('the places of an event (capacity)', () => {
       ['a creation', 'POST', 'events', { id: 'evt-2', capacity }],
       ['an update', 'PUT', 'events/evt-1', { capacity }],
     ])('is refused on %s with a message, and nothing is stored', async (_what, method, target, body) => {
-      await call('POST', 'events', { body: event('evt-1', { capacity: 10 }) });
+      await organise('POST', 'events', { body: event('evt-1', { capacity: 10 }) });
       const before = await snapshot(server.store);
       const answer = await call(method, target, { body });
       expect([answer.status, answer.json()]).toEqual([400, { message: refusal }]);
@@ -162,10 +166,10 @@ describe('the places of an event (capacity)', () => {
   });
 
   test('2 to 50 are kept on creation and update, and an event without capacity stays valid', async () => {
-    expect((await call('POST', 'events', { body: event('evt-1', { capacity: 2 }) })).json().capacity).toBe(2);
-    expect((await call('PUT', 'events/evt-1', { body: { capacity: 50 } })).json().capacity).toBe(50);
-    expect((await call('POST', 'events', { body: event('evt-2') })).status).toBe(201);
-    const answer = await call('PUT', 'events/evt-2', { body: { sport: 'futsal' } });
+    expect((await organise('POST', 'events', { body: event('evt-1', { capacity: 2 }) })).json().capacity).toBe(2);
+    expect((await organise('PUT', 'events/evt-1', { body: { capacity: 50 } })).json().capacity).toBe(50);
+    expect((await organise('POST', 'events', { body: event('evt-2') })).status).toBe(201);
+    const answer = await organise('PUT', 'events/evt-2', { body: { sport: 'futsal' } });
     expect([answer.status, 'capacity' in answer.json()]).toEqual([200, false]);
   });
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { testStoreKind } from '../testing/test-store';
-import { apiClient, snapshot } from '../testing/api-client';
+import { apiClient, approvedLink, snapshot } from '../testing/api-client';
 import { startServer, type TestServer } from '../testing/start-server';
 
 const WINDOW = 400;
@@ -52,10 +52,13 @@ test('person creation and linking count with lookups; an owner\'s own edits and 
   await phone('POST', 'events', { body: { id: 'evt-1' } });
   for (let n = 0; n < 5; n += 1) expect((await phone('PUT', 'events/evt-1', { body: { competitor: [created.json().id] } })).status).toBe(200);
 
+  // Asking for an approval and linking count; the owner's answer to the request does not.
   const tablet = apiClient(url, { device: 'dev-b' });
-  const found = (await tablet('POST', 'persons/lookup', { body: { email: 'ana@x.es', telephone: '600111222' } })).json().persons[0];
-  expect((await tablet('POST', `persons/${found.id}/devices`, { body: { email: 'ana@x.es', telephone: '600111223' } })).status).toBe(403);
-  expect((await tablet('POST', `persons/${found.id}/devices`, { body: { email: 'ana@x.es', telephone: '600111222' } })).status).toBe(200);
+  const id = created.json().id;
+  const body = await approvedLink(url, id, 'dev-a', 'dev-b', { email: 'ana@x.es', telephone: '600111222' });
+  expect((await tablet('POST', `persons/${id}/devices`, { body: { ...body, telephone: '600111223' } })).status).toBe(403);
+  expect((await tablet('POST', `persons/${id}/devices`, { body })).status).toBe(200);
+  expect((await tablet('POST', `persons/${id}/link-code`, { body: { email: 'ana@x.es', telephone: '600111222' } })).status).toBe(429);
   // dev-b is now an owner; a third device reaches its limit with creations.
   const other = apiClient(url, { device: 'dev-c' });
   await other('POST', 'persons', { body: { name: 'C', identifier: ['dev-x'] } });

@@ -12,14 +12,15 @@ import type { Store } from '../store/store';
  */
 export function buildThrottle(store: Pick<Store, 'countRequest'>, settings: ServerSettings) {
   const limits = [
-    // A request without a device (a calendar app reading a feed) is counted by its address alone.
-    { max: settings.rateLimitDevice, key: (request: FastifyRequest) => (request.headers['x-device-id'] === undefined ? null : `device:${String(request.headers['x-device-id'])}`) },
+    // A request without a device (a calendar app reading a feed) is counted by its address alone;
+    // a device is counted by its hash, so the counters hold no identifier in the clear.
+    { max: settings.rateLimitDevice, key: (_request: FastifyRequest, device: string | null) => (device === null ? null : `device:${device}`) },
     { max: settings.rateLimitAddress, key: (request: FastifyRequest) => `address:${request.ip}` },
   ].filter((limit) => limit.max > 0);
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  return async (request: FastifyRequest, reply: FastifyReply, device: string | null): Promise<void> => {
     let wait = 0;
     for (const limit of limits) {
-      const key = limit.key(request);
+      const key = limit.key(request, device);
       if (key === null) continue;
       const { count, resetInMs } = await store.countRequest(key, settings.rateLimitWindowMs);
       if (count > limit.max) wait = Math.max(wait, Math.ceil(resetInMs / 1000), 1);

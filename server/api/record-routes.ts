@@ -11,18 +11,22 @@ import { etagOf, readIfMatch } from './if-match';
 import { COMPRESSION_THRESHOLD, isNotModified, preferredEncoding } from './negotiation';
 
 /** The sender of a request, as the records' guard sees it. */
-export function callerOf(request: FastifyRequest, reply: FastifyReply, { settings, throttle }: Pick<RecordRoutesOptions, 'settings' | 'throttle'>): Caller {
+export function callerOf(request: FastifyRequest, reply: FastifyReply, { records, settings, throttle }: RecordRoutesOptions): Caller {
+  const sentDevice = readDevice(request.headers['x-device-id']);
+  const device = sentDevice === null ? null : records.storedDevice(sentDevice);
   return {
-    device: readDevice(request.headers['x-device-id']),
+    device,
+    sentDevice,
     admin: isAdmin(request.headers.authorization, settings.adminToken),
-    throttle: () => throttle(request, reply),
+    throttle: () => throttle(request, reply, device),
   };
 }
 
 export interface RecordRoutesOptions {
   records: GuardedRecords;
   settings: ServerSettings;
-  throttle: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  /** Counts the request against the limits, its device by the form the store keeps. */
+  throttle: (request: FastifyRequest, reply: FastifyReply, device: string | null) => Promise<void>;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -50,7 +54,7 @@ interface IdRequest {
 
 /** The REST protocol of the three resources, plus the person lookup and the linking of a device. */
 export async function recordRoutes(app: FastifyInstance, { records, settings, throttle }: RecordRoutesOptions): Promise<void> {
-  const caller = (request: FastifyRequest, reply: FastifyReply): Caller => callerOf(request, reply, { settings, throttle });
+  const caller = (request: FastifyRequest, reply: FastifyReply): Caller => callerOf(request, reply, { records, settings, throttle });
 
   // Every other answer of the API is marked no-store by the error and not-found handlers.
   // Registered before the persons/:id routes; a static path wins over a parameter in any case.

@@ -78,22 +78,25 @@ export class CachedRecord {
     return this.publicForm;
   }
 
-  /** A person as one of its own devices sees it (`device` must be one of them). */
-  ownPerson(device: string): EncodedRecord {
-    // A person of one phone (the usual case) is seen by it as stored.
-    if (holdsOnlyDevice(this.record.data, device)) return this.whole;
+  /**
+   * A person as one of its own devices sees it (`device`, as stored, must be one of them), with
+   * that device as it sent it (`sent`).
+   */
+  ownPerson(device: string, sent: string = device): EncodedRecord {
+    // A person of one phone seen by a caller whose identifier is stored as it is: the record itself.
+    if (sent === device && holdsOnlyDevice(this.record.data, device)) return this.whole;
     this.ownForms ??= new Map();
-    let form = this.ownForms.get(device);
+    let form = this.ownForms.get(sent);
     if (!form) {
-      form = EncodedRecord.of(viewPerson(this.record.data, device, this.tokens()));
-      this.ownForms.set(device, form);
+      form = EncodedRecord.of(viewPerson(this.record.data, device, this.tokens(), {}, sent));
+      this.ownForms.set(sent, form);
     }
     return form;
   }
 
   /** The record as this caller may see it. */
-  forCaller(resource: Resource, device: string | null): EncodedRecord {
+  forCaller(resource: Resource, device: string | null, sent: string | null = device): EncodedRecord {
     if (resource !== 'persons') return this.whole;
-    return isOwnPerson(this.record.data, device) ? this.ownPerson(device as string) : this.publicPerson;
+    return isOwnPerson(this.record.data, device) ? this.ownPerson(device as string, sent as string) : this.publicPerson;
   }
 }

@@ -63,7 +63,8 @@ export class ListAnswers {
 
   constructor(private readonly cache: RecordCache) {}
 
-  async answer(resource: Resource, device: string | null): Promise<ListAnswer> {
+  /** The list for a caller whose device is stored as `device` and was sent as `sent`. */
+  async answer(resource: Resource, device: string | null, sent: string | null = device): Promise<ListAnswer> {
     const built = await this.current(resource);
     const own = resource === 'persons' && device !== null ? built.kept.positionsOfDevice(device) : [];
     if (own.length === 0) {
@@ -73,7 +74,7 @@ export class ListAnswers {
     let etag = `"${built.hash}`;
     let from = 0;
     for (const index of own) {
-      const form = built.records[index].ownPerson(device as string);
+      const form = built.records[index].ownPerson(device as string, sent as string);
       parts.push(built.body.subarray(from, built.ranges[2 * index]), form.bytes);
       etag += `.${form.digest.toString('base64url', 0, OWN_DIGEST_BYTES)}`;
       from = built.ranges[2 * index + 1];

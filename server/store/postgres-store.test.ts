@@ -48,6 +48,7 @@ if (!TEST_DATABASE_URL) {
         { version: 1, name: '001-records-and-settings.sql' },
         { version: 2, name: '002-change-marks.sql' },
         { version: 3, name: '003-request-counts.sql' },
+        { version: 4, name: '004-link-proofs.sql' },
       ]);
     });
 

@@ -10,11 +10,14 @@ import {
   detachedData,
   guardedMembers,
   RESOURCES,
+  rewrittenDevices,
   type Attach,
   type CreateGuard,
   type CreateResult,
   type Deleted,
+  type KeptProof,
   type Detach,
+  type DeviceList,
   type NewRecord,
   type RecordData,
   type Refused,
@@ -52,6 +55,7 @@ const COLUMNS = 'id, version, doc::text AS doc, creator_device';
 const MIGRATION_LOCK = 'quorvel:migrations';
 const GUARD_LOCK_PREFIX = 'quorvel:create-guard:';
 const UNIQUE_LOCK_PREFIX = 'quorvel:unique:';
+const DEVICE_REWRITE_LOCK = 'quorvel:device-rewrite';
 
 // An id sent in a JSON body may hold U+0000, which PostgreSQL text cannot hold, or unpaired
 // surrogates, which it would turn into U+FFFD (two ids would become one). Such ids, and so that no
@@ -326,14 +330,17 @@ export class PostgresStore implements Store {
       // The records naming the id in one of the members (a list holding it, or the id itself),
       // locked until the transaction ends, so no write to them comes in between.
       const members = detach.members.map(plainMember);
-      const holds = members.map((member) => `(data -> '${member}') @> to_jsonb($2::text)`).join(' OR ');
+      const holds = [
+        ...members.map((member) => `(data -> '${member}') @> to_jsonb($2::text)`),
+        ...(detach.holder ? [`(data -> '${plainMember(detach.holder.member)}') = to_jsonb($2::text)`] : []),
+      ].join(' OR ');
       const { rows } = await client.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 AND (${holds}) ORDER BY seq FOR UPDATE`, [
         detach.resource,
         id,
       ]);
       const detached: Written[] = [];
       for (const row of rows) {
-        const data = detachedData(JSON.parse(row.doc) as RecordData, members, id);
+        const data = detachedData(JSON.parse(row.doc) as RecordData, detach, id);
         if (!data) continue;
         const texts = recordTexts(data);
         const updated = await client.query<Row>(
@@ -418,6 +425,34 @@ export class PostgresStore implements Store {
     }
   }
 
+  async rewriteDevices(list: DeviceList, rewrite: (device: string) => string): Promise<number> {
+    const member = plainMember(list.member);
+    return this.inClient(async (client) => {
+      // Servers starting at once rewrite one after the other; the later ones find nothing left.
+      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [DEVICE_REWRITE_LOCK]);
+      let changed = 0;
+      const { rows } = await client.query<Row & { resource: Resource }>(
+        `SELECT resource, ${COLUMNS} FROM records
+         WHERE (resource = $1 AND jsonb_typeof(data -> '${member}') = 'array') OR creator_device IS NOT NULL ORDER BY seq FOR UPDATE`,
+        [list.resource],
+      );
+      for (const row of rows) {
+        const data = row.resource === list.resource ? (JSON.parse(row.doc) as RecordData) : null;
+        const entries = data && rewrittenDevices(data[member], rewrite);
+        const creator = row.creator_device === null ? null : rewrite(row.creator_device);
+        if (!entries && creator === row.creator_device) continue;
+        const texts = entries ? recordTexts({ ...data, [member]: entries }) : null;
+        await client.query(
+          `UPDATE records SET doc = coalesce($3::json, doc), data = coalesce($4::jsonb, data), creator_device = $5, version = version + 1
+           WHERE resource = $1 AND id = $2`,
+          [row.resource, row.id, texts?.doc ?? null, texts?.data ?? null, creator],
+        );
+        changed += 1;
+      }
+      return changed;
+    });
+  }
+
   /**
    * One upsert, so that requests counted at once by any number of servers are all counted; the
    * window is measured on the database's clock, the one clock every server shares.
@@ -436,6 +471,24 @@ export class PostgresStore implements Store {
       [key, windowMs],
     );
     return rows[0];
+  }
+
+  async getLinkProof(key: string): Promise<KeptProof | null> {
+    const { rows } = await this.pool.query<KeptProof>('SELECT value, version FROM link_proofs WHERE key = $1', [key]);
+    return rows[0] ?? null;
+  }
+
+  async putLinkProof(key: string, value: string | null, expected: number | null): Promise<boolean> {
+    if (expected === null) {
+      if (value === null) return false;
+      const inserted = await this.pool.query('INSERT INTO link_proofs (key, value, version) VALUES ($1, $2, 1) ON CONFLICT (key) DO NOTHING', [key, value]);
+      return inserted.rowCount === 1;
+    }
+    const written =
+      value === null
+        ? await this.pool.query('DELETE FROM link_proofs WHERE key = $1 AND version = $2', [key, expected])
+        : await this.pool.query('UPDATE link_proofs SET value = $3, version = version + 1 WHERE key = $1 AND version = $2', [key, expected, value]);
+    return written.rowCount === 1;
   }
 
   async close(): Promise<void> {

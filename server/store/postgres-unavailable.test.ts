@@ -72,6 +72,8 @@ if (!TEST_DATABASE_URL) {
     // The pool reports its idle connections lost; the line is expected here.
     const lost = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const phone = apiClient(origin, { device: 'dev-a' });
+    // Matches are created by registered persons.
+    expect((await phone('POST', 'persons', { body: { name: 'A', identifier: ['dev-a'] } })).status).toBe(201);
     expect((await phone('POST', 'events', { body: { id: 'evt-1', name: 'Partida' } })).status).toBe(201);
     const requests = [
       () => phone('GET', 'events'),

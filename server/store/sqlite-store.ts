@@ -13,11 +13,14 @@ import {
   detachedData,
   guardedMembers,
   RESOURCES,
+  rewrittenDevices,
   type Attach,
   type CreateGuard,
   type CreateResult,
   type Deleted,
+  type KeptProof,
   type Detach,
+  type DeviceList,
   type NewRecord,
   type RecordData,
   type Refused,
@@ -106,6 +109,13 @@ export class SqliteStore implements Store {
       count: db.prepare('SELECT COUNT(*) AS n FROM records'),
       getSetting: db.prepare('SELECT value FROM settings WHERE key = ?'),
       setSettingOnce: db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING'),
+      rewrite: db.prepare('UPDATE records SET data = ?, creator_device = ?, version = version + 1 WHERE resource = ? AND id = ?'),
+      rewriteCreator: db.prepare('UPDATE records SET creator_device = ?, version = version + 1 WHERE resource = ? AND id = ?'),
+      otherCreators: db.prepare('SELECT resource, id, creator_device FROM records WHERE resource <> ? AND creator_device IS NOT NULL'),
+      getLinkProof: db.prepare('SELECT value, version FROM link_proofs WHERE key = ?'),
+      insertLinkProof: db.prepare('INSERT INTO link_proofs (key, value, version) VALUES (?, ?, 1) ON CONFLICT (key) DO NOTHING'),
+      updateLinkProof: db.prepare('UPDATE link_proofs SET value = ?, version = version + 1 WHERE key = ? AND version = ?'),
+      deleteLinkProof: db.prepare('DELETE FROM link_proofs WHERE key = ? AND version = ?'),
       // Moves when another connection (the import command, another process) commits to the file.
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
     };
@@ -236,7 +246,7 @@ export class SqliteStore implements Store {
       if (this.statements.delete.run(resource, id, expectedVersion).changes === 0) return null;
       const changed: Row[] = [];
       for (const row of detach ? (this.statements.detachCandidates.all(detach.resource, JSON.stringify(id)) as Row[]) : []) {
-        const data = detachedData(JSON.parse(row.data) as RecordData, detach!.members, id);
+        const data = detachedData(JSON.parse(row.data) as RecordData, detach!, id);
         if (data) changed.push(this.statements.update.get(JSON.stringify(data), detach!.resource, row.id, row.version) as Row);
       }
       const marks = this.wrote(resource);
@@ -284,6 +294,40 @@ export class SqliteStore implements Store {
 
   async countRequest(key: string, windowMs: number): Promise<RequestCount> {
     return this.requestCounts.count(key, windowMs);
+  }
+
+  async rewriteDevices(list: DeviceList, rewrite: (device: string) => string): Promise<number> {
+    return this.group.run((): number => {
+      let changed = 0;
+      for (const row of this.statements.list.all(list.resource) as Row[]) {
+        const data = JSON.parse(row.data) as RecordData;
+        const entries = rewrittenDevices(data[list.member], rewrite);
+        const creator = row.creator_device === null ? null : rewrite(row.creator_device);
+        if (!entries && creator === row.creator_device) continue;
+        this.statements.rewrite.run(entries ? JSON.stringify({ ...data, [list.member]: entries }) : row.data, creator, list.resource, row.id);
+        this.wrote(list.resource);
+        changed += 1;
+      }
+      for (const row of this.statements.otherCreators.all(list.resource) as { resource: Resource; id: string; creator_device: string }[]) {
+        const creator = rewrite(row.creator_device);
+        if (creator === row.creator_device) continue;
+        this.statements.rewriteCreator.run(creator, row.resource, row.id);
+        this.wrote(row.resource);
+        changed += 1;
+      }
+      return changed;
+    });
+  }
+
+  async getLinkProof(key: string): Promise<KeptProof | null> {
+    return (this.statements.getLinkProof.get(key) as KeptProof | undefined) ?? null;
+  }
+
+  async putLinkProof(key: string, value: string | null, expected: number | null): Promise<boolean> {
+    const { statements } = this;
+    if (expected === null) return value !== null && statements.insertLinkProof.run(key, value).changes === 1;
+    if (value === null) return statements.deleteLinkProof.run(key, expected).changes === 1;
+    return statements.updateLinkProof.run(value, key, expected).changes === 1;
   }
 
   async close(): Promise<void> {

@@ -162,6 +162,25 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       expect(await store.amend('events', 'none', append('x'))).toBeNull();
     });
 
+    test('a deletion with a holder changes, in the same step, the records that name the id in that member', async () => {
+      await store.create('persons', { id: 'ana', data: { id: 'ana' } });
+      await store.create('events', { id: 'e1', data: { id: 'e1', organizer: 'ana', competitor: ['ana', 'bea'] } });
+      await store.create('events', { id: 'e2', data: { id: 'e2', organizer: 'ana', past: true } });
+      await store.create('events', { id: 'e3', data: { id: 'e3', organizer: 'anabel', competitor: ['bea'] } });
+      await store.create('events', { id: 'e4', data: { id: 'e4', organizer: 'ana' } });
+      const detach = {
+        resource: 'events' as const,
+        members: ['competitor'],
+        holder: { member: 'organizer', change: (data: Record<string, unknown>) => (data.past ? null : { ...data, off: true }) },
+      };
+      const deleted = await store.delete('persons', 'ana', 1, detach);
+      expect(deleted?.detached.map((written) => written.record.id)).toEqual(['e1', 'e4']);
+      expect((await store.get('events', 'e1'))?.data).toEqual({ id: 'e1', organizer: 'ana', competitor: ['bea'], off: true });
+      expect(await store.get('events', 'e2')).toMatchObject({ version: 1, data: { id: 'e2', organizer: 'ana', past: true } });
+      expect(await store.get('events', 'e3')).toMatchObject({ version: 1 });
+      expect(await store.get('events', 'e4')).toMatchObject({ version: 2, data: { id: 'e4', organizer: 'ana', off: true } });
+    });
+
     test('updates only the version it was given, one writer at a time', async () => {
       await store.create('places', { id: 'p', data: { id: 'p', events: [] } });
       const [first, second] = await Promise.all([
@@ -237,6 +256,21 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       await moved();
     });
 
+    test('a link proof is written only over the version read, by exactly one of writers at once', async () => {
+      expect(await store.getLinkProof('p')).toBeNull();
+      const made = await Promise.all([store.putLinkProof('p', 'a', null), store.putLinkProof('p', 'b', null)]);
+      expect(made.filter(Boolean)).toHaveLength(1);
+      const kept = (await store.getLinkProof('p'))!;
+      expect(kept.version).toBe(1);
+      const moved = await Promise.all([store.putLinkProof('p', 'c', 1), store.putLinkProof('p', 'd', 1)]);
+      expect(moved.filter(Boolean)).toHaveLength(1);
+      expect(await store.getLinkProof('p')).toEqual({ value: moved[0] ? 'c' : 'd', version: 2 });
+      expect(await store.putLinkProof('p', null, 1)).toBe(false);
+      expect(await store.putLinkProof('p', null, 2)).toBe(true);
+      expect(await store.getLinkProof('p')).toBeNull();
+      expect((await store.dump()).settings).toEqual({});
+    });
+
     test('counts requests per key within a window, all of those that come at once', async () => {
       const counts = await Promise.all(Array.from({ length: 20 }, () => store.countRequest('device:a', 300)));
       expect(counts.map((counted) => counted.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, n) => n + 1));
@@ -245,6 +279,37 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       await new Promise((resolve) => setTimeout(resolve, 350));
       expect((await store.countRequest('device:a', 300)).count).toBe(1);
       expect((await store.countRequest('device:a', 300)).count).toBe(2);
+    });
+
+    test('rewrites the device identifiers it holds in one step, each once, when two rewrite at once', async () => {
+      await store.create('persons', { id: 'p1', data: { id: 'p1', identifier: ['a', 5, 'b'], z: 1 } });
+      await store.create('persons', { id: 'p2', data: { id: 'p2', identifier: 'a' } });
+      await store.create('persons', { id: 'p3', data: { id: 'p3', identifier: ['H:c'] } });
+      await store.create('events', { id: 'e1', data: { id: 'e1', identifier: ['a'] }, creatorDevice: 'a' });
+      await store.create('events', { id: 'e2', data: { id: 'e2' } });
+      await store.create('places', { id: 'l1', data: { id: 'l1' }, creatorDevice: 'H:d' });
+      const marks = await Promise.all((['persons', 'events', 'places'] as const).map((resource) => store.changeMark(resource)));
+      const rewrite = (device: string) => (device.startsWith('H:') ? device : `H:${device}`);
+      const other = await openStore();
+      try {
+        const counts = await Promise.all([store, other].map((each) => each.rewriteDevices({ resource: 'persons', member: 'identifier' }, rewrite)));
+        expect(counts[0] + counts[1]).toBe(2);
+      } finally {
+        await other.close();
+      }
+      const [p1, p2, p3] = await store.list('persons');
+      expect(p1).toEqual({ id: 'p1', version: 2, data: { id: 'p1', identifier: ['H:a', 5, 'H:b'], z: 1 }, creatorDevice: null });
+      expect(Object.keys(p1.data)).toEqual(['id', 'identifier', 'z']);
+      expect([p2.version, p3.version]).toEqual([1, 1]);
+      // Only the creating device of an event is one; its members are nobody's identifiers.
+      expect(await store.list('events')).toEqual([
+        { id: 'e1', version: 2, data: { id: 'e1', identifier: ['a'] }, creatorDevice: 'H:a' },
+        { id: 'e2', version: 1, data: { id: 'e2' }, creatorDevice: null },
+      ]);
+      expect((await store.get('places', 'l1'))?.version).toBe(1);
+      expect(await store.changeMark('persons')).not.toBe(marks[0]);
+      expect(await store.changeMark('events')).not.toBe(marks[1]);
+      await expect(store.rewriteDevices({ resource: 'persons', member: 'identifier' }, rewrite)).resolves.toBe(0);
     });
 
     test('everything lasts when the store is opened again', async () => {

@@ -88,6 +88,11 @@ export interface Refused {
 export interface Detach {
   resource: Resource;
   members: string[];
+  /**
+   * A member that may name the id itself (not as a list), and what becomes of a record whose member
+   * does, written in the same transaction: the record changed, or null to leave it as it is.
+   */
+  holder?: { member: string; change(data: RecordData): RecordData | null };
 }
 
 /**
@@ -121,6 +126,12 @@ export interface Deleted {
 export interface RequestCount {
   count: number;
   resetInMs: number;
+}
+
+/** A link proof as kept, with the version a conditional write names. */
+export interface KeptProof {
+  value: string;
+  version: number;
 }
 
 /** Everything a store holds: each resource's records in creation order, and the settings by key. */
@@ -185,19 +196,58 @@ export interface Store {
    * ended. Servers that share the store's data count together; the count is not part of `dump`.
    */
   countRequest(key: string, windowMs: number): Promise<RequestCount>;
+  /**
+   * Puts the device identifiers the store holds through `rewrite`, in one transaction: the text
+   * entries of `list.member` in every record of `list.resource`, and every record's creating
+   * device. A record that changes gets a new version; `rewrite` answering a value as it is leaves
+   * it. Stores rewriting at once take turns, so each sees what the one before it left. Answers the
+   * number of records changed.
+   */
+  rewriteDevices(list: DeviceList, rewrite: (device: string) => string): Promise<number>;
+  /** The proof of device linking kept under `key` (a code sent, requests for approval), or null. */
+  getLinkProof(key: string): Promise<KeptProof | null>;
+  /**
+   * Writes `value` under `key` (null removes it) only while the kept version is still `expected`
+   * (null: only while the key has none); answers whether it was written. Not part of `dump`.
+   */
+  putLinkProof(key: string, value: string | null, expected: number | null): Promise<boolean>;
 }
 
-/** The record without `id` in the detach's members; null when it holds the id in none of them. */
-export function detachedData(data: RecordData, members: string[], id: string): RecordData | null {
+/** Where records hold device identifiers: a list member of one resource. */
+export interface DeviceList {
+  resource: Resource;
+  member: string;
+}
+
+/** The member's list with its texts rewritten; null when it is no list or nothing changes. */
+export function rewrittenDevices(value: unknown, rewrite: (device: string) => string): unknown[] | null {
+  if (!Array.isArray(value)) return null;
   let changed = false;
-  const result = { ...data };
-  for (const member of members) {
+  const result = value.map((entry) => {
+    if (typeof entry !== 'string') return entry;
+    const rewritten = rewrite(entry);
+    if (rewritten !== entry) changed = true;
+    return rewritten;
+  });
+  return changed ? result : null;
+}
+
+/**
+ * The record without `id` in the detach's members, and changed by its holder when it names the id
+ * there; null when neither changes it.
+ */
+export function detachedData(data: RecordData, detach: Detach, id: string): RecordData | null {
+  let changed = false;
+  let result = { ...data };
+  for (const member of detach.members) {
     const value = data[member];
     if (value === id) result[member] = [];
     else if (Array.isArray(value) && value.includes(id)) result[member] = value.filter((entry) => entry !== id);
     else continue;
     changed = true;
   }
+  const held = detach.holder && data[detach.holder.member] === id ? detach.holder.change(result) : null;
+  if (held) [result, changed] = [held, true];
   return changed ? result : null;
 }
 

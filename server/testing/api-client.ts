@@ -43,6 +43,19 @@ export function apiClient(origin: string, defaults: { device?: string | null } =
 }
 
 /**
+ * The body with which `device` links itself to the person once one of the person's own phones
+ * (`owner`) has approved its request: what a new phone sends when no code is e-mailed.
+ */
+export async function approvedLink(origin: string, personId: string, owner: string, device: string, contact: { email: string; telephone: string }) {
+  const asked = await apiClient(origin, { device })('POST', `persons/${personId}/link-requests`, { body: contact });
+  if (asked.status !== 200) throw new Error(`The request for approval answered ${asked.status}: ${asked.text}`);
+  const { id } = asked.json();
+  const decided = await apiClient(origin, { device: owner })('POST', `persons/${personId}/link-requests/${id}`, { body: { approve: true } });
+  if (decided.status !== 200) throw new Error(`The approval answered ${decided.status}: ${decided.text}`);
+  return { ...contact, request: id as string };
+}
+
+/**
  * A request whose path is sent exactly as written (fetch would resolve "." and ".." segments) and
  * whose body comes back as sent (fetch would undo the compression).
  */

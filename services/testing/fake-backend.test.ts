@@ -59,11 +59,14 @@ test.each<Step>([
   ['Bea reading Ana', 'dev-bea', 'GET', 'persons/per-ana'],
   ['Bea asking for Ana\'s feed', 'dev-bea', 'POST', 'persons/per-ana/calendar-feed'],
   ['Ana renewing her feed', 'dev-ana', 'POST', 'persons/per-ana/calendar-feed'],
-  ['Bea makes a match with Ana waiting and watching', 'dev-bea', 'POST', 'events', { id: 'evt-1', name: 'Pachanga', startDate: '2030-05-04T17:00:00.000Z', capacity: 2, competitor: ['per-bea', 'per-x', 'per-ana'], attendee: ['per-ana'] }],
+  ['Bea makes a match and plays in it', 'dev-bea', 'POST', 'events', { id: 'evt-1', name: 'Pachanga', startDate: '2030-05-04T17:00:00.000Z', capacity: 2, organizer: 'per-bea', competitor: ['per-bea'] }],
+  ['Ana plays and watches', 'dev-ana', 'PUT', 'events/evt-1', { competitor: ['per-bea', 'per-ana'], attendee: ['per-ana'] }],
+  ['Ana makes a match of her own', 'dev-ana', 'POST', 'events', { id: 'evt-2', name: 'Amistoso', startDate: '2030-05-05T17:00:00.000Z', organizer: 'per-ana' }],
   ['the match as a calendar', 'dev-new', 'GET', 'events/evt-1/calendar'],
-  ['a new phone links to Ana with her number written otherwise', 'dev-tablet', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '0034600111222' }],
+  ['a new phone knowing both of Ana\'s, written otherwise, but no code', 'dev-tablet', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '0034600111222' }],
   ['Ana deletes her profile', 'dev-ana', 'DELETE', 'persons/per-ana'],
   ['the match without her', 'dev-new', 'GET', 'events/evt-1'],
+  ['her own match, called off', 'dev-new', 'GET', 'events/evt-2'],
   ['the persons left', 'dev-new', 'GET', 'persons'],
 ])('%s: the fake answers as the server does', async (...step) => {
   const [fromServer, fromFake] = [await answerOf(real.url, step), await answerOf(fake.url, step)];

@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { hasDevice, RESOURCES, signedUpIds, type Person, type Place, type Resource, type SportsEvent } from '@/model';
 import { sameEmail } from '@/model/email';
 import { normalizeTelephone, sameTelephone } from '@/model/phone';
+import { cancelledMatch, isUpcomingOrganisedBy } from '@/model/organised';
+import { NO_PROOF } from '@/server/access/link-proofs';
 import { calendarFile } from '@/server/calendar';
 
 // A small stand-in for the backend and the outside services, on 127.0.0.1, for tests that must
@@ -170,11 +172,14 @@ type StoredRecord = { id?: unknown; [member: string]: unknown };
 /** The records of each resource; a list may be replaced or changed between requests. */
 export type RecordLists = { [R in Resource]?: StoredRecord[] };
 
-const RECORD_PATH = new RegExp(`^${API_PATH}(${RESOURCES.join('|')})(?:/([^/]+))?(/devices|/calendar-feed|/calendar)?$`);
+const RECORD_PATH = new RegExp(`^${API_PATH}(${RESOURCES.join('|')})(?:/([^/]+))?(/devices|/link-code|/calendar-feed|/calendar)?$`);
 const FEED_PATH = new RegExp(`^${API_PATH}calendar/([^/]+)\\.ics$`);
 
 const TAKEN = { status: 409, body: { message: 'Ya existe un usuario con este correo o teléfono.' } };
 const BAD_TELEPHONE = { status: 400, body: { message: 'Teléfono no válido.' } };
+
+/** The only code the fake backend ever "e-mails"; the real one is random and leaves only in the e-mail. */
+export const FAKE_LINK_CODE = '246810';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const owns = (record: StoredRecord, device: unknown) => typeof device === 'string' && hasDevice(record as Person, device);
@@ -184,8 +189,8 @@ const newFeed = () => `${API_PATH}calendar/${randomBytes(24).toString('base64url
  * The record protocol in memory, under /api/tessik, as the real server answers it: lists in
  * envelopes, records with an ETag, POST keeping the id it is given (or making one), PUT merging
  * members and honouring If-Match (412 when the version moved), DELETE (a person leaves every
- * event's lists with it), the person lookup (the own person, the person both contact details
- * belong to, else only whether each is taken), the linking of a device, telephones stored in their
+ * event's lists with it and calls off the matches it organises that have not begun), the person lookup (the own person, the person both contact details
+ * belong to, else only whether each is taken), the linking of a device (with one fixed code, `FAKE_LINK_CODE`), telephones stored in their
  * international form and no e-mail or telephone of two persons (409), each person's calendar feed
  * (shown to its own devices only, renewed by them) and the calendar files.
  */
@@ -290,11 +295,14 @@ export function recordsHandler(records: RecordLists): FakeHandler {
       replace({ ...record, calendarFeed });
       return { body: { calendarFeed } };
     }
-    if (action === '/devices') {
+    if (action === '/devices' || action === '/link-code') {
       if (resource !== 'persons' || method !== 'POST') return undefined;
-      const proof = body as { email?: string; telephone?: string };
+      const proof = body as { email?: string; telephone?: string; code?: string };
       const proven = sameEmail(record.email, proof.email) && sameTelephone(record.telephone, proof.telephone);
       if (!proven) return { status: 403, body: { message: 'no coinciden' } };
+      if (action === '/link-code') return { body: { sentTo: `${text(record.email)[0]}***${text(record.email).slice(text(record.email).indexOf('@'))}` } };
+      if (proof.code === undefined) return { status: 403, body: { message: NO_PROOF } };
+      if (proof.code !== FAKE_LINK_CODE) return { status: 403, body: { message: 'El código no es correcto. Te quedan 4 intentos.' } };
       return replace({ ...record, identifier: [...(Array.isArray(record.identifier) ? record.identifier : []), device] });
     }
     if (method === 'GET') return { body: resource === 'persons' ? seenBy(device)(record) : record, headers: { ETag: etagOf(record) } };
@@ -317,12 +325,17 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     return undefined;
   };
 
-  /** A person deleted leaves every event's player and spectator lists, each event a new version. */
+  /**
+   * A person deleted leaves every event's player and spectator lists, and the matches they
+   * organise that have not begun are called off, each event changed a new version.
+   */
   function takeOffEvents(id: string) {
     const list = events();
+    const now = Date.now();
     list.forEach((event, at) => {
       const without = (value: unknown) => (value === id ? [] : Array.isArray(value) ? value.filter((entry) => entry !== id) : value);
-      const next = { ...event, competitor: without(event.competitor), attendee: without(event.attendee) };
+      const left = { ...event, competitor: without(event.competitor), attendee: without(event.attendee) };
+      const next = isUpcomingOrganisedBy(event, id, now) ? cancelledMatch(left) : left;
       if (!('competitor' in event)) delete next.competitor;
       if (!('attendee' in event)) delete next.attendee;
       if (JSON.stringify(next) === JSON.stringify(event)) return;

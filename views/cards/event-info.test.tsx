@@ -65,12 +65,12 @@ describe('EventInfo', () => {
     expect(screen.getByRole('button', { name: `Pachanga del domingo, ${sport}, domingo ${start}, ${spoken}` })).toBeTruthy();
   });
 
-  test('a cancelled match is marked "Cancelado" under its name, without places, and says so', async () => {
+  test('a cancelled match is marked "Cancelado" under its name, without a countdown or places, and says so', async () => {
     card({ ...match, sport: 'basket', competitor: ['a'], eventStatus: 'https://schema.org/EventCancelled' });
     await screen.findByText('Polideportivo Norte');
     const shown = lines();
-    expect(shown.slice(0, 3)).toEqual(['Basket · Pachanga del domingo', `dom 9 mar 2031 · ${formatClockTime(Date.parse(START))}`, 'Cancelado']);
-    expect(shown.filter((line) => line.includes('jugadores'))).toEqual([]);
+    expect(shown.slice(0, 4)).toEqual(['Basket · Pachanga del domingo', `dom 9 mar 2031 · ${formatClockTime(Date.parse(START))}`, 'Cancelado', 'Lugar: Polideportivo Norte']);
+    expect(shown.filter((line) => line.includes('jugadores') || line.startsWith('Dentro de'))).toEqual([]);
     expect(screen.getByRole('button', { name: `Pachanga del domingo, cancelado, Basket, domingo ${formatClockTime(Date.parse(START))}` })).toBeTruthy();
   });
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { eventCardLabel } from '@/logic/event-card';
 import { eventPath } from '@/logic/event-link';
 import { isCancelled } from '@/logic/organizer';
-import { eventSchedule, eventTitleLine, type EventSchedule } from '@/logic/schedule';
+import { eventSchedule, eventTitleLine, takesPlayers, type EventSchedule } from '@/logic/schedule';
 import type { SportsEvent } from '@/model';
 import { cardPlaces, headcount } from '@/model/headcount';
 import { text } from '@/model/text';
@@ -54,10 +54,11 @@ export function EventInfo({ event }: { event: SportsEvent }) {
   const danger = useThemeColor({}, 'danger');
   // The texts are those of the moment the card is drawn; nothing refreshes them on a timer.
   // eslint-disable-next-line react-hooks/purity
-  const schedule = eventSchedule(event, Date.now());
+  const now = Date.now();
+  const schedule = eventSchedule(event, now);
   const cancelled = isCancelled(event);
-  // A match that is called off has no places to fill.
-  const places = cancelled ? null : cardPlaces(headcount(event));
+  // Only a match still to be played, and going ahead, has places to fill.
+  const places = takesPlayers(event, now) ? cardPlaces(headcount(event)) : null;
   const description = text(event.description);
 
   const handlePress = () => {
@@ -70,7 +71,7 @@ export function EventInfo({ event }: { event: SportsEvent }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={eventCardLabel(event)}
+      accessibilityLabel={eventCardLabel(event, now)}
       onPress={handlePress}
       style={({ pressed }) => [styles.card, { borderColor: border, backgroundColor: background, opacity: pressed ? 0.7 : 1 }]}>
       <View style={styles.titleRow}>
@@ -82,13 +83,15 @@ export function EventInfo({ event }: { event: SportsEvent }) {
       <ThemedText type="label">{schedule.shortStart}</ThemedText>
       {cancelled ? (
         <ThemedText type="defaultSemiBold" style={{ color: danger }}>
-          Cancelado
+          {schedule.status}
         </ThemedText>
       ) : null}
       <PlaceLine key={location} location={location} color={accent} />
-      <ThemedText type="label" style={{ color: accent }}>
-        {schedule.status}
-      </ThemedText>
+      {cancelled ? null : (
+        <ThemedText type="label" style={{ color: accent }}>
+          {schedule.status}
+        </ThemedText>
+      )}
       {places ? (
         <ThemedText type="defaultSemiBold" style={{ color: accent }}>
           {places}

@@ -80,6 +80,15 @@ describe('PlaceInfo', () => {
   });
 
   test.each([
+    ['running', { startDate: at(Date.now() - HOUR), endDate: at(Date.now() + HOUR) }],
+    ['called off', { startDate: at(Date.now() + 96 * HOUR), eventStatus: 'https://schema.org/EventCancelled' }],
+  ])('above an event that is %s, the card counts no places missing', async (_case, change) => {
+    const own: SportsEvent = { id: 'own', name: 'Pachanga', location: 'p1', sport: 'basket', competitor: ['a', 'b'], ...change };
+    render(<PlaceInfo place={norte} event={own} />);
+    expect(lines().slice(-1)).toEqual(['Jugadores confirmados: 2']);
+  });
+
+  test.each([
     ['no address and no name', { id: 'p1' }, ['']],
     ['an address without region', { id: 'p1', name: 'Pista', address: { addressLocality: 'Getafe' } }, ['Pista', 'Getafe']],
   ])('a place with %s shows the missing parts as nothing', async (_case, place, expected) => {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { nextEventAtPlace, type PlaceEventInfo } from '@/logic/participation';
-import { eventStart, formatShortDateTime } from '@/logic/schedule';
+import { eventStart, formatShortDateTime, takesPlayers } from '@/logic/schedule';
 import type { Place, SportsEvent } from '@/model';
 import { cardPlaces, headcount } from '@/model/headcount';
 import { text } from '@/model/text';
@@ -22,7 +22,9 @@ export function usePlaceEventInfo(placeId: string | undefined): PlaceEventInfo {
 function PlaceEvent({ heading, event, confirmedPlayers }: { heading: string; event: SportsEvent; confirmedPlayers: number }) {
   const accent = useThemeColor({}, 'accent');
   const start = eventStart(event);
-  const places = cardPlaces(headcount(event));
+  // The texts are those of the moment of drawing; a match under way or called off has no places to fill.
+  // eslint-disable-next-line react-hooks/purity
+  const places = takesPlayers(event, Date.now()) ? cardPlaces(headcount(event)) : null;
   return (
     <View style={styles.next}>
       <ThemedText numberOfLines={1}>
