@@ -138,13 +138,16 @@ async function call(origin, method, target, { body, device, admin } = {}) {
   return text;
 }
 
-/** Creates the records over the API: persons and places by the administrator, events from organisers' phones. */
+/**
+ * Creates the records over the API: persons and places by the administrator, events from
+ * organisers' phones with the administrator's token too, since their made-up lists name others.
+ */
 async function load(origin, { persons = [], places = [], events = [] }) {
   await inParallel(persons, 16, (person) => call(origin, 'POST', 'persons', { body: person, admin: true }));
   await inParallel(places, 16, (place) => call(origin, 'POST', 'places', { body: place, admin: true }));
   const organisers = persons.length ? persons : data.persons;
   await inParallel(events, 16, (event) =>
-    call(origin, 'POST', 'events', { body: event, device: organisers[Number(event.id.slice(-3)) % organisers.length].identifier[0] }),
+    call(origin, 'POST', 'events', { body: event, device: organisers[Number(event.id.slice(-3)) % organisers.length].identifier[0], admin: true }),
   );
 }
 
