@@ -13,7 +13,9 @@
 //   npm run bench                          this, then bench/web.mjs
 //   node bench/api.mjs                     only the backend
 //   BENCH_SECONDS=5                        seconds a workload (after 2 s of warm-up)
-//   BENCH_ONLY=list,event                  some workloads only (list event person signup mix persons list-br list-304)
+//   BENCH_ONLY=list,event                  some workloads only (list event person signup mix persons list-br list-304 burst)
+//                                          burst: 200 phones signing up for one match at once and within 1 s,
+//                                          the sign-up action against the reference's GET + PUT If-Match (bench/sign-up-burst.mjs)
 //   BENCH_WORKERS=5                        load generator threads (the 10,000-event list gets twice as many)
 //                                          with 5 the ceiling is held back by the load generator (10 give every
 //                                          server 25–45 % more answers; the ratios to the reference stay)
@@ -32,6 +34,7 @@ import { fileURLToPath } from 'node:url';
 
 import { makeEvents, makePersons, makePlaces } from './data.mjs';
 import { startProductServer } from './product-server.mjs';
+import { burstKeptAll, printBurst, signUpBurst } from './sign-up-burst.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const API = '/api/tessik';
@@ -179,7 +182,10 @@ async function call(origin, method, target, { body, device, admin } = {}) {
   return text;
 }
 
-/** Creates the records over the API: persons and places by the administrator, events from organisers' phones. */
+/**
+ * Creates the records over the API: persons and places by the administrator, events from
+ * organisers' phones with the administrator's token too, since their made-up lists name others.
+ */
 async function load(origin, { persons = [], places = [], events = [] }) {
   await inParallel(persons, 16, (person) => call(origin, 'POST', 'persons', { body: person, admin: true }));
   await inParallel(places, 16, (place) => call(origin, 'POST', 'places', { body: place, admin: true }));
@@ -380,6 +386,17 @@ async function main() {
         for (const fault of faults.slice(0, 5)) console.log(`  lost or repeated: ${fault}`);
         goal(`${workload.label}: every sign-up answered 2xx is in the list exactly once`, `${checked} sign-ups, ${faults.length} lost or repeated`, checked > 0 && faults.length === 0);
       }
+    }
+    if (selected('burst')) {
+      const phones = data.persons.slice(0, 200).map((person) => ({ id: person.id, device: person.identifier[0] }));
+      const results = await signUpBurst({ product: product.origin, reference: reference.origin, phones, organiser: data.persons[0].identifier[0] });
+      printBurst(results, phones.length);
+      const [atOnceReference, atOnceProduct] = results;
+      goal(
+        `sign-up burst: ${phones.length} phones at once and within 1 s, every one kept exactly once on both servers`,
+        results.map((r) => `${r.kept}/${phones.length}`).join(', ') + `; at once ${Math.round(atOnceProduct.lastAnswerMs)} ms, ${atOnceProduct.perSignUp.toFixed(2)} requests a sign-up (the reference: ${Math.round(atOnceReference.lastAnswerMs)} ms, ${atOnceReference.perSignUp.toFixed(2)})`,
+        burstKeptAll(results, phones.length),
+      );
     }
     const at1k = memoryOf(product.child.pid);
 

@@ -68,7 +68,8 @@ export function makePlaces(count, random = generator(2)) {
 /** Events `from` … `from + count - 1`, spread over the places, each with a few players and spectators. */
 export function makeEvents(from, count, places, persons, random = generator(3 + from)) {
   const personIds = persons.map((person) => person.id);
-  const base = Date.UTC(2026, 2, 2, 17, 0, 0);
+  // Matches still to come, whenever the benchmark runs: a match that has started takes no sign-up.
+  const base = Date.UTC(2099, 2, 2, 17, 0, 0);
   return Array.from({ length: count }, (_, k) => {
     const i = from + k;
     const [name, description] = pick(random, KINDS);

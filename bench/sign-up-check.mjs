@@ -4,7 +4,7 @@
 //   node --import tsx bench/sign-up-check.mjs
 import { checkUpdate } from '../server/access/write-rules.ts';
 
-const context = { personIdsOfDevice: async () => new Set(['per-new']), eventLocation: async () => undefined };
+const context = { personIdsOfDevice: async () => new Set(['per-new']), eventLocation: async () => undefined, now: Date.now };
 for (const length of [1_000, 10_000, 40_000]) {
   const players = Array.from({ length }, (_, n) => `per-${n}`);
   const stored = { id: 'evt-big', version: 1, creatorDevice: 'dev-owner', data: { id: 'evt-big', competitor: players } };

@@ -13,6 +13,7 @@ import { registerEventPreviews } from './event-preview';
 import { locationEstimateRoutes } from './api/location-estimate';
 import { HEALTH_ROUTE, healthRoutes } from './api/health';
 import { registerJsonBodies } from './api/json-body';
+import { attendanceRoutes } from './api/attendance-routes';
 import { calendarRoutes } from './api/calendar-routes';
 import { linkRoutes } from './api/link-routes';
 import { buildThrottle, limitRoutes } from './api/rate-limits';
@@ -190,6 +191,7 @@ export function buildApp({ store, settings, logger, clock = Date.now }: AppOptio
   app.register(async (api) => recordRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(async (api) => linkRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(async (api) => calendarRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
+  app.register(async (api) => attendanceRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(locationEstimateRoutes, { prefix: API_PREFIX });
   app.register(async (api) => healthRoutes(api, { store, retryAfterS: STORE_RETRY_AFTER_S }), { prefix: API_PREFIX });
   const web = registerWeb(app, settings.webDir);
@@ -199,7 +201,7 @@ export function buildApp({ store, settings, logger, clock = Date.now }: AppOptio
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isApiPath(request.url)) noStore(reply);
     if (error instanceof RecordNotFound) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    if (error instanceof ClientError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof ClientError) return reply.code(error.statusCode).send(error.code ? { code: error.code, message: error.message } : { message: error.message });
     if (error.validation) return reply.code(400).send({ message: validationMessage(error.validationContext, error.validation) });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'La solicitud no es válida.' });

@@ -1,8 +1,12 @@
-/** A fault of the request: answered with its status and `{ "message": … }` in Spanish. */
+/**
+ * A fault of the request: answered with its status and `{ "message": … }` in Spanish, and with
+ * `code`, a kebab-case English word callers tell refusals apart by, when it has one.
+ */
 export class ClientError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'ClientError';

@@ -9,6 +9,8 @@ import { hasDevice, identifierList } from '../../model/records';
 import { ClientError, RecordNotFound } from '../http-errors';
 import { RESERVED_PERSON_IDS, reservedIdFault } from '../record-rules';
 import type { LinkProof, LookupQuery } from '../schemas';
+import { changeAttendance, type AttendanceChange } from '../events/attendance';
+import { eventsListedOnce, LEAVES_ITS_PLACE, placeListing } from '../events/match-rules';
 import { ListAnswers, type ListAnswer } from '../cache/list-answers';
 import type { CachedRecord } from '../cache/cached-record';
 import { RecordCache } from '../cache/record-cache';
@@ -83,6 +85,11 @@ function refuseFeedMember(body: RecordData, stored: RecordData | null): void {
   }
 }
 
+/** Whether every member of the body is already what the record holds. */
+function holdsAlready(stored: RecordData, body: RecordData): boolean {
+  return Object.keys(body).every((member) => isDeepStrictEqual(body[member], stored[member]));
+}
+
 function conflict(): never {
   throw new ClientError(412, 'El registro ha cambiado desde que lo leíste; vuelve a leerlo y repite el cambio.');
 }
@@ -119,6 +126,7 @@ export class GuardedRecords {
     personIdsOfDevice: async (device) => new Set((await this.store.personsOfDevice(device)).map((person) => person.id)),
     eventLocation: async (id) => (await this.store.get('events', id))?.record.data.location,
     placeExists: async (id) => (await this.store.get('places', id)) !== null,
+    now: Date.now,
   };
 
   /**
@@ -260,7 +268,8 @@ export class GuardedRecords {
     const id = proposed ?? `${ID_PREFIX[resource]}-${randomUUID()}`;
     const data = proposed === undefined ? { id, ...written } : written;
     const guard = resource === 'persons' && !caller.admin && device ? { member: 'identifier', value: device } : undefined;
-    const result = await this.store.create(resource, { id, data, creatorDevice: resource === 'events' ? device : null }, guard, unique);
+    const attach = resource === 'events' ? placeListing(data) : undefined;
+    const result = await this.store.create(resource, { id, data, creatorDevice: resource === 'events' ? device : null, attach }, guard, unique);
     if (!result.created) {
       throw new ClientError(409, CREATE_REFUSALS[result.reason] ?? `Ya existe un registro con el id "${id}".`);
     }
@@ -270,27 +279,35 @@ export class GuardedRecords {
   async update(
     resource: Resource,
     id: string,
-    body: RecordData,
+    sent: RecordData,
     caller: Caller,
     precondition: Precondition,
   ): Promise<RecordAnswer> {
     const device = requireDevice(caller);
+    // A match joins its place's events by itself; a client that still appends it finds it there.
+    const body = resource === 'places' && !caller.admin ? eventsListedOnce(sent) : sent;
     if ('id' in body && body.id !== id) throw new ClientError(400, 'El id de un registro no se puede cambiar.');
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
       const entry = await this.store.get(resource, id);
       if (!entry) throw new RecordNotFound();
       const stored = entry.record;
-      if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) conflict();
       // A place's events were shown without the private matches the caller may not see: an
       // appended match leaves those where they are.
-      if (resource === 'places' && 'events' in body && !caller.admin) {
-        body = { ...body, events: withHiddenEvents(body.events, stored.data.events, await this.hiddenFrom(await this.viewer(caller))) };
+      const wanted =
+        resource === 'places' && 'events' in body && !caller.admin
+          ? { ...body, events: withHiddenEvents(body.events, stored.data.events, await this.hiddenFrom(await this.viewer(caller))) }
+          : body;
+      if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) {
+        // What was asked for holds already (HTTP lets that be answered as done), as when a place
+        // lists a new match by itself before its creator writes it there.
+        if (resource !== 'persons' && holdsAlready(stored.data, wanted)) return this.view(resource, entry, caller);
+        conflict();
       }
       // The person's own devices and the administrator may write back the tokens they were shown;
       // anyone else is refused before a token is read.
-      await this.requireOrganizer(resource, body, stored.data);
-      await checkUpdate(resource, stored, body, device, caller.admin, this.context);
-      let changes = body;
+      await this.requireOrganizer(resource, wanted, stored.data);
+      await checkUpdate(resource, stored, wanted, device, caller.admin, this.context);
+      let changes = wanted;
       let unique: UniqueGuard | undefined;
       if (resource === 'persons') {
         refuseFeedMember(body, stored.data);
@@ -316,10 +333,16 @@ export class GuardedRecords {
       const stored = entry.record;
       if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) conflict();
       await checkDelete(resource, stored, device, caller.admin, this.context);
-      if (await this.store.delete(resource, id, stored.version, resource === 'persons' ? personErasure(id, Date.now()) : undefined)) return;
+      const detach = resource === 'persons' ? personErasure(id, Date.now()) : resource === 'events' ? LEAVES_ITS_PLACE : undefined;
+      if (await this.store.delete(resource, id, stored.version, detach)) return;
       if (precondition && !precondition.any) conflict();
     }
     throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
+  }
+
+  /** A sign-up or a leave, as the matches' own rules decide it; answers the match as the caller may see it. */
+  async attendance(eventId: string, change: AttendanceChange, caller: Caller): Promise<RecordAnswer> {
+    return this.view('events', await changeAttendance(this.store, this.context, eventId, change, caller), caller);
   }
 
   /**

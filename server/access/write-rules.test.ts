@@ -185,7 +185,6 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
   ['appending an event of another place', 'dev-bea', 'PUT', 'places/plc-1', { events: ['evt-old', 'evt-other'] }, 403],
   ['appending an event that does not exist', 'dev-ana', 'PUT', 'places/plc-1', { events: ['evt-old', 'evt-nada'] }, 403],
   ['replacing the events', 'dev-ana', 'PUT', 'places/plc-1', { events: ['evt-ana'] }, 403],
-  ['appending an event of this place twice', 'dev-ana', 'PUT', 'places/plc-1', { events: ['evt-old', 'evt-ana', 'evt-ana'] }, 400],
   ['repeating an event of a place with the admin token', 'admin', 'PUT', 'places/plc-1', { events: ['evt-old', 'evt-old'] }, 200],
   ['a place change without the admin token', 'dev-ana', 'PUT', 'places/plc-1', { name: 'Mi pista' }, 403],
   ['a place change with the admin token', 'admin', 'PUT', 'places/plc-1', { name: 'Pista renovada', events: [] }, 200],
@@ -214,10 +213,16 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
   });
 });
 
+test('appending an event of this place twice lists it once, as when the place lists it by itself already', async () => {
+  const answer = await apiClient(server.url, { device: 'dev-ana' })('PUT', 'places/plc-1', { body: { events: ['evt-old', 'evt-ana', 'evt-ana'] } });
+  expect([answer.status, answer.json().events]).toEqual([200, ['evt-old', 'evt-ana']]);
+  expect((await server.store.get('places', 'plc-1'))?.data.events).toEqual(['evt-old', 'evt-ana']);
+});
+
 test('a cancelled event refuses a sign-up in so many words, and takes it again once reactivated', async () => {
   const cai = apiClient(server.url, { device: 'dev-cai' });
   const joining = { competitor: ['per-ana', 'per-bea', 'per-cai'] };
-  expect((await cai('PUT', 'events/evt-off', { body: joining })).json()).toEqual({ message: 'El evento está cancelado.' });
+  expect((await cai('PUT', 'events/evt-off', { body: joining })).json()).toEqual({ code: 'event-cancelled', message: 'El evento está cancelado.' });
   const reactivated = await apiClient(server.url, { device: 'dev-ana' })('PUT', 'events/evt-off', { body: { eventStatus: 'https://schema.org/EventScheduled' } });
   expect(reactivated.json()).toMatchObject({ eventStatus: 'https://schema.org/EventScheduled', competitor: ['per-ana', 'per-bea'], attendee: ['per-dan'] });
   expect((await cai('PUT', 'events/evt-off', { body: joining })).json()).toMatchObject(joining);

@@ -1,6 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 
 import { participantIds, signedUpIds } from '../../model/participants';
+import { refuseClosedMatch } from '../events/match-rules';
 import { ClientError } from '../http-errors';
 import { EVENT_CANCELLED } from '../schemas';
 import type { RecordData, Resource, StoredRecord } from '../store/store';
@@ -15,12 +16,14 @@ export interface RuleContext {
   eventLocation(id: string): Promise<unknown>;
   /** Whether a place with this id exists. */
   placeExists(id: string): Promise<boolean>;
+  /** The time now, in milliseconds. */
+  now(): number;
 }
 
 /** How a permitted write was permitted; the route uses it for limits and the linking log line. */
 export type Permit = 'admin' | 'owner' | 'sign-up' | 'place-events' | 'anyone';
 
-export const CANCELLED = 'El evento está cancelado.';
+export { CANCELLED } from '../events/match-rules';
 export const REGISTER_TO_CREATE = 'Regístrate para crear un partido: solo una persona registrada puede organizarlo.';
 export const HANDOVER_TO_PLAYER = 'Solo quien organiza el partido puede pasar la organización, y solo a uno de sus jugadores.';
 
@@ -96,7 +99,7 @@ function organizerOf(data: RecordData): string | null {
  * it names none, the device that created it. Matches stored without either (seeded, imported,
  * older) have no owner but the administrators; one whose organiser was erased neither.
  */
-async function organises(stored: StoredRecord, device: string | null, context: RuleContext): Promise<boolean> {
+export async function organises(stored: StoredRecord, device: string | null, context: RuleContext): Promise<boolean> {
   if (device === null) return false;
   const organizer = organizerOf(stored.data);
   if (organizer === null) return stored.creatorDevice !== null && stored.creatorDevice === device;
@@ -167,18 +170,20 @@ async function checkSignUp(stored: RecordData, changes: RecordData, device: stri
     refuse('Solo quien organiza el evento puede cambiar sus datos; los demás solo pueden apuntarse o borrarse en competitor o attendee.');
   }
   let own: Set<string> | null = null;
+  const moves = { joins: false, leaves: false };
   for (const member of ['competitor', 'attendee'] as const) {
     if (!(member in changes) || isDeepStrictEqual(changes[member], stored[member])) continue;
     own ??= device ? await context.personIdsOfDevice(device) : new Set<string>();
-    if (!isOwnSignUpChange(signedUpIds(stored[member]), participantIds(changes[member], 'text-only'), own)) {
+    const before = signedUpIds(stored[member]);
+    const after = participantIds(changes[member], 'text-only');
+    if (!isOwnSignUpChange(before, after, own)) {
       refuse(`En ${member} solo puedes añadir al final de la lista a personas de este dispositivo o quitarlas de ella; a los demás no puedes quitarlos, moverlos ni añadirlos.`);
     }
-    // A cancelled event keeps its lists and lets people leave, but takes nobody new.
-    if (stored.eventStatus === EVENT_CANCELLED) {
-      const before = new Set(signedUpIds(stored[member]));
-      if (participantIds(changes[member], 'text-only').some((id) => !before.has(id as string))) refuse(CANCELLED);
-    }
+    const [was, is] = [new Set<unknown>(before), new Set(after)];
+    moves.joins ||= after.some((id) => !was.has(id));
+    moves.leaves ||= before.some((id) => !is.has(id));
   }
+  refuseClosedMatch(stored, moves, context.now());
   return 'sign-up';
 }
 

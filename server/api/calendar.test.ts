@@ -273,10 +273,11 @@ describe('the private feed', () => {
     // Ana waits in the first and watches the second.
     expect(await titles()).toEqual(['Partido Amistoso · Basket', 'Pachanga · Basket']);
 
-    await organiser('PUT', 'events/evt-1', { body: { startDate: '2026-12-28T18:00:00.000Z', endDate: '2026-12-28T19:00:00.000Z' } });
+    // Moved to a day still to come: leaving is possible only before a match starts.
+    await organiser('PUT', 'events/evt-1', { body: { startDate: '2099-12-28T18:00:00.000Z', endDate: '2099-12-28T19:00:00.000Z' } });
     await organiser('PUT', 'events/evt-2', { body: { eventStatus: CANCELLED } });
     const [moved, called] = (await readFeed(feed)).map(shown);
-    expect(moved).toMatchObject({ uid: 'evt-1@quorvel', start: { at: '2026-12-28T18:00:00.000Z' }, sequence: 1 });
+    expect(moved).toMatchObject({ uid: 'evt-1@quorvel', start: { at: '2099-12-28T18:00:00.000Z' }, sequence: 1 });
     expect(called).toMatchObject({ uid: 'evt-2@quorvel', status: 'CANCELLED', sequence: 1 });
 
     expect((await anaPhone()('PUT', 'events/evt-1', { body: { competitor: ['per-bea', 'per-cai'] } })).status).toBe(200);

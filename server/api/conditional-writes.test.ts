@@ -43,12 +43,13 @@ test.each([
 });
 
 test('a record made without the API (the demo places) takes conditional writes from its first version', async () => {
-  const read = await call('GET', 'places/plc-la-elipa');
+  const read = await call('GET', 'places/plc-vallehermoso');
   const etag = read.headers.get('etag') as string;
-  const write = await call('PUT', 'places/plc-la-elipa', { body: { events: ['evt-1'] }, headers: { 'If-Match': etag } });
+  expect(etag).toBe('"1"');
+  const write = await call('PUT', 'places/plc-vallehermoso', { admin: true, body: { description: 'Pistas cubiertas.' }, headers: { 'If-Match': etag } });
   expect(write.status).toBe(200);
-  expect(write.json().events).toEqual(['evt-1']);
-  expect((await call('PUT', 'places/plc-la-elipa', { body: { events: ['evt-1', 'evt-1'] }, headers: { 'If-Match': etag } })).status).toBe(412);
+  expect(write.json().description).toBe('Pistas cubiertas.');
+  expect((await call('PUT', 'places/plc-vallehermoso', { admin: true, body: { description: 'Otra.' }, headers: { 'If-Match': etag } })).status).toBe(412);
 });
 
 test('writes with the same If-Match at the same moment: exactly one lands', async () => {

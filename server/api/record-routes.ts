@@ -37,7 +37,7 @@ export function noStore(reply: FastifyReply): FastifyReply {
 }
 
 /** A record answer: its JSON as the store keeps it (or as the caller may see it), tagged with its version. */
-function sendRecord(reply: FastifyReply, answer: RecordAnswer): FastifyReply {
+export function sendRecord(reply: FastifyReply, answer: RecordAnswer): FastifyReply {
   return noStore(reply).header('etag', etagOf(answer.version)).type(JSON_TYPE).send(answer.body);
 }
 

@@ -155,6 +155,7 @@ export class RecordCache {
     if (!result.created) return result;
     const entry = this.entry(result.record);
     this.written(resource, result.marks, entry.id, entry);
+    if (result.attached) this.written(record.attach!.resource, result.attached.marks, result.attached.record.id, this.entry(result.attached.record));
     return { created: true, entry };
   }
 
@@ -166,6 +167,19 @@ export class RecordCache {
     const entry = this.entry(written.record);
     this.written(resource, written.marks, id, entry);
     return entry;
+  }
+
+  /** Changes the record from what is stored (see `Store.amend`); answers it as written, or as stored when nothing was written. */
+  async amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null): Promise<{ written: boolean; entry: CachedRecord } | null> {
+    const amended = await this.store.amend(resource, id, change);
+    if (!amended) return null;
+    if (!amended.written) {
+      const known = this.kept.get(resource)?.get(id);
+      return { written: false, entry: known && known.version === amended.record.version ? known : this.entry(amended.record) };
+    }
+    const entry = this.entry(amended.record);
+    this.written(resource, amended.marks, id, entry);
+    return { written: true, entry };
   }
 
   /** Deletes the record; with `detach`, the records changed with it are taken in as well. */

@@ -4,11 +4,14 @@ import { DEFAULT_SETTINGS } from '../settings';
 
 import { readMigrations } from './migrations';
 import {
+  attachedData,
+  type Amended,
   clashes,
   detachedData,
   guardedMembers,
   RESOURCES,
   rewrittenDevices,
+  type Attach,
   type CreateGuard,
   type CreateResult,
   type Deleted,
@@ -254,9 +257,11 @@ export class PostgresStore implements Store {
          ON CONFLICT (resource, id) DO NOTHING RETURNING ${COLUMNS}`,
         [resource, keyOf(record.id), texts.doc, texts.data, record.creatorDevice ?? null],
       );
-      return rows.length ? { created: true, record: toRecord(rows[0]), marks: UNKNOWN_MARKS } : { created: false, reason: 'id-taken' };
+      if (!rows.length) return { created: false, reason: 'id-taken' };
+      const attached = record.attach ? await this.attach(client as PoolClient, record.attach, record.id) : null;
+      return { created: true, record: toRecord(rows[0]), marks: UNKNOWN_MARKS, attached };
     };
-    if (!guard && !unique) return insert(this.pool);
+    if (!guard && !unique && !record.attach) return insert(this.pool);
 
     return this.inClient(async (client) => {
       // Creations guarded by the same value wait for one another; once the lock is held, the
@@ -274,6 +279,23 @@ export class PostgresStore implements Store {
       if (await this.clashing(client, resource, record.id, unique)) return { created: false, reason: 'unique' } as const;
       return insert(client);
     });
+  }
+
+  /**
+   * Inside a creation's transaction: the new id appended to the list of the record the attach
+   * names, whose row is locked first, so that creations attached to one record at once each wait
+   * for the one before and every id is kept.
+   */
+  private async attach(client: PoolClient, { resource, id, member }: Attach, attached: string): Promise<Written | null> {
+    const { rows } = await client.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 AND id = $2 FOR UPDATE`, [resource, keyOf(id)]);
+    const data = rows.length ? attachedData(JSON.parse(rows[0].doc) as RecordData, member, attached) : null;
+    if (!data) return null;
+    const texts = recordTexts(data);
+    const written = await client.query<Row>(
+      `UPDATE records SET doc = $4::json, data = $5::jsonb, version = version + 1 WHERE resource = $1 AND id = $2 AND version = $3 RETURNING ${COLUMNS}`,
+      [resource, keyOf(id), rows[0].version, texts.doc, texts.data],
+    );
+    return { record: toRecord(written.rows[0]), marks: UNKNOWN_MARKS };
   }
 
   async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null>;
@@ -295,6 +317,23 @@ export class PostgresStore implements Store {
       await this.lockValues(client, this.uniqueLocks(resource, unique));
       if (await this.clashing(client, resource, id, unique)) return { refused: 'unique' } as const;
       return write(client);
+    });
+  }
+
+  async amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null): Promise<Amended | null> {
+    // The row stays locked until the transaction ends: changes of one record at once, by any server, take turns.
+    return this.inClient(async (client) => {
+      const { rows } = await client.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 AND id = $2 FOR UPDATE`, [resource, keyOf(id)]);
+      if (!rows.length) return null;
+      const stored = toRecord(rows[0]);
+      const data = change(stored);
+      if (!data) return { written: false, record: stored } as const;
+      const texts = recordTexts(data);
+      const written = await client.query<Row>(
+        `UPDATE records SET doc = $4::json, data = $5::jsonb, version = version + 1 WHERE resource = $1 AND id = $2 AND version = $3 RETURNING ${COLUMNS}`,
+        [resource, keyOf(id), stored.version, texts.doc, texts.data],
+      );
+      return { written: true, record: toRecord(written.rows[0]), marks: UNKNOWN_MARKS } as const;
     });
   }
 

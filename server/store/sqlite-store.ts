@@ -7,11 +7,14 @@ import { MemoryRequestCounts } from './memory-request-counts';
 import { readMigrations } from './migrations';
 import { WalCheckpointer } from './wal-checkpointer';
 import {
+  attachedData,
+  type Amended,
   clashes,
   detachedData,
   guardedMembers,
   RESOURCES,
   rewrittenDevices,
+  type Attach,
   type CreateGuard,
   type CreateResult,
   type Deleted,
@@ -199,8 +202,19 @@ export class SqliteStore implements Store {
       if (this.clashing(resource, record.id, unique)) return { created: false, reason: 'unique' };
       const result = this.statements.insert.run(resource, record.id, text, creatorDevice);
       if (result.changes === 0) return { created: false, reason: 'id-taken' };
-      return { created: true, record: toRecord({ id: record.id, version: 1, data: text, creator_device: creatorDevice }), marks: this.wrote(resource) };
+      const created = toRecord({ id: record.id, version: 1, data: text, creator_device: creatorDevice });
+      const marks = this.wrote(resource);
+      return { created: true, record: created, marks, attached: record.attach ? this.attach(record.attach, record.id) : null };
     });
+  }
+
+  /** Inside a write's transaction: the new id appended to the list of the record the attach names. */
+  private attach({ resource, id, member }: Attach, attached: string): Written | null {
+    const row = this.statements.get.get(resource, id) as Row | undefined;
+    const data = row ? attachedData(JSON.parse(row.data) as RecordData, member, attached) : null;
+    if (!row || !data) return null;
+    const written = this.statements.update.get(JSON.stringify(data), resource, id, row.version) as Row;
+    return { record: toRecord(written), marks: this.wrote(resource) };
   }
 
   async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null>;
@@ -211,6 +225,19 @@ export class SqliteStore implements Store {
       if (this.clashing(resource, id, unique)) return { refused: 'unique' };
       const row = this.statements.update.get(text, resource, id, expectedVersion) as Row | undefined;
       return row ? { record: toRecord(row), marks: this.wrote(resource) } : null;
+    });
+  }
+
+  async amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null): Promise<Amended | null> {
+    // Every write of this connection runs in order inside the group's transaction: nothing comes between.
+    return this.group.run((): Amended | null => {
+      const row = this.statements.get.get(resource, id) as Row | undefined;
+      if (!row) return null;
+      const stored = toRecord(row);
+      const data = change(stored);
+      if (!data) return { written: false, record: stored };
+      const written = this.statements.update.get(JSON.stringify(data), resource, id, row.version) as Row;
+      return { written: true, record: toRecord(written), marks: this.wrote(resource) };
     });
   }
 

@@ -1,4 +1,4 @@
-import type { Store, UniqueGuard } from './store';
+import type { Store, StoredRecord, UniqueGuard } from './store';
 
 /** E-mail addresses in any letter case, telephones with their spaces taken out: the guard's own forms. */
 function contacts(values: UniqueGuard['values']): UniqueGuard {
@@ -119,6 +119,47 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       // Other members keep the id (an organiser stays named); records that do not list it are not written.
       expect((await store.get('events', 'e2'))?.data).toEqual({ id: 'e2', competitor: [], attendee: [], organizer: 'ana' });
       expect(await store.get('events', 'e3')).toMatchObject({ version: 1, data: { competitor: ['anabel'] } });
+    });
+
+    test('a creation that attaches appends its id to the other record in the same step, every one of them when they come at once', async () => {
+      await store.create('places', { id: 'p', data: { id: 'p', name: 'Pista', events: ['old'] } });
+      await store.create('places', { id: 'q', data: { id: 'q' } });
+      const attach = (id: string) => ({ resource: 'places' as const, id, member: 'events' });
+      const ids = Array.from({ length: 8 }, (_, n) => `e${n}`);
+      const results = await Promise.all(ids.map((id) => store.create('events', { id, data: { id }, attach: attach('p') })));
+      expect(results.every((result) => result.created && result.attached !== null)).toBe(true);
+      const place = await store.get('places', 'p');
+      expect(place?.version).toBe(1 + ids.length);
+      expect(place?.data.name).toBe('Pista');
+      expect(new Set(place?.data.events as string[])).toEqual(new Set(['old', ...ids]));
+      expect((place?.data.events as string[])[0]).toBe('old');
+      expect(place?.data.events).toHaveLength(1 + ids.length);
+
+      // A place without the member gets a list; one that lists the id already, or none at all, is left alone.
+      expect(await store.create('events', { id: 'f', data: { id: 'f' }, attach: attach('q') })).toMatchObject({ attached: { record: { version: 2, data: { id: 'q', events: ['f'] } } } });
+      await store.create('places', { id: 'r', data: { id: 'r', events: ['g'] } });
+      expect(await store.create('events', { id: 'g', data: { id: 'g' }, attach: attach('r') })).toMatchObject({ created: true, attached: null });
+      expect(await store.get('places', 'r')).toMatchObject({ version: 1, data: { events: ['g'] } });
+      expect(await store.create('events', { id: 'h', data: { id: 'h' }, attach: attach('none') })).toMatchObject({ created: true, attached: null });
+      // A creation refused attaches nothing.
+      expect(await store.create('events', { id: 'f', data: { id: 'f' }, attach: attach('p') })).toEqual({ created: false, reason: 'id-taken' });
+      expect((await store.get('places', 'p'))?.version).toBe(1 + ids.length);
+    });
+
+    test('changes of one record at once each see the one before, and none is lost', async () => {
+      await store.create('events', { id: 'e', data: { id: 'e', competitor: [] }, creatorDevice: 'dev' });
+      const append = (person: string) => (stored: StoredRecord) => ({ ...stored.data, competitor: [...(stored.data.competitor as string[]), person] });
+      const people = Array.from({ length: 20 }, (_, n) => `p${n}`);
+      const results = await Promise.all(people.map((person) => store.amend('events', 'e', append(person))));
+      const byVersion = results.map((result, n) => ({ person: people[n], version: result!.record.version })).sort((a, b) => a.version - b.version);
+      expect(byVersion.map(({ version }) => version)).toEqual(people.map((_, n) => n + 2));
+      expect(await store.get('events', 'e')).toEqual({ id: 'e', version: 21, data: { id: 'e', competitor: byVersion.map(({ person }) => person) }, creatorDevice: 'dev' });
+
+      // A change that writes nothing, or throws, leaves the record as it is.
+      expect(await store.amend('events', 'e', () => null)).toMatchObject({ written: false, record: { version: 21 } });
+      await expect(store.amend('events', 'e', () => { throw new Error('refused'); })).rejects.toThrow('refused');
+      expect((await store.get('events', 'e'))?.version).toBe(21);
+      expect(await store.amend('events', 'none', append('x'))).toBeNull();
     });
 
     test('a deletion with a holder changes, in the same step, the records that name the id in that member', async () => {

@@ -37,6 +37,19 @@ export interface NewRecord {
   /** Must hold `id` under the member `id`. */
   data: RecordData;
   creatorDevice?: string | null;
+  /** Another record that lists the new one, written in the same transaction. */
+  attach?: Attach;
+}
+
+/**
+ * On creating a record, its id is appended to the list `member` of the record `id` of `resource`
+ * in the same transaction (a match joins its place's `events`); a list that already holds it is
+ * left as it is, and so is a record that does not exist. The record changed gets a new version.
+ */
+export interface Attach {
+  resource: Resource;
+  id: string;
+  member: string;
 }
 
 /**
@@ -90,7 +103,8 @@ export interface Detach {
 export type WriteMarks = { before: string; after: string } | null;
 
 export type CreateResult =
-  | { created: true; record: StoredRecord; marks: WriteMarks }
+  /** `attached`: the record the attach wrote, null when it wrote none. */
+  | { created: true; record: StoredRecord; marks: WriteMarks; attached: Written | null }
   | { created: false; reason: 'id-taken' | 'guard' | 'unique' };
 
 /** A record written, and the marks of the write. */
@@ -98,6 +112,9 @@ export interface Written {
   record: StoredRecord;
   marks: WriteMarks;
 }
+
+/** What `amend` did: the record written, or the record as stored when the change wrote nothing. */
+export type Amended = { written: true; record: StoredRecord; marks: WriteMarks } | { written: false; record: StoredRecord };
 
 /** A record deleted: the marks of the write, and the records its id was taken out of. */
 export interface Deleted {
@@ -136,6 +153,15 @@ export interface Store {
    */
   update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null>;
   update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined): Promise<Written | Refused | null>;
+  /**
+   * Changes the record from what is stored, in one atomic step: `change` gets the stored record and
+   * answers the data to write (the version is raised), or null to write nothing. No other write of
+   * the record comes between the read and the write, so changes asked for at once each see the one
+   * before, in the order they reach the store, and none is lost. `change` runs inside the store's
+   * transaction: it must be synchronous and quick; what it throws rejects the call, nothing written.
+   * Null when there is no such record.
+   */
+  amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null): Promise<Amended | null>;
   /**
    * Deletes when the version is still `expectedVersion`; null when gone or moved (nothing deleted).
    * With `detach`, the records that held the id are written in the same transaction and answered
@@ -223,6 +249,14 @@ export function detachedData(data: RecordData, detach: Detach, id: string): Reco
   const held = detach.holder && data[detach.holder.member] === id ? detach.holder.change(result) : null;
   if (held) [result, changed] = [held, true];
   return changed ? result : null;
+}
+
+/** The record with `id` at the end of the list `member` (a single text read as a list of one); null when it holds it already. */
+export function attachedData(data: RecordData, member: string, id: string): RecordData | null {
+  const value = data[member];
+  const list = Array.isArray(value) ? value : typeof value === 'string' && value !== '' ? [value] : [];
+  if (list.includes(id)) return null;
+  return { ...data, [member]: [...list, id] };
 }
 
 /** True when a stored member value matches what the guard holds for that member. */
