@@ -4,6 +4,7 @@ import { HeaderBackButton, useNavigationState } from 'expo-router/react-navigati
 import { View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { eventName } from '@/logic/schedule';
 import { useAppState } from '@/state/app-state';
 import { Colors } from '@/theme/colors';
 import { Leading, Type } from '@/theme/typography';
@@ -56,7 +57,7 @@ export function TabLayout() {
   // The event tab shows the selected match's sport: a football for both football sports.
   const eventIcon = EVENT_ICONS[String(selectedEvent?.sport)] ?? 'calendar';
   const eventTab = tab('Evento', ({ color }) => <IconSymbol size={28} name={eventIcon} color={color} />);
-  const eventTitle = nameOf(selectedEvent) ?? 'Evento';
+  const eventTitle = (selectedEvent && eventName(selectedEvent)) || 'Evento';
 
   return (
     <Tabs
