@@ -31,7 +31,7 @@ import { Space, Type } from '@/theme/typography';
 
 import { AfterHydration } from './after-hydration';
 import { LoadingIndicator } from './loading';
-import { PlusBoxIcon, SportIcon } from './pictograms';
+import { EventTypeIcon, SportIcon } from './pictograms';
 import { ScreenColumn } from './screen-column';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
@@ -383,7 +383,7 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
                   label={EVENT_TYPES[key].name}
                   selected={form.eventType === key}
                   onPress={() => change('type', (current) => handleEventTypeSelect(current, key))}
-                  icon={<PlusBoxIcon width={28} height={28} />}
+                  icon={<EventTypeIcon type={key} width={28} height={28} />}
                 />
               ))}
             </View>

@@ -69,6 +69,7 @@ describe('TabLayout', () => {
     ['/place', 'Lugar', (s: Setters) => s.setSelectedPlace({ id: 'p1', name: 'Pista Sur' }), 'Pista Sur'],
     ['/event', 'Evento', (s: Setters) => s.setSelectedEvent({ id: 'e1', name: 'Pachanga' }), 'Pachanga'],
     ['/event/e9', 'Evento', (s: Setters) => s.setSelectedEvent({ id: 'e9', name: 'Pachanga' }), 'Pachanga'],
+    ['/event', 'Evento', (s: Setters) => s.setSelectedEvent({ id: 'e1', name: 'Partida Pública', alternateName: 'Pachanga de los jueves' }), 'Pachanga de los jueves'],
     // The editor of a new match never takes the name of the match last seen.
     ['/event/edit', 'Nuevo evento', (s: Setters) => s.setSelectedEvent({ id: 'e1', name: 'Pachanga' }), 'Nuevo evento'],
     ['/person/edit', 'Registro', (s: Setters) => s.setActualUser({ id: 'u1', name: 'Lucía' }), 'Mi perfil'],
@@ -82,7 +83,7 @@ describe('TabLayout', () => {
   });
 
   test.each([
-    ['fut11', 'soccerball'],
+    ['fut11', 'pitch'],
     ['futsal', 'soccerball'],
     ['basket', 'basketball'],
     [undefined, 'calendar'],

@@ -21,7 +21,7 @@ const TAB_BAR_HEIGHT = 58;
 // With the title's own 4 px after the left button, 16 px as in a header without one.
 const NO_ARROW_INSET = 12;
 
-const EVENT_ICONS: Record<string, IconSymbolName> = { fut11: 'soccerball', futsal: 'soccerball', basket: 'basketball' };
+const EVENT_ICONS: Record<string, IconSymbolName> = { fut11: 'pitch', futsal: 'soccerball', basket: 'basketball' };
 
 type TabIcon = (props: { color: ColorValue }) => React.ReactNode;
 
@@ -54,7 +54,7 @@ export function TabLayout() {
   const palette = Colors[scheme];
   const insets = useSafeAreaInsets();
   const { selectedPlace, selectedEvent, actualUser } = useAppState();
-  // The event tab shows the selected match's sport: a football for both football sports.
+  // The event tab shows the selected match's sport, as its pictogram does elsewhere.
   const eventIcon = EVENT_ICONS[String(selectedEvent?.sport)] ?? 'calendar';
   const eventTab = tab('Evento', ({ color }) => <IconSymbol size={28} name={eventIcon} color={color} />);
   const eventTitle = (selectedEvent && eventName(selectedEvent)) || 'Evento';
