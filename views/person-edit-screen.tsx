@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { renewCalendarLink, subscribeToCalendar } from '@/logic/calendar-subscription';
 import { confirmDeleteProfile, handleSave, saveProfile, type PersonForm } from '@/logic/person-registration';
 import type { Person } from '@/model';
+import { displayTelephone } from '@/model/phone-display';
 import { text } from '@/model/text';
 import { showAlert } from '@/platform/alert';
 import { useAppState } from '@/state/app-state';
@@ -21,32 +22,36 @@ function formOf(person: Person | undefined): PersonForm {
   return {
     name: text(person?.name),
     email: text(person?.email),
-    telephone: text(person?.telephone),
+    // Kept in its international form, shown as people write it.
+    telephone: displayTelephone(text(person?.telephone)),
     description: text(person?.description),
   };
 }
 
-/** The form's fields, in order: the member each one edits, its label (also its placeholder) and its keyboard. */
-const FIELDS: { member: keyof PersonForm; label: string; input: ComponentProps<typeof TextInput> }[] = [
-  { member: 'name', label: 'Nombre', input: { autoComplete: 'name' } },
-  { member: 'email', label: 'Email', input: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email' } },
-  { member: 'telephone', label: 'Teléfono', input: { keyboardType: 'phone-pad', autoComplete: 'tel' } },
+/** The form's fields, in order: the member each one edits, its label (shown above it), an example and its keyboard. */
+const FIELDS: { member: keyof PersonForm; label: string; example: string; input: ComponentProps<typeof TextInput> }[] = [
+  { member: 'name', label: 'Nombre', example: 'Ana García', input: { autoComplete: 'name' } },
+  { member: 'email', label: 'Email', example: 'ana@ejemplo.es', input: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email' } },
+  { member: 'telephone', label: 'Teléfono', example: '612 34 56 78', input: { keyboardType: 'phone-pad', autoComplete: 'tel' } },
   // The last field: Enter saves the form (the text still wraps over several lines).
   {
     member: 'description',
     label: 'Descripción',
+    example: 'Posición, nivel, cuándo puedes jugar…',
     input: { multiline: true, blurOnSubmit: true, submitBehavior: 'blurAndSubmit', returnKeyType: 'done', style: { minHeight: 96, textAlignVertical: 'top' } },
   },
 ];
 
 function Field({
   label,
+  example,
   value,
   onChange,
   onSubmit,
   input,
 }: {
   label: string;
+  example: string;
   value: string;
   onChange: (value: string) => void;
   onSubmit?: () => void;
@@ -57,20 +62,25 @@ function Field({
   const borderColor = useThemeColor({}, 'inputBorder');
   const backgroundColor = useThemeColor({}, 'background');
   return (
-    <TextInput
-      {...input}
-      style={[styles.input, { color, borderColor, backgroundColor }, input.style]}
-      value={value}
-      onChangeText={onChange}
-      onSubmitEditing={onSubmit}
-      placeholder={label}
-      placeholderTextColor={placeholder}
-      accessibilityLabel={label}
-    />
+    <View style={styles.field}>
+      {/* The label stays in sight above the field; the field's own name is the same word. */}
+      <ThemedText type="label" importantForAccessibility="no" accessibilityElementsHidden>
+        {label}
+      </ThemedText>
+      <TextInput
+        {...input}
+        style={[styles.input, { color, borderColor, backgroundColor }, input.style]}
+        value={value}
+        onChangeText={onChange}
+        onSubmitEditing={onSubmit}
+        placeholder={example}
+        placeholderTextColor={placeholder}
+        accessibilityLabel={label}
+      />
+    </View>
   );
 }
 
-/** A filled button (the form's main action) or an outlined one; `danger` paints it in the scheme's danger colour. */
 /** A path of this app to return to; anything else (another site, `//host`) is ignored. */
 function ownPath(value: unknown): string | undefined {
   return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\') ? value : undefined;
@@ -124,13 +134,12 @@ export function PersonEditScreen() {
   return (
     <ScrollView style={[styles.screen, { backgroundColor: background }]} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <ScreenColumn style={styles.column}>
-        <ThemedText type="subtitle" style={styles.heading} accessibilityRole="header">
-          {own ? 'Mi perfil' : 'Registro'}
-        </ThemedText>
-        {FIELDS.map(({ member, label, input }, index) => (
+        {/* The screen's header names it ("Registro", "Mi perfil"); the form does not say it again. */}
+        {FIELDS.map(({ member, label, example, input }, index) => (
           <Field
             key={member}
             label={label}
+            example={example}
             value={form[member]}
             onChange={(value) => setForm((previous) => ({ ...previous, [member]: value }))}
             onSubmit={index === FIELDS.length - 1 ? () => void onSave() : undefined}
@@ -165,7 +174,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: Space.xl },
   column: { gap: Space.md },
-  heading: { textAlign: 'center', marginBottom: Space.sm },
+  field: { gap: Space.xs },
   input: {
     borderWidth: 1,
     borderRadius: 8,
