@@ -213,7 +213,7 @@ export async function run({ openDevice, backend }) {
 
       await device.goto('/person/edit');
       await control(page, 'Mi perfil', 'heading').waitFor({ state: 'visible', timeout: WAIT_MS });
-      await page.getByPlaceholder('Nombre', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: WAIT_MS });
+      await page.getByLabel('Nombre', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: WAIT_MS });
       await check('person editor');
 
       // An unknown address answers 404 (the browser logs it) with the not-found page.
