@@ -19,6 +19,7 @@ test.each<[string, SportsEvent, string]>([
   ['no name and an unreadable start', { sport: 'basket', startDate: 'mañana', name: 7 as unknown as string }, 'Basket, fecha por confirmar, 0 de 10 jugadores, faltan 10'],
   ['a cancelled match says so and tells no places', { ...base, sport: 'basket', competitor: ids(7), eventStatus: 'https://schema.org/EventCancelled' }, `Pachanga, cancelado, Basket, sábado ${clock}`],
   ['a blank name', { ...base, name: '  ', sport: 'basket', competitor: ids(10) }, `Basket, sábado ${clock}, 10 de 10 jugadores, completo`],
+  ['its own title before its type', { ...base, name: 'Partida Pública', alternateName: 'Jueves de futsal', sport: 'futsal' }, `Jueves de futsal, Fútbol Sala, sábado ${clock}, 0 de 10 jugadores, faltan 10`],
 ])('%s', (_case, event, label) => {
   expect(eventCardLabel(event)).toBe(label);
 });
