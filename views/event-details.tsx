@@ -31,12 +31,12 @@ import { useThemeColor } from './theme/use-theme-color';
 import { useLoad } from './use-load';
 import { useSingleFlight } from './use-single-flight';
 
-/** The sport's pictogram and the title line, "Basket · Partida Pública", on one line. */
+/** The sport's pictogram and the title line, "Fútbol Sala · Pachanga de los jueves", on up to two lines. */
 export function EventTitle({ event }: { event: SportsEvent }) {
   return (
     <View style={styles.titleRow}>
       <SportIcon sport={event.sport} width={28} height={28} />
-      <ThemedText type="subtitle" numberOfLines={1} style={styles.title}>
+      <ThemedText type="subtitle" numberOfLines={2} style={styles.title}>
         {eventTitleLine(event)}
       </ThemedText>
     </View>

@@ -168,9 +168,9 @@ describe('EventDetails', () => {
     expect(linesUnder('Espectadores confirmados:')).toEqual(['Ninguno']);
   });
 
-  test('a long name stays on one line of the title, ending in "…"', async () => {
+  test('a long name wraps to a second line of the title at most, ending in "…"', async () => {
     await showEvent(event(24 * HOUR, 26 * HOUR, { name: 'Pachanga '.repeat(20), sport: 'basket' }));
-    expect(screen.getByText(/^Basket · Pachanga Pachanga/).props.numberOfLines).toBe(1);
+    expect(screen.getByText(/^Basket · Pachanga Pachanga/).props.numberOfLines).toBe(2);
   });
 
   test('lists names in sign-up order, an id for a person without a name or without a record', async () => {

@@ -85,6 +85,6 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'center', paddingHorizontal: Space.xxl },
   // Side by side while both fit, one above the other on the narrowest screens.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Space.md },
-  half: { flexGrow: 1, flexBasis: 200, maxWidth: 300 },
+  half: { flexGrow: 1, flexBasis: 140, maxWidth: 300, paddingHorizontal: Space.sm },
   centred: { textAlign: 'center' },
 });

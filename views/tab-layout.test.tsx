@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { IconSymbol } from './icon-symbol';
 import { NotFoundScreen } from './not-found-screen';
+import { tabBarPosition } from './tab-layout';
 import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { renderApp, underTabs } from './testing/render-app';
 
@@ -45,6 +46,16 @@ async function goBack() {
 function openTab(path: string) {
   act(() => router.navigate(path as '/'));
 }
+
+test.each([
+  [320, 'bottom'],
+  [390, 'bottom'],
+  [899, 'bottom'],
+  [900, 'left'],
+  [1280, 'left'],
+])('at %i px the tabs stand at the %s', (width, position) => {
+  expect(tabBarPosition(width)).toBe(position);
+});
 
 describe('TabLayout', () => {
   test('shows four tab buttons in order, each saying what it shows; the editors have none', async () => {
