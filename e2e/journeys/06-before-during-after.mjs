@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { dayAt, dayLine, daysAheadLine, openEventCard, openPlace, openHomeAs, openTab, waitForEventDetails } from '../support/flows.mjs';
-import { control, waitForScreenText, waitForText, WAIT_MS } from '../support/ui.mjs';
+import { control, expectInOrder, press, screenText, waitForScreenText, waitForText, WAIT_MS } from '../support/ui.mjs';
 
 export const title = '6. Before, during and after: details, the running notice and the statistics';
 
@@ -50,9 +50,13 @@ export async function run({ openDevice, backend }) {
   const { page } = phone;
   await openHomeAs(phone);
   await openPlace(phone, place.name);
-  await waitForText(page, 'Finalizado');
+  // The running and the coming match first, the ended one folded under "Partidos pasados".
   await waitForText(page, 'Ocurriendo');
   await waitForText(page, daysAheadLine(Date.parse(ahead.startDate)));
+  await expectInOrder(page, ['Ocurriendo', daysAheadLine(Date.parse(ahead.startDate)), 'Agregar Evento', 'Partidos pasados (1)']);
+  assert.ok(!(await screenText(page)).includes('Finalizado'), 'the ended match waits folded');
+  await press(page, 'Partidos pasados (1)');
+  await waitForText(page, 'Finalizado');
   await phone.shot('place-with-three-events');
 
   await openEventCard(phone, 'Partido de Torneo');
@@ -75,10 +79,10 @@ export async function run({ openDevice, backend }) {
   await waitForText(page, dayLine(ahead.startDate));
   await waitForText(page, 'Inicio: 20:00');
   await waitForText(page, 'Duración: 1 h');
-  // The place card in the details names this match.
+  // The place under the match names the place alone, not the match again.
   await waitForText(page, place.name);
-  await waitForScreenText(page, /Evento:\s*Partida Privada/);
-  await waitForScreenText(page, /Jugadores confirmados:\s*0/);
+  await waitForScreenText(page, /Jugadores confirmados:\s*\(0\//);
+  assert.ok(!/Evento:\s*Partida Privada/.test(await screenText(page)), 'the match is not repeated under its place');
   await control(page, 'Compartir evento').waitFor({ state: 'visible', timeout: WAIT_MS });
   await phone.shot('ahead');
 
