@@ -25,6 +25,7 @@ test.each<[string, SportsEvent, string, number?]>([
   // Once started, what is missing no longer counts.
   ['a running match', { ...base, endDate: end, sport: 'basket', competitor: ids(7) }, `Pachanga, Basket, sábado ${clock}, En juego`, START + HOUR],
   ['a match that is over', { ...base, endDate: end, sport: 'basket', competitor: ids(7) }, `Pachanga, Basket, sábado ${clock}, Finalizado · 7 jugadores`, START + 3 * HOUR],
+  ['its own title before its type', { ...base, name: 'Partida Pública', alternateName: 'Jueves de futsal', sport: 'futsal' }, `Jueves de futsal, Fútbol Sala, sábado ${clock}, 0 de 10 jugadores, faltan 10`],
 ])('%s', (_case, event, label, now = BEFORE) => {
   expect(eventCardLabel(event, now)).toBe(label);
 });

@@ -150,6 +150,7 @@ describe('checks before anything is sent', () => {
     ['no type even when date, time and duration are missing too', { name: '', description: '', date: null, time: null, durationText: '' }, 'type', ['Por favor selecciona un tipo de evento']],
     ['a blank name', { name: '  ' }, 'type', ['Por favor selecciona un tipo de evento']],
     ['a blank description', { description: '\n' }, 'type', ['Por favor selecciona un tipo de evento']],
+    ['a title of 61 characters', { alternateName: 'á'.repeat(61) }, 'title', ['Título demasiado largo', 'El título admite como mucho 60 caracteres.']],
     ['no date', { date: null }, 'date', FORM_INCOMPLETE],
     ['no time', { time: null }, 'time', FORM_INCOMPLETE],
     ['no duration', { durationText: '' }, 'duration', FORM_INCOMPLETE],
@@ -316,6 +317,26 @@ describe('a saved event', () => {
     const { id: _first, ...first } = sent('POST')[0].body as SportsEvent;
     const { id: _second, ...second } = sent('POST')[1].body as SportsEvent;
     expect(second).toEqual(first);
+  });
+
+  test.each([
+    ['no title and no description: the type alone', {}, {}, { name: 'Partido de Torneo', description: 'Partido de torneo oficial. ¡A por la copa!' }],
+    [
+      'a title and a description of its own, without the spaces around them',
+      { alternateName: ' Pachanga de los jueves ', ownDescription: ' Traed petos ' },
+      { alternateName: 'Pachanga de los jueves' },
+      { name: 'Partido de Torneo', description: 'Traed petos' },
+    ],
+    ['a title of 60 characters, a blank description', { alternateName: 'ñ'.repeat(60), ownDescription: '  ' }, { alternateName: 'ñ'.repeat(60) }, { description: 'Partido de torneo oficial. ¡A por la copa!' }],
+  ])('%s', async (_case, changes, title, members) => {
+    const { deps } = setup();
+    await handleSave(filled(changes), deps);
+    const body = sent('POST')[0].body as SportsEvent;
+    expect(body).toMatchObject({ ...title, ...members });
+    if (!('alternateName' in title)) expect('alternateName' in body).toBe(false);
+    // The editor shows what was written, and a change of type still changes a fixed description.
+    const form = eventFormOf(records.events[0]);
+    expect([form.alternateName.trim(), form.ownDescription.trim()]).toEqual([(title as { alternateName?: string }).alternateName ?? '', (changes as { ownDescription?: string }).ownDescription?.trim() ?? '']);
   });
 
   test('an event of another type or none keeps its own name and description in the editor', () => {

@@ -42,12 +42,19 @@ export const MIN_DURATION = 15;
 export const MAX_DURATION = 300;
 /** How far ahead a match may start. */
 const MAX_DAYS_AHEAD = 366;
+/** The most characters a match's own title may have. */
+export const MAX_TITLE_LENGTH = 60;
 
 export interface EventForm {
   sport: string;
   eventType: EventTypeKey | null;
+  /** The type's name and its fixed description, set by choosing the type. */
   name: string;
   description: string;
+  /** The match's own title as typed (optional, at most MAX_TITLE_LENGTH characters). */
+  alternateName: string;
+  /** A description as typed; empty, the type's fixed one is written. */
+  ownDescription: string;
   /** Only the local calendar day counts. */
   date: Date | null;
   /** Only the local hour and minute count. */
@@ -71,7 +78,7 @@ function usualCapacityText(sport: string): string {
 
 export function initialEventForm(placeId: string | string[] | undefined): EventForm {
   const sport = 'futsal';
-  return { sport, eventType: null, name: '', description: '', date: null, time: null, durationText: '', capacityText: usualCapacityText(sport), priceText: '', placeId, joinAsPlayer: true };
+  return { sport, eventType: null, name: '', description: '', alternateName: '', ownDescription: '', date: null, time: null, durationText: '', capacityText: usualCapacityText(sport), priceText: '', placeId, joinAsPlayer: true };
 }
 
 /** Choosing a sport fills the places with its usual number; the user may change them afterwards. */
@@ -126,6 +133,8 @@ function onePlaceId(placeId: EventForm['placeId']): string | null {
 /** The members a form sets on its event, once every check has passed. */
 interface CheckedForm {
   name: string;
+  /** The title as typed without surrounding spaces; empty for none. */
+  alternateName: string;
   description: string;
   startDate: string;
   endDate: string;
@@ -135,7 +144,7 @@ interface CheckedForm {
 }
 
 /** The fields a check can stop at. */
-export type FormField = 'sport' | 'capacity' | 'price' | 'type' | 'date' | 'time' | 'duration';
+export type FormField = 'sport' | 'capacity' | 'price' | 'type' | 'title' | 'date' | 'time' | 'duration';
 
 /** Why a save stopped: the field, and the alert's title and message (shown beside the field too). */
 export interface FormProblem {
@@ -146,6 +155,7 @@ export interface FormProblem {
 
 export const DATE_IN_PAST = 'La fecha y hora deben ser futuras.';
 export const DATE_TOO_FAR = 'Elige una fecha dentro del próximo año.';
+export const TITLE_TOO_LONG = `El título admite como mucho ${MAX_TITLE_LENGTH} caracteres.`;
 export const BAD_DURATION = `La duración debe estar entre ${MIN_DURATION} y ${MAX_DURATION} minutos.`;
 
 /**
@@ -160,6 +170,9 @@ export function checkEventForm(form: EventForm, now: number): { checked: Checked
   const price = parsePrice(form.priceText ?? '');
   if (price === null) return stop('price', 'Precio no válido', 'Indica un precio en euros, por ejemplo 45 o 45,50.');
   if (form.name.trim() === '' || form.description.trim() === '') return stop('type', 'Por favor selecciona un tipo de evento');
+  const alternateName = (form.alternateName ?? '').trim();
+  // Characters as people count them: an accented letter or an emoji is one.
+  if ([...alternateName].length > MAX_TITLE_LENGTH) return stop('title', 'Título demasiado largo', TITLE_TOO_LONG);
   if (!form.date || !validInstant(form.date.getTime())) return stop('date', 'Por favor selecciona fecha, hora y duración');
   if (!form.time || !validInstant(form.time.getTime())) return stop('time', 'Por favor selecciona fecha, hora y duración');
   if (form.durationText.trim() === '') return stop('duration', 'Por favor selecciona fecha, hora y duración');
@@ -175,7 +188,8 @@ export function checkEventForm(form: EventForm, now: number): { checked: Checked
   return {
     checked: {
       name: form.name,
-      description: form.description,
+      alternateName,
+      description: (form.ownDescription ?? '').trim() || form.description,
       startDate: new Date(start).toISOString(),
       endDate: new Date(end).toISOString(),
       sport: form.sport,
@@ -242,7 +256,7 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
 
   const checked = checkForm(form, deps, now());
   if (!checked) return null;
-  const { price, ...members } = checked;
+  const { price, alternateName, ...members } = checked;
 
   const placeId = onePlaceId(form.placeId);
   if (!placeId) return failed();
@@ -262,6 +276,7 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
       '@type': 'SportsEvent',
       id: `evt-${now()}`,
       name: members.name,
+      ...(alternateName ? { alternateName } : {}),
       description: members.description,
       startDate: members.startDate,
       endDate: members.endDate,
@@ -318,11 +333,16 @@ export function eventFormOf(event: SportsEvent): EventForm {
   const parts = start === null ? { date: null, time: null } : localParts(start);
   const eventType = EVENT_TYPE_KEYS.find((key) => EVENT_TYPES[key].name === event.name) ?? null;
   const capacity = capacityOf(event);
+  const description = typeof event.description === 'string' ? event.description : '';
+  // A description that is its type's fixed text was not written: it follows a change of type.
+  const written = eventType !== null && description === EVENT_TYPES[eventType].description ? '' : description;
   return {
     sport: typeof event.sport === 'string' ? event.sport : '',
     eventType,
     name: typeof event.name === 'string' ? event.name : '',
-    description: typeof event.description === 'string' ? event.description : '',
+    description: eventType !== null ? EVENT_TYPES[eventType].description : description,
+    alternateName: typeof event.alternateName === 'string' ? event.alternateName : '',
+    ownDescription: written,
     ...parts,
     durationText: start !== null && end !== null ? String(Math.round((end - start) / MINUTE_MS)) : '',
     capacityText: capacity === null ? '' : String(capacity),
@@ -434,7 +454,9 @@ export async function handleEditSave(form: EventForm, edited: ApiAnswer<SportsEv
   const eventId = edited.data.id;
   if (typeof eventId !== 'string' || eventId === '') return failed();
 
-  const { price, ...members } = checked;
+  const { price, alternateName, ...rest } = checked;
+  // A title taken away is written empty; an event that had none gets none.
+  const members = alternateName || typeof edited.data.alternateName === 'string' ? { ...rest, alternateName } : rest;
   // A price taken away is written as 0, nothing to pay; an event that had none gets none.
   const changes: Partial<SportsEvent> = price === undefined && priceOf(edited.data) === null ? members : { ...members, price: price ?? 0 };
   if (!(await confirmFewerPlaces(alert, edited.data, members.capacity))) return null;

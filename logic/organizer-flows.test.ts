@@ -6,6 +6,7 @@ import * as eventsService from '@/services/events-service';
 import { CHANGED_WHILE_EDITING, eventFormOf, handleEditSave, handleEventTypeSelect, handleSave, initialEventForm, type EventForm } from './event-creation';
 import { handOverEvent, successorsOf } from './handover';
 import { cancelEvent, EVENT_CANCELLED, EVENT_SCHEDULED, isOrganizer, reactivateEvent } from './organizer';
+import { eventTitleLine } from './schedule';
 
 import { addPlaceAsAdmin, linkDeviceAsAdmin, openBackend, PLACE } from './testing/backend';
 import { asDevice } from './testing/devices';
@@ -83,6 +84,16 @@ test('a new match names its organiser and keeps its price', async () => {
 });
 
 describe('editing a match', () => {
+  test('a title can be changed and taken away again, and the title line follows it', async () => {
+    const event = await anaCreates({ alternateName: 'Pachanga de los jueves' });
+    expect(eventTitleLine(await stored(event))).toBe('Fútbol Sala · Pachanga de los jueves');
+    const opened = await ana.run(() => eventsService.getEventVersioned(event.id!));
+    expect(eventFormOf(opened.data).alternateName).toBe('Pachanga de los jueves');
+    await edit({ ...eventFormOf(opened.data), alternateName: '  ' }, opened);
+    expect(ana.lastAlert()).toEqual(['Evento actualizado', 'Los cambios se han guardado.']);
+    expect(eventTitleLine(await stored(event))).toBe('Fútbol Sala · Partida Pública');
+  });
+
   test("a sign-up that lands between the editor's read and its save is kept, and the edit is saved on the fresh copy", async () => {
     const event = await anaCreates();
     const opened = await ana.run(() => eventsService.getEventVersioned(event.id!));

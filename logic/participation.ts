@@ -84,6 +84,14 @@ export function personsMatches(events: SportsEvent[], now: number): PersonsMatch
   return { upcoming: upcoming.map(({ event }) => event), past: past.slice(0, PAST_SHOWN).map(({ event }) => event) };
 }
 
+/** A place's matches: those still to come or running, soonest first, then every ended one, the latest first. */
+export function placeMatches(events: SportsEvent[], now: number): { upcoming: SportsEvent[]; past: SportsEvent[] } {
+  const dated = events.map((event) => ({ event, start: eventStart(event) ?? Infinity, ended: eventStage(event, now) === 'ended' }));
+  const upcoming = dated.filter(({ ended }) => !ended).sort((a, b) => a.start - b.start);
+  const past = dated.filter(({ ended }) => ended).sort((a, b) => b.start - a.start);
+  return { upcoming: upcoming.map(({ event }) => event), past: past.map(({ event }) => event) };
+}
+
 /** Every event at the place, past and future, in backend order. Rejects when the list cannot be read. */
 export async function eventsAtPlace(placeId: string): Promise<SportsEvent[]> {
   const events = await list(getEvents, 'eventos');

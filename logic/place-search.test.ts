@@ -3,10 +3,10 @@ import type { Place } from '@/model';
 import { distanceKm, formatDistance, noPlaceMatches, searchPlaces } from './place-search';
 
 const sol = { latitude: 40.4169, longitude: -3.7035 };
-const place = (id: string, name: string, locality?: string, geo?: { latitude: number; longitude: number }): Place => ({
+const place = (id: string, name: string, locality?: string, geo?: { latitude: number; longitude: number }, street?: Record<string, string>): Place => ({
   id,
   name,
-  ...(locality ? { address: { addressLocality: locality } } : {}),
+  ...(locality ? { address: { addressLocality: locality, ...street } } : {}),
   ...(geo ? { geo } : {}),
 });
 
@@ -15,15 +15,21 @@ const places: Place[] = [
   place('nowhere', 'Cancha sin mapa', 'Madrid'),
   place('retiro', 'Polideportivo Retiro', 'Madrid', { latitude: 40.4153, longitude: -3.6845 }),
   place('mostoles', 'Campo Norte', 'Móstoles', { latitude: 40.3223, longitude: -3.8649 }),
+  place('moratalaz', 'Polideportivo Municipal Moratalaz', 'Madrid', undefined, { streetAddress: 'Calle de Valdebernardo, 2', postalCode: '28030' }),
 ];
 
 describe('searchPlaces', () => {
   test.each<[string, string, typeof sol | null, string[]]>([
-    ['no query, no position: every place in the backend order', '', null, ['getafe', 'nowhere', 'retiro', 'mostoles']],
-    ['no query, a position: nearest first, unknown coordinates last', '', sol, ['retiro', 'getafe', 'mostoles', 'nowhere']],
+    ['no query, no position: every place in the backend order', '', null, ['getafe', 'nowhere', 'retiro', 'mostoles', 'moratalaz']],
+    ['no query, a position: nearest first, unknown coordinates last', '', sol, ['retiro', 'getafe', 'mostoles', 'nowhere', 'moratalaz']],
     ['by locality, in any letter case and without accents', 'MOSTOLES', sol, ['mostoles']],
     ['by a piece of the name', 'pista', null, ['getafe']],
-    ['name or locality, sorted', 'madrid', sol, ['retiro', 'nowhere']],
+    ['name or locality, sorted', 'madrid', sol, ['retiro', 'nowhere', 'moratalaz']],
+    ['word by word, not as one piece', 'polideportivo moratalaz', null, ['moratalaz']],
+    ['words in any order and case, across name and locality', 'MADRID  polideportivo', null, ['retiro', 'moratalaz']],
+    ['by street, without accents', 'valdebernardo', null, ['moratalaz']],
+    ['by postal code', '28030', null, ['moratalaz']],
+    ['every word must be found', 'polideportivo getafe', null, []],
     ['spaces around the query do not count', '  norte ', null, ['mostoles']],
     ['nothing matches', 'Valencia', sol, []],
   ])('%s', (_case, query, position, ids) => {

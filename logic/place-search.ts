@@ -49,15 +49,27 @@ function folded(value: string): string {
   return value.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
 }
 
+/** The texts of a place a search reads: its name, street, locality and postal code, folded. */
+function searchableText(place: Place): string {
+  const address = place.address;
+  return [place.name, address?.streetAddress, address?.addressLocality, address?.postalCode].map((value) => folded(text(value))).join(' ');
+}
+
 /**
- * The places whose name or locality holds the query (letter case and accents aside; an empty
- * query keeps them all), nearest first when the user's position is known. Places without
- * coordinates follow the others; equal distances and an unknown position keep the backend's order.
+ * The places that hold every word of the query in their name, street, locality or postal code,
+ * in any order and letter case and without regard to accents ("polideportivo moratalaz" finds
+ * "Polideportivo Municipal Moratalaz"; an empty query keeps them all), nearest first when the
+ * user's position is known. Places without coordinates follow the others; equal distances and an
+ * unknown position keep the backend's order.
  */
 export function searchPlaces(places: Place[], query: string, position?: Point | null): FoundPlace[] {
-  const wanted = folded(query);
+  const words = folded(query).split(/\s+/).filter((word) => word !== '');
   const found = places
-    .filter((place) => wanted === '' || [place.name, place.address?.addressLocality].some((value) => folded(text(value)).includes(wanted)))
+    .filter((place) => {
+      if (words.length === 0) return true;
+      const searched = searchableText(place);
+      return words.every((word) => searched.includes(word));
+    })
     .map((place): FoundPlace => {
       const point = pointOf(place);
       return { place, distanceKm: position && point ? distanceKm(position, point) : null };

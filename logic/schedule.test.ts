@@ -177,6 +177,9 @@ describe('event schedule and share message', () => {
     [{ sport: 'padel', name: 'Pachanga' }, 'Pachanga'],
     [{ sport: 'futsal', name: ' ' }, 'Fútbol Sala'],
     [{ name: undefined }, 'Sin nombre'],
+    [{ sport: 'futsal', name: 'Partida Pública', alternateName: 'Pachanga de los jueves' }, 'Fútbol Sala · Pachanga de los jueves'],
+    [{ sport: 'futsal', name: 'Partida Pública', alternateName: '   ' }, 'Fútbol Sala · Partida Pública'],
+    [{ name: 'Partida Privada', alternateName: ' Jueves ' }, 'Jueves'],
   ])('the title line of %p is %p, also in the share text', (members, title) => {
     expect(eventTitleLine(members)).toBe(title);
     expect(buildShareMessage({ ...event, ...members }, now).split('\n')[0]).toBe(`Evento: ${title}`);

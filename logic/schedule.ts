@@ -189,13 +189,20 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }
 
+/** What an event is called: its own title when it has one, else its type's name; empty for neither. */
+export function eventName(event: SportsEvent): string {
+  const title = typeof event.alternateName === 'string' ? event.alternateName.trim() : '';
+  if (title) return title;
+  return typeof event.name === 'string' ? event.name.trim() : '';
+}
+
 /**
- * The title line of an event: its sport and its name, "Basket · Partida Pública"; either alone
- * when the other is missing (a sport the app does not offer is left out), "Sin nombre" for neither.
+ * The title line of an event: its sport and what it is called, "Fútbol Sala · Pachanga de los
+ * jueves" or "Basket · Partida Pública"; either alone when the other is missing (a sport the app
+ * does not offer is left out), "Sin nombre" for neither.
  */
 export function eventTitleLine(event: SportsEvent): string {
-  const name = typeof event.name === 'string' ? event.name.trim() : '';
-  const parts = [sportLabel(event.sport), name].filter((part): part is string => !!part);
+  const parts = [sportLabel(event.sport), eventName(event)].filter((part): part is string => !!part);
   return parts.length > 0 ? parts.join(' · ') : 'Sin nombre';
 }
 

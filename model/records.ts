@@ -45,7 +45,10 @@ export interface SportsEvent extends OpenRecord {
   '@context'?: string;
   '@type'?: string;
   id?: string;
+  /** The match's type, "Partida Pública"; the type's name, never typed. */
   name?: string;
+  /** The match's own title, "Pachanga de los jueves": optional, up to 60 characters. */
+  alternateName?: string;
   description?: string;
   startDate?: string;
   endDate?: string;

@@ -13,6 +13,7 @@ const PLATFORMS = ['android', 'ios'];
 const FORBIDDEN = [
   [/^node_modules\/react-dom\//, 'react-dom'],
   [/^node_modules\/react-native-web\//, 'react-native-web'],
+  [/^node_modules\/leaflet\//, 'Leaflet (the web map)'],
   [/^(?!node_modules\/).*\.web\.[cm]?[jt]sx?$/, 'a web-only file'],
   [/^server\//, 'server code'],
   [/^node_modules\/(fastify|@fastify\/[^/]+|better-sqlite3|pg|pino|geoip-lite)\//, 'a server dependency'],

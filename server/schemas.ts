@@ -13,6 +13,8 @@ export const MAX_PLACE_EVENTS = 5000;
 /** The fewest and the most players an event's `capacity` may ask for. */
 export const MIN_CAPACITY = 2;
 export const MAX_CAPACITY = 50;
+/** The most characters an event's own title, `alternateName`, may have. */
+export const MAX_TITLE_LENGTH = 60;
 /** The most an event's total `price` may be, in euros. */
 export const MAX_PRICE = 10000;
 /** The two values of an event's `eventStatus`: schema.org's own terms. */
@@ -89,6 +91,7 @@ export const EventBody = Type.Object(
     '@type': Type.Optional(Text),
     id: Type.Optional(RecordId),
     name: Type.Optional(Name),
+    alternateName: Type.Optional(Type.String({ format: 'plain-text', maxLength: MAX_TITLE_LENGTH })),
     description: Type.Optional(Text),
     startDate: Type.Optional(Instant),
     endDate: Type.Optional(Instant),
@@ -174,6 +177,7 @@ const EXPECTED: Record<string, string> = {
   capacity: `un número entero de plazas entre ${MIN_CAPACITY} y ${MAX_CAPACITY}`,
   organizer: 'el id de una persona',
   eventStatus: `"${EVENT_SCHEDULED}" o "${EVENT_CANCELLED}"`,
+  alternateName: `un texto de hasta ${MAX_TITLE_LENGTH} caracteres`,
   price: `un número de euros entre 0 y ${MAX_PRICE} con dos decimales como mucho, como 45 o 45.5`,
 };
 

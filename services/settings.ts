@@ -55,5 +55,16 @@ export function mapsOrigin(): string {
   return withoutTrailingSlash(process.env.EXPO_PUBLIC_MAPS_ORIGIN || 'https://www.google.com');
 }
 
+/**
+ * The web map's tile address, with Leaflet's {z}, {x} and {y} (and {s}, {r} where the server
+ * uses them): by default OpenStreetMap's own tiles, whose use asks for the attribution the map shows.
+ */
+export function mapTilesUrl(): string {
+  return process.env.EXPO_PUBLIC_MAP_TILES_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+}
+
+/** The credit the web map shows for its tiles: OpenStreetMap's contributors, linked to its copyright page. */
+export const MAP_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
+
 /** A request with no answer after this long fails, so no button stays busy for ever. */
 export const REQUEST_TIMEOUT_MS = 20_000;

@@ -153,6 +153,11 @@ describe('EditEventScreen', () => {
     await waitFor(() => expect(probe.state().selectedPlace?.id).toBe('p1'));
     fillBasketTournament();
     fireEvent.changeText(places(), '12');
+    // The title and the description are written under their visible names; the title stops at 60.
+    expect(screen.getByText('Título (opcional)')).toBeTruthy();
+    expect(screen.getByLabelText('Título (opcional)').props.maxLength).toBe(60);
+    fireEvent.changeText(screen.getByLabelText('Título (opcional)'), 'Pachanga de los jueves');
+    fireEvent.changeText(screen.getByLabelText('Descripción (opcional)'), 'Traed petos');
 
     const save = screen.getByRole('button', { name: 'Guardar' });
     fireEvent.press(save);
@@ -162,6 +167,8 @@ describe('EditEventScreen', () => {
     const created = world.events[0] as SportsEvent;
     expect(created).toMatchObject({
       name: 'Partido de Torneo',
+      alternateName: 'Pachanga de los jueves',
+      description: 'Traed petos',
       sport: 'basket',
       capacity: 12,
       location: 'p1',

@@ -13,6 +13,7 @@ import {
   handleSportSelect,
   initialEventForm,
   resumedEventForm,
+  MAX_TITLE_LENGTH,
   SPORTS,
   type EventForm,
   type EventTypeKey,
@@ -33,7 +34,7 @@ import { AfterHydration } from './after-hydration';
 import { CentredMessage } from './centred-message';
 import { PrimaryButton } from './event-primary-button';
 import { LoadingIndicator } from './loading';
-import { PlusBoxIcon, SportIcon } from './pictograms';
+import { EventTypeIcon, SportIcon } from './pictograms';
 import { ScreenColumn } from './screen-column';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
@@ -203,20 +204,24 @@ function PickerField({
   );
 }
 
-/** A heading and the text field it names, with the keyboard for numbers. */
-function NumberField({
+/** A heading and the text field it names, with the keyboard for numbers where it asks for one. */
+function TextField({
   label,
   value,
   onChange,
-  keyboardType,
+  keyboardType = 'default',
   placeholder,
+  maxLength,
+  multiline = false,
   onSubmit,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
-  keyboardType: 'numeric' | 'number-pad' | 'decimal-pad';
+  keyboardType?: 'default' | 'numeric' | 'number-pad' | 'decimal-pad';
   placeholder: string;
+  maxLength?: number;
+  multiline?: boolean;
   /** Given to the form's last field: Enter (the keyboard's "done") saves. */
   onSubmit?: () => void;
 }) {
@@ -233,9 +238,11 @@ function NumberField({
         keyboardType={keyboardType}
         placeholder={placeholder}
         placeholderTextColor={muted}
+        maxLength={maxLength}
+        multiline={multiline}
         returnKeyType={onSubmit ? 'done' : 'next'}
         onSubmitEditing={onSubmit}
-        style={[styles.input, { color, borderColor: border }]}
+        style={[styles.input, multiline && styles.multiline, { color, borderColor: border }]}
       />
     </>
   );
@@ -403,7 +410,7 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
           </View>
           <FieldProblem problem={problem} field="sport" />
 
-          <NumberField
+          <TextField
             label="Plazas"
             value={form.capacityText}
             onChange={(capacityText) => change('capacity', (current) => ({ ...current, capacityText }))}
@@ -421,14 +428,30 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
                   label={EVENT_TYPES[key].name}
                   selected={form.eventType === key}
                   onPress={() => change('type', (current) => handleEventTypeSelect(current, key))}
-                  icon={<PlusBoxIcon width={28} height={28} />}
+                  icon={<EventTypeIcon type={key} width={28} height={28} />}
                 />
               ))}
             </View>
           ))}
           <FieldProblem problem={problem} field="type" />
 
-          <NumberField
+          <TextField
+            label="Título (opcional)"
+            value={form.alternateName}
+            onChange={(alternateName) => change('title', (current) => ({ ...current, alternateName }))}
+            placeholder="Ej: Pachanga de los jueves"
+            maxLength={MAX_TITLE_LENGTH}
+          />
+          <FieldProblem problem={problem} field="title" />
+          <TextField
+            label="Descripción (opcional)"
+            value={form.ownDescription}
+            onChange={(ownDescription) => setForm((current) => ({ ...current, ownDescription }))}
+            placeholder={form.description || 'Sin escribir nada, la del tipo de evento'}
+            multiline
+          />
+
+          <TextField
             label="Precio total (€)"
             value={form.priceText}
             onChange={(priceText) => change('price', (current) => ({ ...current, priceText }))}
@@ -467,7 +490,7 @@ function EventEditor({ eventId, params }: { eventId: string; params: EditorParam
             </ThemedText>
           ) : null}
 
-          <NumberField
+          <TextField
             label="Duración (minutos)"
             value={form.durationText}
             onChange={(durationText) => change('duration', (current) => ({ ...current, durationText }))}
@@ -544,6 +567,7 @@ const styles = StyleSheet.create({
   selectedText: { fontWeight: '600' },
   field: { borderWidth: 1, borderRadius: 8, paddingHorizontal: Space.md, paddingVertical: Space.sm + Space.xxs },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: Space.md, paddingVertical: Space.sm + Space.xxs, fontSize: Type.body },
+  multiline: { minHeight: 72, textAlignVertical: 'top' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm },
   badge: { borderWidth: 1, borderRadius: 16, paddingHorizontal: Space.md, paddingVertical: Space.xs + Space.xxs },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Space.md, paddingVertical: Space.xs },

@@ -21,11 +21,10 @@ import { useAppState } from '@/state/app-state';
 import { Space } from '@/theme/typography';
 
 import { DurationAndEnd } from './cards/event-info';
-import { PlaceInfo } from './cards/place-info';
 import { drawingTime } from './event-clock';
 import { PrimaryButton, SecondaryButton } from './event-primary-button';
 import { LoadingIndicator } from './loading';
-import { BellIcon, BellOffIcon, CalendarIcon, PlayerIcon, PlusBoxIcon, SportIcon } from './pictograms';
+import { BellIcon, BellOffIcon, CalendarIcon, ClockIcon, CrossOutIcon, PencilIcon, PlayerIcon, ReactivateIcon, SportIcon } from './pictograms';
 import { PlaceMapButton } from './place-map-button';
 import { ScreenColumn } from './screen-column';
 import { ThemedText } from './themed-text';
@@ -33,26 +32,31 @@ import { useThemeColor } from './theme/use-theme-color';
 import { useLoad } from './use-load';
 import { useSingleFlight } from './use-single-flight';
 
-/** The sport's pictogram and the title line, "Basket · Partida Pública", on one line. */
+/** The sport's pictogram and the title line, "Fútbol Sala · Pachanga de los jueves", on up to two lines. */
 export function EventTitle({ event }: { event: SportsEvent }) {
   return (
     <View style={styles.titleRow}>
       <SportIcon sport={event.sport} width={28} height={28} />
-      <ThemedText type="subtitle" numberOfLines={1} style={styles.title}>
+      <ThemedText type="subtitle" numberOfLines={2} style={styles.title}>
         {eventTitleLine(event)}
       </ThemedText>
     </View>
   );
 }
 
-/** The event's own place: its card showing this event (not the place's next one), its street and the map button. */
-function EventPlace({ event, place }: { event: SportsEvent; place: Place }) {
-  const street = text(place.address?.streetAddress);
+/** The event's own place: its name, its address and the map button; the match itself is told above. */
+function EventPlace({ place }: { place: Place }) {
+  const address = place.address;
+  const street = text(address?.streetAddress);
+  const town = [text(address?.postalCode), text(address?.addressLocality)].filter((part) => part !== '').join(' ');
   return (
     <View style={styles.placeBlock}>
       <View style={styles.placeCard}>
-        <PlaceInfo place={place} event={event} />
+        <ThemedText type="defaultSemiBold" numberOfLines={2}>
+          {text(place.name)}
+        </ThemedText>
         {street ? <ThemedText numberOfLines={2}>{street}</ThemedText> : null}
+        {town ? <ThemedText>{town}</ThemedText> : null}
       </View>
       <PlaceMapButton place={place} />
     </View>
@@ -218,9 +222,9 @@ function addToCalendar(event: SportsEvent) {
 }
 
 /**
- * An upcoming or running event in full: its title, when it starts, the sign-up (before the start)
- * at the top where a small screen shows it at once, then the other actions, the event's own place,
- * its schedule and who has signed up.
+ * An upcoming or running event in full, in one order: its title, its date and time, its status,
+ * the actions (the sign-up first, where a small screen shows it at once), then its place (name,
+ * address, map), the organiser, the price, the description and who has signed up.
  */
 export function EventDetails({ event, running = false }: { event: SportsEvent; running?: boolean }) {
   const { actualUser, setSelectedEvent, setUpdateCount, updateCount } = useAppState();
@@ -287,6 +291,11 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
         ) : null}
         <EventTitle event={event} />
         <ThemedText>{schedule.longStart}</ThemedText>
+        <View style={styles.timeRow}>
+          <ClockIcon width={18} height={18} />
+          <ThemedText>Inicio: {schedule.startTime}</ThemedText>
+          <DurationAndEnd schedule={schedule} />
+        </View>
         <ThemedText type="label" style={{ color: accent }}>
           {schedule.status}
         </ThemedText>
@@ -323,10 +332,10 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
           <ActionButton label="Añadir al calendario" icon={<CalendarIcon width={24} height={24} />} onPress={() => addToCalendar(event)} />
           {organizing ? (
             <>
-              <ActionButton label="Editar evento" icon={<PlusBoxIcon width={24} height={24} />} onPress={handleEdit} />
+              <ActionButton label="Editar evento" icon={<PencilIcon width={24} height={24} />} onPress={handleEdit} />
               <ActionButton
                 label={cancelled ? 'Reactivar evento' : 'Cancelar evento'}
-                icon={<BellIcon width={24} height={24} />}
+                icon={cancelled ? <ReactivateIcon width={24} height={24} /> : <CrossOutIcon width={24} height={24} />}
                 onPress={toggleStatus}
                 disabled={changingStatus}
               />
@@ -338,15 +347,10 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
         {registering || changingStatus ? <LoadingIndicator /> : null}
         {separator}
 
-        {place ? <EventPlace event={event} place={place} /> : null}
+        {place ? <EventPlace place={place} /> : null}
         <OrganizerLine key={organizer} organizer={organizer} />
         {price ? <ThemedText>{price}</ThemedText> : null}
         {text(event.description) ? <ThemedText style={styles.italic}>{text(event.description)}</ThemedText> : null}
-        <View style={styles.timeRow}>
-          <PlayerIcon width={18} height={18} />
-          <ThemedText>Inicio: {schedule.startTime}</ThemedText>
-          <DurationAndEnd schedule={schedule} />
-        </View>
         {separator}
         <Participants key={String(event.id)} event={event} updateCount={updateCount} separator={separator} />
       </ScreenColumn>

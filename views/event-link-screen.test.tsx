@@ -66,7 +66,7 @@ describe('an event opened by its address', () => {
     fireEvent.press(await screen.findByRole('button', { name: label }));
     const buttons = await alerted(alert, 'Registro requerido');
     act(() => buttons.find((button) => button.text === 'Ir al registro')?.onPress?.());
-    fireEvent.changeText(await screen.findByPlaceholderText('Nombre'), 'Lucía');
+    fireEvent.changeText(await screen.findByLabelText('Nombre'), 'Lucía');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await alerted(alert, 'Registro exitoso');
     await alerted(alert, '¡Listo!');

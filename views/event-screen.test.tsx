@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as Linking from 'expo-linking';
 import { Alert, Share, Text } from 'react-native';
 
@@ -8,6 +8,7 @@ import type { Person, SportsEvent } from '@/model';
 import { resetFakeNotifications, scheduledSummary } from '@/platform/testing/fake-notifications';
 
 import { EventScreen } from './event-screen';
+import { BellIcon, BellOffIcon, CrossOutIcon, PencilIcon, ReactivateIcon } from './pictograms';
 import { settle, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { lines } from './testing/lines';
 import { renderApp, settled, type AppProbe } from './testing/render-app';
@@ -133,23 +134,41 @@ describe('EventScreen stages', () => {
 });
 
 describe('EventDetails', () => {
-  test('shows the title line, the date in full, the place card with this event, the schedule and "Ninguno" for empty lists', async () => {
-    const upcoming = event(24 * HOUR, 26 * HOUR, { sport: 'futsal' });
-    await showEvent(upcoming);
-    expect(await screen.findByText('Polideportivo Norte')).toBeTruthy();
+  test('one order: title, date and time, status, actions, then place, organiser, price, description, players', async () => {
+    const upcoming = event(24 * HOUR, 26 * HOUR, { sport: 'futsal', alternateName: 'Pachanga de los jueves', name: 'Partida Pública', organizer: 'u4', price: 40, capacity: 10 });
+    await showEvent(upcoming, ana);
     await namesLoaded();
+    await waitFor(() => expect(lines()).toContain('Organiza: Dani'));
     const schedule = eventSchedule(upcoming, Date.now());
-    expect(lines().slice(0, 4)).toEqual(['Fútbol Sala · Pachanga del jueves', schedule.longStart, `Mañana, ${formatClockTime(Date.parse(upcoming.startDate!))}`, 'Faltan 10 jugadores']);
     expect(schedule.longStart).toMatch(/^(lunes|martes|miércoles|jueves|viernes|sábado|domingo) \d{1,2} de [a-z]+( de \d{4})?, \d{2}:\d{2}$/);
-    expect(lines()).toContain('Evento: Pachanga del jueves');
+    const shown = lines();
+    const order = [
+      'Fútbol Sala · Pachanga de los jueves',
+      schedule.longStart,
+      `Inicio: ${schedule.startTime}`,
+      schedule.status,
+      'Asistir como jugador',
+      'Acciones',
+      'Polideportivo Norte',
+      'Calle Mayor 1',
+      'Organiza: Dani',
+      'Precio: 40,00 € · 4,00 € por jugador',
+      'Traed petos',
+      'Jugadores confirmados: (0/10)',
+    ];
+    const at = order.map((line) => shown.indexOf(line));
+    expect(at).not.toContain(-1);
+    expect(at).toEqual([...at].sort((a, b) => a - b));
+    // The match is not told again inside the place: its name, its date and its count appear once.
+    expect(shown.filter((line) => /Pachanga|^Evento:|^Jugadores confirmados: \d/.test(line))).toEqual(['Fútbol Sala · Pachanga de los jueves']);
+    expect(shown.filter((line) => line === schedule.longStart)).toHaveLength(1);
     expect(linesUnder('Jugadores confirmados: (0/10)')).toEqual(['Ninguno']);
     expect(linesUnder('Espectadores confirmados:')).toEqual(['Ninguno']);
-    expect(screen.getByText('Traed petos')).toBeTruthy();
   });
 
-  test('a long name stays on one line of the title, ending in "…"', async () => {
+  test('a long name wraps to a second line of the title at most, ending in "…"', async () => {
     await showEvent(event(24 * HOUR, 26 * HOUR, { name: 'Pachanga '.repeat(20), sport: 'basket' }));
-    expect(screen.getByText(/^Basket · Pachanga Pachanga/).props.numberOfLines).toBe(1);
+    expect(screen.getByText(/^Basket · Pachanga Pachanga/).props.numberOfLines).toBe(2);
   });
 
   test('lists names in sign-up order, an id for a person without a name or without a record', async () => {
@@ -180,15 +199,13 @@ describe('EventDetails', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await showEvent(event(HOUR * 3, HOUR * 4, { competitor: 'u3' }), ana);
     await namesLoaded();
-    await waitFor(() => expect(lines()).toContain('Jugadores confirmados: 1'));
+    expect(linesUnder('Jugadores confirmados: (1)')).toEqual(['Carla']);
     const button = screen.getByRole('button', { name: 'Asistir como jugador' });
     fireEvent.press(button);
     fireEvent.press(button);
     await waitFor(() => expect(alert).toHaveBeenCalledWith('¡Listo!', 'Te has registrado como jugador para el evento "Pachanga del jueves".', undefined));
     await waitFor(() => expect(linesUnder('Jugadores confirmados: (2)')).toEqual(['Carla', 'Ana']));
     expect(screen.getByRole('button', { name: 'Dejar de asistir' })).toBeTruthy();
-    // The place card at the top counts the new player too.
-    await waitFor(() => expect(lines()).toContain('Jugadores confirmados: 2'));
     expect(puts()).toEqual(['PUT /api/tessik/events/e1']);
     expect(world.events[0].competitor).toEqual(['u3', 'u1']);
     expect(alert).toHaveBeenCalledTimes(1);
@@ -344,6 +361,19 @@ describe('the organiser', () => {
     expect(lines()).toContain('Precio: 60,00 € · 6,00 € por jugador');
     expect(screen.queryAllByRole('button', { name: ORGANISER_BUTTONS })).toEqual([]);
     expect(screen.getByRole('button', { name: 'Dejar de asistir' })).toBeTruthy();
+  });
+
+  test.each([
+    ['a scheduled match', {}, [['Editar evento', PencilIcon], ['Cancelar evento', CrossOutIcon]]],
+    ['a cancelled match', { eventStatus: EVENT_CANCELLED }, [['Editar evento', PencilIcon], ['Reactivar evento', ReactivateIcon]]],
+  ] as const)('each action of %s draws its own pictogram', async (_case, members, actions) => {
+    await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'u1', competitor: ['u1'], ...members }), ana);
+    await namesLoaded();
+    const drawn = [PencilIcon, CrossOutIcon, ReactivateIcon, BellIcon, BellOffIcon];
+    for (const [label, pictogram] of actions) {
+      const button = await screen.findByRole('button', { name: label });
+      expect(drawn.filter((one) => within(button).UNSAFE_queryAllByType(one).length > 0)).toEqual([pictogram]);
+    }
   });
 
   test('an organiser who is gone and no price: neither line shows', async () => {

@@ -35,7 +35,7 @@ async function loadPlaces(): Promise<ShownAnswer<Place[]>> {
 }
 
 /**
- * The explore tab: a search over the places' names and localities, the places nearest first
+ * The explore tab: a search over the places' names, streets, localities and postal codes, the places nearest first
  * when the user's position is known (each with its distance), and on phones the map above them.
  * Pressing a place opens it.
  */
@@ -69,7 +69,7 @@ export function TabTwoScreen() {
         style={[styles.search, { color: ink, borderColor: inputBorder, backgroundColor: background }]}
         value={query}
         onChangeText={setQuery}
-        placeholder="Buscar por nombre o localidad"
+        placeholder="Nombre, calle, localidad o código postal"
         placeholderTextColor={muted}
         accessibilityLabel="Buscar lugar"
         autoCorrect={false}

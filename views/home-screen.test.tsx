@@ -46,6 +46,8 @@ function home() {
     '(tabs)/index': HomeScreen,
     '(tabs)/person/edit': () => <Text>Formulario de registro</Text>,
     '(tabs)/event': () => <Text>Evento</Text>,
+    '(tabs)/explore': () => <Text>Lugares</Text>,
+    '(tabs)/event/edit': () => <Text>Editor de partido</Text>,
   });
 }
 
@@ -84,10 +86,15 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('button', { name: 'Registrarse' })).toBeNull();
   });
 
-  test('without a current person only the greeting and the register button show; the button opens the editor', async () => {
+  test.each([
+    ['Registrarse', 'Formulario de registro'],
+    ['Explorar partidos', 'Lugares'],
+  ])('without a current person: what the app does, and "%s" opens %s', async (button, opened) => {
     home();
-    fireEvent.press(await screen.findByRole('button', { name: 'Registrarse' }));
-    expect(await screen.findByText('Formulario de registro')).toBeTruthy();
+    await screen.findByRole('button', { name: 'Registrarse' });
+    expect(lines()).toEqual(['¡Bienvenido!', '👋', 'Organiza tus partidos y encuentra jugadores cerca', 'Registrarse', 'Explorar partidos']);
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(opened)).toBeTruthy();
   });
 
   test.each([
@@ -107,17 +114,24 @@ describe('HomeScreen', () => {
     home();
     await screen.findByRole('button', { name: 'Registrarse' });
     await settle(world);
-    expect(lines()).toEqual(['¡Bienvenido!', '👋', 'Registrarse']);
+    expect(lines()).toEqual(['¡Bienvenido!', '👋', 'Organiza tus partidos y encuentra jugadores cerca', 'Registrarse', 'Explorar partidos']);
     jest.mocked(console.error).mockRestore();
   });
 });
 
 describe('PersonEventsList on the home screen', () => {
-  test('a person with no events: nothing between the card and "Mi perfil", not even a spinner', async () => {
+  test.each([
+    ['no place seen yet: to the places first', undefined, 'Lugares'],
+    ['after a place was opened: the editor at that place', { id: 'pl1', name: 'Pista Sur' }, 'Editor de partido'],
+  ])('a person with no events: "Aún no tienes partidos", "Explorar" and "Crear partido" (%s)', async (_case, place, opened) => {
     world.events.push(match('e0', 'De otros', ['p2']));
-    await signedIn(ana);
-    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
-    expect(lines()).toEqual(['¡Hola, Ana!', '👋', 'Detalles de la Persona', 'Nombre: Ana García', 'Mi perfil']);
+    const view = await signedIn(ana);
+    await screen.findByText('Aún no tienes partidos');
+    expect(lines()).toEqual(['¡Hola, Ana!', '👋', 'Detalles de la Persona', 'Nombre: Ana García', 'Aún no tienes partidos', 'Explorar', 'Crear partido', 'Mi perfil']);
+    if (place) act(() => view.probe.state().setSelectedPlace(place));
+    fireEvent.press(screen.getByRole('button', { name: 'Crear partido' }));
+    expect(await screen.findByText(opened)).toBeTruthy();
+    if (place) expect(view.getSearchParams()).toMatchObject({ placeId: 'pl1' });
   });
 
   test('the matches the person plays in, watches or organises, soonest first, then the last five under "Partidos pasados"', async () => {

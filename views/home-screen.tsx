@@ -19,6 +19,9 @@ import { useLoad } from './use-load';
 /** The element of the greeting, which the exported web page finds by it. */
 export const GREETING_ID = 'home-greeting';
 
+/** What the app does, in one line, for whoever opens it without a person. */
+export const TAGLINE = 'Organiza tus partidos y encuentra jugadores cerca';
+
 /** "¡Hola, Ana!" with the first word of the person's name; "¡Bienvenido!" without one. */
 export function greeting(name: unknown): string {
   const first = text(name).trim().split(/\s+/)[0];
@@ -36,6 +39,7 @@ export function HomeScreen() {
   // Registering is offered only once it is known that this phone has no person.
   const showRegister = userStatus === 'unregistered' || (actualUser !== undefined && notThisPhones === true);
   const openEditor = () => router.push('/(tabs)/person/edit');
+  const openExplore = () => router.push('/(tabs)/explore');
 
   return (
     <ThemedView style={styles.screen}>
@@ -48,11 +52,17 @@ export function HomeScreen() {
             </ThemedText>
             <HelloWave />
           </View>
+          {!actualUser || showRegister ? <ThemedText>{TAGLINE}</ThemedText> : null}
           {userStatus === 'unknown' ? <OfflineNotice keptAt={null} onRetry={findUserAgain} /> : null}
           {actualUser ? <PersonDetails person={actualUser} /> : null}
           {actualUser && personId ? <PersonEventsList personId={personId} /> : null}
           <View style={styles.gap} />
-          {showRegister ? <FormButton filled style={styles.button} label="Registrarse" hint="Abre el formulario de registro" onPress={openEditor} /> : null}
+          {showRegister ? (
+            <View style={styles.buttons}>
+              <FormButton filled style={styles.half} label="Registrarse" hint="Abre el formulario de registro" onPress={openEditor} />
+              <FormButton style={styles.half} label="Explorar partidos" hint="Abre los lugares y sus partidos" onPress={openExplore} />
+            </View>
+          ) : null}
           {actualUser && !showRegister ? <FormButton style={styles.button} label="Mi perfil" hint="Cambia tus datos, tu calendario o elimina tu perfil" onPress={openEditor} /> : null}
           {place ? (
             <ThemedText type="subtitle" style={styles.centred}>
@@ -73,5 +83,8 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   gap: { flex: 1 },
   button: { alignSelf: 'center', paddingHorizontal: Space.xxl },
+  // Side by side while both fit, one above the other on the narrowest screens.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Space.md },
+  half: { flexGrow: 1, flexBasis: 140, maxWidth: 300, paddingHorizontal: Space.sm },
   centred: { textAlign: 'center' },
 });

@@ -29,6 +29,13 @@ const GLYPHS = {
       <Path d="M3.5 10h17M8 3v4M16 3v4" stroke={color} {...line} />
     </>
   ),
+  pitch: (color) => (
+    <>
+      <Rect x={2.5} y={5.5} width={19} height={13} rx={1.5} stroke={color} {...line} />
+      <Path d="M12 5.5v13M2.5 9.5h3v5h-3M21.5 9.5h-3v5h3" stroke={color} strokeWidth={1.5} strokeLinejoin="round" fill="none" />
+      <Circle cx={12} cy={12} r={2.3} stroke={color} strokeWidth={1.5} fill="none" />
+    </>
+  ),
   soccerball: (color) => (
     <>
       <Circle cx={12} cy={12} r={9} stroke={color} {...line} />

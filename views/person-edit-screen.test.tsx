@@ -15,13 +15,14 @@ import { HomeScreen } from './home-screen';
 import { PersonEditScreen } from './person-edit-screen';
 import { arrival, settle, startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { pastDelayedSteps } from './testing/settle';
+import { lines } from './testing/lines';
 import { renderApp, underTabs } from './testing/render-app';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn(() => 'light') }));
 
 const routes = { '(tabs)/index': HomeScreen, '(tabs)/person/edit': PersonEditScreen };
 const editor = () => renderApp(routes, '/person/edit');
-const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+const field = (label: string) => screen.getByLabelText(label);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -57,13 +58,25 @@ describe('PersonEditScreen against the real server', () => {
     expect(field('Nombre').props.value).toBe('Ana');
     expect([field('Email'), field('Teléfono'), field('Descripción')].map((input) => input.props.value)).toEqual([
       'ana@example.org',
-      // The server keeps telephones in their international form.
-      '+34600111222',
+      // The server keeps telephones in their international form; the form shows them as people write them.
+      '600 11 12 22',
       'Portera',
     ]);
-    expect(screen.getByText('Mi perfil')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Guardar cambios' })).toBeTruthy();
     act(() => probe.state().setActualUser({ ...ana, name: 'Otra' }));
     expect(field('Nombre').props.value).toBe('Ana');
+  });
+
+  test('each field has its name in sight above it, an example inside, and the screen is named once, by its header', async () => {
+    renderApp(underTabs({ '(tabs)/person/edit': PersonEditScreen }), '/person/edit');
+    await screen.findByLabelText('Nombre');
+    const shown = lines();
+    const labels = ['Nombre', 'Email', 'Teléfono', 'Descripción'];
+    // A visible text per field, in the form's order, and the field it names after it.
+    expect(shown.filter((line) => labels.includes(line))).toEqual(labels);
+    expect(field('Teléfono').props.placeholder).toBe('612 34 56 78');
+    expect(labels.map((label) => field(label).props.placeholder)).not.toContain('Nombre');
+    expect(shown.filter((line) => line === 'Registro')).toHaveLength(1);
   });
 
   test('registering a new person: "Registro exitoso", then home shows the card without the register button', async () => {
@@ -142,7 +155,7 @@ describe('Mi perfil against the real server', () => {
     const view = renderApp(routes, '/');
     await screen.findByText('¡Hola, Ana!');
     act(() => router.push('/person/edit'));
-    await screen.findByText('Mi perfil');
+    await screen.findByRole('button', { name: 'Guardar cambios' });
     return { ana, ...view };
   }
 
@@ -280,7 +293,6 @@ describe('PersonEditScreen', () => {
     expect(world.persons).toHaveLength(1);
     // Registered, the editor is the new person's profile.
     await waitFor(() => expect(screen.getByRole('button', { name: 'Guardar cambios' })).toBeEnabled());
-    expect(screen.getByText('Mi perfil')).toBeTruthy();
   });
 
   // Under the real tabs, the editor stays mounted when another tab is tapped: it only loses focus.
@@ -302,9 +314,9 @@ describe('PersonEditScreen', () => {
   ])('in the %s scheme the page and its fields take the scheme\'s colours', async (_case, scheme) => {
     jest.mocked(useColorScheme).mockReturnValue(scheme);
     editor();
-    const heading = await screen.findByText('Registro');
+    const label = await screen.findByText('Nombre', { includeHiddenElements: true });
     const palette = Colors[scheme];
-    expect(StyleSheet.flatten(heading.props.style).color).toBe(palette.text);
+    expect(StyleSheet.flatten(label.props.style).color).toBe(palette.text);
     expect(StyleSheet.flatten(field('Nombre').props.style)).toMatchObject({ color: palette.text, backgroundColor: palette.background, borderColor: palette.inputBorder });
     expect(field('Nombre').props.placeholderTextColor).toBe(palette.muted);
     const page = screen.UNSAFE_getByType(ScrollView);

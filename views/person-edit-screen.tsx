@@ -6,6 +6,7 @@ import { renewCalendarLink, subscribeToCalendar } from '@/logic/calendar-subscri
 import type { PendingLink } from '@/logic/person-linking';
 import { confirmDeleteProfile, handleSave, saveProfile, type PersonForm } from '@/logic/person-registration';
 import type { Person } from '@/model';
+import { displayTelephone } from '@/model/phone-display';
 import { text } from '@/model/text';
 import { showAlert } from '@/platform/alert';
 import { useAppState } from '@/state/app-state';
@@ -24,25 +25,26 @@ function formOf(person: Person | undefined): PersonForm {
   return {
     name: text(person?.name),
     email: text(person?.email),
-    telephone: text(person?.telephone),
+    // Kept in its international form, shown as people write it.
+    telephone: displayTelephone(text(person?.telephone)),
     description: text(person?.description),
   };
 }
 
-/** The form's fields, in order: the member each one edits, its label (also its placeholder) and its keyboard. */
-const FIELDS: { member: keyof PersonForm; label: string; input: ComponentProps<typeof TextInput> }[] = [
-  { member: 'name', label: 'Nombre', input: { autoComplete: 'name' } },
-  { member: 'email', label: 'Email', input: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email' } },
-  { member: 'telephone', label: 'Teléfono', input: { keyboardType: 'phone-pad', autoComplete: 'tel' } },
+/** The form's fields, in order: the member each one edits, its label (shown above it), an example and its keyboard. */
+const FIELDS: { member: keyof PersonForm; label: string; example: string; input: ComponentProps<typeof TextInput> }[] = [
+  { member: 'name', label: 'Nombre', example: 'Ana García', input: { autoComplete: 'name' } },
+  { member: 'email', label: 'Email', example: 'ana@ejemplo.es', input: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email' } },
+  { member: 'telephone', label: 'Teléfono', example: '612 34 56 78', input: { keyboardType: 'phone-pad', autoComplete: 'tel' } },
   // The last field: Enter saves the form (the text still wraps over several lines).
   {
     member: 'description',
     label: 'Descripción',
+    example: 'Posición, nivel, cuándo puedes jugar…',
     input: { multiline: true, blurOnSubmit: true, submitBehavior: 'blurAndSubmit', returnKeyType: 'done', style: { minHeight: 96, textAlignVertical: 'top' } },
   },
 ];
 
-/** A filled button (the form's main action) or an outlined one; `danger` paints it in the scheme's danger colour. */
 /** A path of this app to return to; anything else (another site, `//host`) is ignored. */
 function ownPath(value: unknown): string | undefined {
   return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\') ? value : undefined;
@@ -100,9 +102,7 @@ export function PersonEditScreen() {
   return (
     <ScrollView style={[styles.screen, { backgroundColor: background }]} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <ScreenColumn style={styles.column}>
-        <ThemedText type="subtitle" style={styles.heading} accessibilityRole="header">
-          {own ? 'Mi perfil' : 'Registro'}
-        </ThemedText>
+        {/* The screen's header names it ("Registro", "Mi perfil"); the form does not say it again. */}
         {pendingLink && !own ? (
           <LinkStep
             pending={pendingLink}
@@ -113,10 +113,11 @@ export function PersonEditScreen() {
           />
         ) : (
           <>
-            {FIELDS.map(({ member, label, input }, index) => (
+            {FIELDS.map(({ member, label, example, input }, index) => (
               <Field
                 key={member}
                 label={label}
+                example={example}
                 value={form[member]}
                 onChange={(value) => setForm((previous) => ({ ...previous, [member]: value }))}
                 onSubmit={index === FIELDS.length - 1 ? () => void onSave() : undefined}
@@ -153,6 +154,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: Space.xl },
   column: { gap: Space.md },
-  heading: { textAlign: 'center', marginBottom: Space.sm },
   more: { gap: Space.md, marginTop: Space.lg },
 });

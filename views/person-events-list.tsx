@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,6 +13,7 @@ import { useAppState } from '@/state/app-state';
 import { Space } from '@/theme/typography';
 
 import { EventInfo } from './cards/event-info';
+import { FormButton } from './form-button';
 import { LoadingIndicator } from './loading';
 import { OfflineNotice } from './offline-notice';
 import { ThemedText } from './themed-text';
@@ -81,6 +82,7 @@ function EventsOf({ personId }: { personId: string }) {
   // The texts are those of the moment the list is drawn.
   // eslint-disable-next-line react-hooks/purity
   const { upcoming, past } = personsMatches(data.events, Date.now());
+  if (upcoming.length === 0 && past.length === 0 && data.keptAt === null) return <NoMatchesYet />;
   return (
     <View style={styles.list}>
       {data.keptAt !== null ? <OfflineNotice keptAt={data.keptAt} onRetry={reload} /> : null}
@@ -100,6 +102,26 @@ function EventsOf({ personId }: { personId: string }) {
   );
 }
 
+/** A person without a single match: where to find one and how to start one. */
+function NoMatchesYet() {
+  const router = useRouter();
+  const { selectedPlace } = useAppState();
+  const placeId = text(selectedPlace?.id);
+  // A match is created at a place: the one last opened, or first a place to choose.
+  const create = () => router.push(placeId ? { pathname: '/(tabs)/event/edit', params: { placeId } } : '/(tabs)/explore');
+  return (
+    <View style={styles.empty}>
+      <ThemedText type="subtitle" accessibilityRole="header">
+        Aún no tienes partidos
+      </ThemedText>
+      <View style={styles.emptyButtons}>
+        <FormButton filled style={styles.emptyButton} label="Explorar" hint="Abre los lugares y sus partidos" onPress={() => router.push('/(tabs)/explore')} />
+        <FormButton style={styles.emptyButton} label="Crear partido" hint={placeId ? 'Abre el editor de un partido en el último lugar visto' : 'Elige antes el lugar del partido'} onPress={create} />
+      </View>
+    </View>
+  );
+}
+
 /** "Reintentar" alone, for a failure that is not the connection's. */
 function RetryLink({ onRetry }: { onRetry: () => void }) {
   return (
@@ -112,4 +134,7 @@ function RetryLink({ onRetry }: { onRetry: () => void }) {
 const styles = StyleSheet.create({
   list: { gap: Space.md },
   failed: { gap: Space.sm, alignItems: 'flex-start' },
+  empty: { gap: Space.md, alignItems: 'center' },
+  emptyButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Space.md, alignSelf: 'stretch' },
+  emptyButton: { flexGrow: 1, flexBasis: 140, maxWidth: 240 },
 });

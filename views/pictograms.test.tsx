@@ -7,25 +7,49 @@ import {
   BellIcon,
   BellOffIcon,
   CalendarIcon,
+  ClockIcon,
+  CrossOutIcon,
+  EventTypeIcon,
   FootballIcon,
+  FriendlyMatchIcon,
   InfoIcon,
+  PencilIcon,
+  PitchIcon,
   PlayerIcon,
-  PlusBoxIcon,
+  PrivateMatchIcon,
+  PublicMatchIcon,
+  ReactivateIcon,
   SpectatorIcon,
   SportIcon,
+  TournamentMatchIcon,
 } from './pictograms';
 
-const pictograms = { PlusBoxIcon, BellIcon, BellOffIcon, CalendarIcon, PlayerIcon, SpectatorIcon, InfoIcon, FootballIcon, BasketballIcon };
+const sports = { PitchIcon, FootballIcon, BasketballIcon };
+const types = { PublicMatchIcon, PrivateMatchIcon, FriendlyMatchIcon, TournamentMatchIcon };
+const pictograms = { PencilIcon, CrossOutIcon, ReactivateIcon, ClockIcon, BellIcon, BellOffIcon, CalendarIcon, PlayerIcon, SpectatorIcon, InfoIcon, ...sports, ...types };
 
+// One pictogram per meaning: each sport and each event type its own, none shared.
 test.each([
-  ['fut11', FootballIcon],
+  ['fut11', PitchIcon],
   ['futsal', FootballIcon],
   ['basket', BasketballIcon],
   ['padel', null],
+  ['toString', null],
   [undefined, null],
 ])('the pictogram of sport %p', (sport, pictogram) => {
   render(<SportIcon sport={sport} />);
-  for (const ball of [FootballIcon, BasketballIcon]) expect(screen.UNSAFE_queryAllByType(ball)).toHaveLength(ball === pictogram ? 1 : 0);
+  for (const one of Object.values(sports)) expect(screen.UNSAFE_queryAllByType(one)).toHaveLength(one === pictogram ? 1 : 0);
+});
+
+test.each([
+  ['public', PublicMatchIcon],
+  ['private', PrivateMatchIcon],
+  ['friendly', FriendlyMatchIcon],
+  ['tournament', TournamentMatchIcon],
+  ['league', null],
+])('the pictogram of event type %p', (type, pictogram) => {
+  render(<EventTypeIcon type={type} />);
+  for (const one of Object.values(types)) expect(screen.UNSAFE_queryAllByType(one)).toHaveLength(one === pictogram ? 1 : 0);
 });
 
 describe.each(Object.entries(pictograms))('%s', (_name, Pictogram) => {

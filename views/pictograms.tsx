@@ -21,12 +21,93 @@ function useInk(name: ColorName) {
   return { stroke: useThemeColor({}, name), fill: useThemeColor({}, 'card') };
 }
 
-export function PlusBoxIcon(props: PictogramProps) {
+/** A pencil: changing what is written. */
+export function PencilIcon(props: PictogramProps) {
   const { stroke, fill } = useInk('accent');
   return (
     <Frame {...props}>
-      <Rect x={3} y={5} width={18} height={16} rx={3} fill={fill} stroke={stroke} strokeWidth={2} />
-      <Path d="M12 9v8M8 13h8" stroke={stroke} strokeWidth={2} strokeLinecap="round" />
+      <Path d="M15.5 4.5l4 4L9 19l-5 1 1-5Z" fill={fill} stroke={stroke} strokeWidth={2} strokeLinejoin="round" />
+      <Path d="M13 7l4 4" stroke={stroke} strokeWidth={2} strokeLinecap="round" />
+    </Frame>
+  );
+}
+
+/** A circle crossed out: calling a match off. */
+export function CrossOutIcon(props: PictogramProps) {
+  const { stroke, fill } = useInk('danger');
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={9} fill={fill} stroke={stroke} strokeWidth={2} />
+      <Path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke={stroke} strokeWidth={2} strokeLinecap="round" />
+    </Frame>
+  );
+}
+
+/** A circling arrow: a called-off match going ahead again. */
+export function ReactivateIcon(props: PictogramProps) {
+  const { stroke } = useInk('success');
+  return (
+    <Frame {...props}>
+      <Path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" stroke={stroke} strokeWidth={2} strokeLinecap="round" />
+      <Path d="M18.5 3.5v4h-4" stroke={stroke} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </Frame>
+  );
+}
+
+/** A clock face: when a match starts and how long it lasts. */
+export function ClockIcon(props: PictogramProps) {
+  const { stroke, fill } = useInk('accent');
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={9} fill={fill} stroke={stroke} strokeWidth={2} />
+      <Path d="M12 7v5l3.5 2" stroke={stroke} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </Frame>
+  );
+}
+
+/** Three people: a match open to anyone. */
+export function PublicMatchIcon(props: PictogramProps) {
+  const { stroke, fill } = useInk('accent');
+  return (
+    <Frame {...props}>
+      <Circle cx={6} cy={9} r={2.5} fill={fill} stroke={stroke} strokeWidth={1.8} />
+      <Circle cx={18} cy={9} r={2.5} fill={fill} stroke={stroke} strokeWidth={1.8} />
+      <Circle cx={12} cy={7} r={3} fill={fill} stroke={stroke} strokeWidth={1.8} />
+      <Path d="M2 19a4 4 0 0 1 6.5-3.1M22 19a4 4 0 0 0-6.5-3.1M7 20a5 5 0 0 1 10 0Z" fill={fill} stroke={stroke} strokeWidth={1.8} strokeLinejoin="round" />
+    </Frame>
+  );
+}
+
+/** A padlock: a match among friends only. */
+export function PrivateMatchIcon(props: PictogramProps) {
+  const { stroke, fill } = useInk('accent');
+  return (
+    <Frame {...props}>
+      <Rect x={5} y={10.5} width={14} height={10} rx={2} fill={fill} stroke={stroke} strokeWidth={2} />
+      <Path d="M8 10.5V8a4 4 0 0 1 8 0v2.5M12 14.5v2" stroke={stroke} strokeWidth={2} strokeLinecap="round" />
+    </Frame>
+  );
+}
+
+/** Two shirts facing each other: a friendly against another team. */
+export function FriendlyMatchIcon(props: PictogramProps) {
+  const { stroke, fill } = useInk('accent');
+  const shirt = 'M1.5 7.5 4 5.5h2.5a2 2 0 0 0 3 0H12l2.5 2-1.5 2.5-1.5-.8V17H3.5V9.2L2 10Z';
+  return (
+    <Frame {...props}>
+      <Path d={shirt} transform="translate(0 1) scale(0.8)" fill={fill} stroke={stroke} strokeWidth={2} strokeLinejoin="round" />
+      <Path d={shirt} transform="translate(24 7) scale(-0.8 0.8)" fill={stroke} stroke={stroke} strokeWidth={2} strokeLinejoin="round" />
+    </Frame>
+  );
+}
+
+/** A cup: a tournament match. */
+export function TournamentMatchIcon(props: PictogramProps) {
+  const { stroke, fill } = useInk('warning');
+  return (
+    <Frame {...props}>
+      <Path d="M7 4h10v5a5 5 0 0 1-10 0Z" fill={fill} stroke={stroke} strokeWidth={2} strokeLinejoin="round" />
+      <Path d="M7 6H4a3 3 0 0 0 3 4M17 6h3a3 3 0 0 1-3 4M12 14v3M8 20.5h8M9.5 17.5h5" stroke={stroke} strokeWidth={2} strokeLinecap="round" />
     </Frame>
   );
 }
@@ -94,7 +175,19 @@ export function InfoIcon(props: PictogramProps) {
   );
 }
 
-/** A football: a ball with its centre pentagon and the seams to its edge. */
+/** A football pitch seen from above: halfway line, centre circle and both areas (eleven-a-side). */
+export function PitchIcon(props: PictogramProps) {
+  const { stroke, fill } = useInk('success');
+  return (
+    <Frame {...props}>
+      <Rect x={2} y={5} width={20} height={14} rx={1.5} fill={fill} stroke={stroke} strokeWidth={1.8} />
+      <Path d="M12 5v14M2 9h3v6H2M22 9h-3v6h3" stroke={stroke} strokeWidth={1.5} strokeLinejoin="round" />
+      <Circle cx={12} cy={12} r={2.5} stroke={stroke} strokeWidth={1.5} />
+    </Frame>
+  );
+}
+
+/** A football: a ball with its centre pentagon and the seams to its edge (five-a-side). */
 export function FootballIcon(props: PictogramProps) {
   const { stroke, fill } = useInk('text');
   return (
@@ -117,10 +210,29 @@ export function BasketballIcon(props: PictogramProps) {
   );
 }
 
-/** The sport's own pictogram: a football for both football sports, a basketball for Basket; nothing for another. */
+const SPORT_PICTOGRAMS: Record<string, (props: PictogramProps) => React.ReactNode> = {
+  fut11: PitchIcon,
+  futsal: FootballIcon,
+  basket: BasketballIcon,
+};
+
+const TYPE_PICTOGRAMS: Record<string, (props: PictogramProps) => React.ReactNode> = {
+  public: PublicMatchIcon,
+  private: PrivateMatchIcon,
+  friendly: FriendlyMatchIcon,
+  tournament: TournamentMatchIcon,
+};
+
+const hiddenFromReaders = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
+
+/** The sport's own pictogram: the pitch for Fútbol 11, the ball for Fútbol Sala, a basketball for Basket; nothing for another. */
 export function SportIcon({ sport, ...props }: PictogramProps & { sport: unknown }) {
-  const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const, ...props };
-  if (sport === 'fut11' || sport === 'futsal') return <FootballIcon {...hidden} />;
-  if (sport === 'basket') return <BasketballIcon {...hidden} />;
-  return null;
+  const Pictogram = typeof sport === 'string' && Object.hasOwn(SPORT_PICTOGRAMS, sport) ? SPORT_PICTOGRAMS[sport] : null;
+  return Pictogram ? <Pictogram {...hiddenFromReaders} {...props} /> : null;
+}
+
+/** The event type's own pictogram; nothing for a type the app does not offer. */
+export function EventTypeIcon({ type, ...props }: PictogramProps & { type: unknown }) {
+  const Pictogram = typeof type === 'string' && Object.hasOwn(TYPE_PICTOGRAMS, type) ? TYPE_PICTOGRAMS[type] : null;
+  return Pictogram ? <Pictogram {...hiddenFromReaders} {...props} /> : null;
 }

@@ -87,11 +87,25 @@ describe('PlaceDetails', () => {
     expect(screen.queryByRole('link', { name: 'Abrir en el mapa' })).toBeNull();
   });
 
-  test('lists past events too, only those of this place, in backend order', async () => {
-    world.events.push(at('viejo', 'p1', -3 * DAY), at('ajeno', 'p2', DAY), at('anteayer', 'p1', -2 * DAY));
+  test('only this place\'s matches: the coming ones soonest first, then "Partidos pasados" folded, the latest first', async () => {
+    world.events.push(at('viejo', 'p1', -3 * DAY), at('ajeno', 'p2', DAY), at('pasado', 'p1', 2 * DAY), at('anteayer', 'p1', -2 * DAY), at('mañana', 'p1', DAY));
     await showDetails();
-    await waitFor(() => expect(eventNames()).toEqual(['Partido viejo', 'Partido anteayer']));
+    await waitFor(() => expect(eventNames()).toEqual(['Partido mañana', 'Partido pasado']));
+    const fold = screen.getByRole('button', { name: 'Partidos pasados (2)' });
+    expect(fold.props.accessibilityState).toMatchObject({ expanded: false });
+    fireEvent.press(fold);
+    expect(eventNames()).toEqual(['Partido mañana', 'Partido pasado', 'Partido anteayer', 'Partido viejo']);
+    expect(screen.getByRole('button', { name: 'Partidos pasados (2)' }).props.accessibilityState).toMatchObject({ expanded: true });
     expect(screen.queryByText('No hay eventos para este lugar.')).toBeNull();
+  });
+
+  test('only past matches: no coming one is said, and the past ones wait folded', async () => {
+    world.events.push(at('viejo', 'p1', -3 * DAY));
+    await showDetails();
+    expect(await screen.findByText('No hay partidos próximos en este lugar.')).toBeTruthy();
+    expect(eventNames()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Partidos pasados (1)' }));
+    expect(eventNames()).toEqual(['Partido viejo']);
   });
 
   test('shows the empty notice once the list has come, and a loading indicator before', async () => {

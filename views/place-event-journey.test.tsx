@@ -83,11 +83,10 @@ test('a match created at a place is listed there, opens in the Event tab and tak
   const stored = (await getPlace('plc-la-elipa')) as Place;
   expect(stored.events).toEqual([probe.state().selectedEvent?.id]);
 
-  await waitFor(() => expect(lines()).toContain('Jugadores confirmados: 0'));
+  await waitFor(() => expect(lines()).toContain('Jugadores confirmados: (0/22)'));
   fireEvent.press(screen.getByRole('button', { name: 'Asistir como jugador' }));
   await waitFor(() => expect(screen.getByText('Ana Ruiz')).toBeTruthy());
-  // The place card above the details counts the new player as well.
-  await waitFor(() => expect(lines()).toContain('Jugadores confirmados: 1'));
+  expect(lines()).toContain('Jugadores confirmados: (1/22)');
   expect(alert).toHaveBeenLastCalledWith('¡Listo!', `Te has registrado como jugador para el evento "${EVENT_TYPES.friendly.name}".`, undefined);
 
   // Back on the place tab, which never closed, the counter has brought the new match in.

@@ -1,6 +1,2 @@
-import type { PlacesMapProps } from './places-map.types';
-
-// The map library has no web build: browsers draw no map, and the places list stands alone.
-export function PlacesMap(_props: PlacesMapProps) {
-  return null;
-}
+// The type checker reads the phone's map; the web build takes places-map.web.tsx.
+export { PlacesMap } from './places-map.native';

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { IconSymbol } from './icon-symbol';
 import { NotFoundScreen } from './not-found-screen';
+import { tabBarPosition } from './tab-layout';
 import { startFakeWorld, useWorldSettings, type FakeWorld } from './testing/fake-world';
 import { renderApp, underTabs } from './testing/render-app';
 
@@ -46,6 +47,16 @@ function openTab(path: string) {
   act(() => router.navigate(path as '/'));
 }
 
+test.each([
+  [320, 'bottom'],
+  [390, 'bottom'],
+  [899, 'bottom'],
+  [900, 'left'],
+  [1280, 'left'],
+])('at %i px the tabs stand at the %s', (width, position) => {
+  expect(tabBarPosition(width)).toBe(position);
+});
+
 describe('TabLayout', () => {
   test('shows four tab buttons in order, each saying what it shows; the editors have none', async () => {
     const { probe } = renderApp(routes);
@@ -69,6 +80,7 @@ describe('TabLayout', () => {
     ['/place', 'Lugar', (s: Setters) => s.setSelectedPlace({ id: 'p1', name: 'Pista Sur' }), 'Pista Sur'],
     ['/event', 'Evento', (s: Setters) => s.setSelectedEvent({ id: 'e1', name: 'Pachanga' }), 'Pachanga'],
     ['/event/e9', 'Evento', (s: Setters) => s.setSelectedEvent({ id: 'e9', name: 'Pachanga' }), 'Pachanga'],
+    ['/event', 'Evento', (s: Setters) => s.setSelectedEvent({ id: 'e1', name: 'Partida Pública', alternateName: 'Pachanga de los jueves' }), 'Pachanga de los jueves'],
     // The editor of a new match never takes the name of the match last seen.
     ['/event/edit', 'Nuevo evento', (s: Setters) => s.setSelectedEvent({ id: 'e1', name: 'Pachanga' }), 'Nuevo evento'],
     ['/person/edit', 'Registro', (s: Setters) => s.setActualUser({ id: 'u1', name: 'Lucía' }), 'Mi perfil'],
@@ -82,7 +94,7 @@ describe('TabLayout', () => {
   });
 
   test.each([
-    ['fut11', 'soccerball'],
+    ['fut11', 'pitch'],
     ['futsal', 'soccerball'],
     ['basket', 'basketball'],
     [undefined, 'calendar'],

@@ -1,12 +1,14 @@
 import { useNavigation } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
 import { HeaderBackButton, useNavigationState } from 'expo-router/react-navigation';
-import { View, type ColorValue } from 'react-native';
+import { useWindowDimensions, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { eventName } from '@/logic/schedule';
 import { useAppState } from '@/state/app-state';
 import { Colors } from '@/theme/colors';
-import { Leading, Type } from '@/theme/typography';
+import { useHydrated } from '@/theme/use-hydrated';
+import { Leading, Space, Type } from '@/theme/typography';
 import { useColorScheme } from '@/theme/use-color-scheme';
 
 import { HapticTab } from './haptic-tab';
@@ -18,10 +20,19 @@ function nameOf(record: { name?: unknown } | undefined): string | undefined {
 }
 
 const TAB_BAR_HEIGHT = 58;
+/** From this width on the tabs stand as a rail at the left, beside the centred column, instead of a bar across the whole screen. */
+export const SIDE_RAIL_FROM = 900;
+/** A rail as narrow as its longest label under its icon. */
+const RAIL_WIDTH = 112;
+
+/** Where the tabs stand at a window's width: along the bottom on phones, a side rail on wide screens. */
+export function tabBarPosition(width: number): 'bottom' | 'left' {
+  return width >= SIDE_RAIL_FROM ? 'left' : 'bottom';
+}
 // With the title's own 4 px after the left button, 16 px as in a header without one.
 const NO_ARROW_INSET = 12;
 
-const EVENT_ICONS: Record<string, IconSymbolName> = { fut11: 'soccerball', futsal: 'soccerball', basket: 'basketball' };
+const EVENT_ICONS: Record<string, IconSymbolName> = { fut11: 'pitch', futsal: 'soccerball', basket: 'basketball' };
 
 type TabIcon = (props: { color: ColorValue }) => React.ReactNode;
 
@@ -53,12 +64,16 @@ export function TabLayout() {
   const scheme = useColorScheme();
   const palette = Colors[scheme];
   const insets = useSafeAreaInsets();
+  // The exported page is drawn without a window: the browser's first render matches it, then the
+  // width decides.
+  const width = useWindowDimensions().width;
+  const position = useHydrated() ? tabBarPosition(width) : 'bottom';
   const { selectedPlace, selectedEvent, actualUser } = useAppState();
   useLinkRequestReview();
-  // The event tab shows the selected match's sport: a football for both football sports.
+  // The event tab shows the selected match's sport, as its pictogram does elsewhere.
   const eventIcon = EVENT_ICONS[String(selectedEvent?.sport)] ?? 'calendar';
   const eventTab = tab('Evento', ({ color }) => <IconSymbol size={28} name={eventIcon} color={color} />);
-  const eventTitle = nameOf(selectedEvent) ?? 'Evento';
+  const eventTitle = (selectedEvent && eventName(selectedEvent)) || 'Evento';
 
   return (
     <Tabs
@@ -66,11 +81,19 @@ export function TabLayout() {
       screenOptions={{
         tabBarActiveTintColor: palette.tabIconSelected,
         tabBarInactiveTintColor: palette.tabIconDefault,
+        tabBarPosition: position,
         // Tall enough for the icon over a 13 px label (the bar's own 49 px suit a 10 px one).
-        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
+        tabBarStyle: position === 'left' ? { width: RAIL_WIDTH, paddingTop: insets.top } : { height: TAB_BAR_HEIGHT + insets.bottom },
+        // A rail (the material variant: the bar's own one takes no label under its icons at the
+        // side) draws each icon over its label, as the bottom bar does.
+        tabBarVariant: position === 'left' ? 'material' : 'uikit',
+        tabBarLabelPosition: 'below-icon',
         tabBarLabelStyle: { fontSize: Type.caption, lineHeight: Leading.caption },
         headerTintColor: palette.tint,
         headerTitleStyle: { color: palette.text, fontSize: Type.lead },
+        // The title gives way to the arrow and keeps the usual margin before the screen's edge,
+        // ending in "…" when it must.
+        headerTitleContainerStyle: { flexShrink: 1, marginEnd: Space.lg },
         headerShown: true,
         tabBarButton: HapticTab,
       }}>

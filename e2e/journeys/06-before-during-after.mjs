@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { dayAt, dayLine, daysAheadLine, openEventCard, openPlace, openHomeAs, openTab, waitForEventDetails } from '../support/flows.mjs';
-import { control, waitForScreenText, waitForText, WAIT_MS } from '../support/ui.mjs';
+import { control, expectInOrder, press, screenText, waitForScreenText, waitForText, WAIT_MS } from '../support/ui.mjs';
 
 export const title = '6. Before, during and after: details, the running notice and the statistics';
 
@@ -50,10 +50,14 @@ export async function run({ openDevice, backend }) {
   const { page } = phone;
   await openHomeAs(phone);
   await openPlace(phone, place.name);
-  // Started and ended matches count nobody missing: who played, or that it is under way.
-  await waitForText(page, 'Finalizado · 3 jugadores');
+  // The running and the coming match first, the ended one folded under "Partidos pasados";
+  // started and ended matches count nobody missing: that it is under way, or who played.
   await waitForText(page, 'En juego');
   await waitForText(page, daysAheadLine(Date.parse(ahead.startDate)));
+  await expectInOrder(page, ['En juego', daysAheadLine(Date.parse(ahead.startDate)), 'Agregar Evento', 'Partidos pasados (1)']);
+  assert.ok(!(await screenText(page)).includes('Finalizado'), 'the ended match waits folded');
+  await press(page, 'Partidos pasados (1)');
+  await waitForText(page, 'Finalizado · 3 jugadores');
   await phone.shot('place-with-three-events');
 
   await openEventCard(phone, 'Partido de Torneo');
@@ -76,10 +80,10 @@ export async function run({ openDevice, backend }) {
   await waitForText(page, dayLine(ahead.startDate));
   await waitForText(page, 'Inicio: 20:00');
   await waitForText(page, 'Duración: 1 h');
-  // The place card in the details names this match.
+  // The place under the match names the place alone, not the match again.
   await waitForText(page, place.name);
-  await waitForScreenText(page, /Evento:\s*Partida Pública/);
-  await waitForScreenText(page, /Jugadores confirmados:\s*0/);
+  await waitForScreenText(page, /Jugadores confirmados:\s*\(0\//);
+  assert.ok(!/Evento:\s*Partida Pública/.test(await screenText(page)), 'the match is not repeated under its place');
   await control(page, 'Compartir evento').waitFor({ state: 'visible', timeout: WAIT_MS });
   await phone.shot('ahead');
 

@@ -107,7 +107,7 @@ export async function run({ openDevice, backend, server }) {
     await newcomer.shot('registration-failed');
     await answerAlert(newcomer.page);
     await waitForText(newcomer.page, 'Registro');
-    const name = newcomer.page.getByPlaceholder('Nombre', { exact: true }).filter({ visible: true }).first();
+    const name = newcomer.page.getByLabel('Nombre', { exact: true }).filter({ visible: true }).first();
     assert.equal(await name.inputValue(), form.name);
   });
   await press(newcomer.page, 'Guardar');

@@ -57,11 +57,18 @@ async function scrollOn(page) {
   });
 }
 
-/** On a wide screen, every text of the content (header and tab bar aside) sits in the centred column. */
+/**
+ * On a wide screen the tabs stand as a rail at the left edge (never a bar across the screen), and
+ * every text of the content (header and tabs aside) sits in the column centred beside them.
+ */
 async function columnFaults(page, screen) {
   const outside = await page.evaluate((column) => {
-    const left = (window.innerWidth - column) / 2 - 1;
-    const right = (window.innerWidth + column) / 2 + 1;
+    const bars = [...document.querySelectorAll('[role=tablist]')].filter((bar) => bar.checkVisibility());
+    // A page without tabs (the not-found page) centres its column in the whole window.
+    const rail = bars.length ? bars[0].getBoundingClientRect() : { left: 0, right: 0, width: 0, height: window.innerHeight };
+    if (bars.length > 1 || rail.right > 160 || rail.height < window.innerHeight / 2) return [`the tabs are no rail at the left edge (${JSON.stringify(rail)})`];
+    const left = rail.right + (window.innerWidth - rail.right - column) / 2 - 1;
+    const right = left + column + 2;
     const found = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -109,11 +116,12 @@ async function oneLineFaults(page, screen, text) {
   return found.some((shown) => !shown.oneLine || !shown.ellipsis) ? [`${screen}: the long name "${text.slice(0, 30)}…" is not one line ending in "…"`] : [];
 }
 
-/** Whether the control named `name` is wholly on the screen, above the tab bar, without scrolling. */
+/** Whether the control named `name` is wholly on the screen, above the tab bar (beside a rail), without scrolling. */
 async function shownWithoutScrolling(page, name) {
   const box = await control(page, name).boundingBox();
   const bar = await page.getByRole('tablist').filter({ visible: true }).first().boundingBox();
-  const bottom = bar ? bar.y : page.viewportSize().height;
+  const rail = bar && bar.height > bar.width;
+  const bottom = bar && !rail ? bar.y : page.viewportSize().height;
   return !!box && box.y >= 0 && box.y + box.height <= bottom + 0.5;
 }
 
@@ -216,7 +224,7 @@ export async function run({ openDevice, backend }) {
 
       await device.goto('/person/edit');
       await control(page, 'Mi perfil', 'heading').waitFor({ state: 'visible', timeout: WAIT_MS });
-      await page.getByPlaceholder('Nombre', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: WAIT_MS });
+      await page.getByLabel('Nombre', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: WAIT_MS });
       await check('person editor');
 
       // An unknown address answers 404 (the browser logs it) with the not-found page.

@@ -44,8 +44,8 @@ export async function run({ openDevice, backend, server }) {
   await waitForText(page, '¡Hola, Marta!');
   await press(page, 'Mi perfil');
   await waitForText(page, 'Mi perfil');
-  const value = (placeholder) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first().inputValue();
-  assert.deepEqual([await value('Nombre'), await value('Email'), await value('Teléfono')], ['Marta Gil', 'marta.gil@example.com', '+34611909303']);
+  const value = (label) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first().inputValue();
+  assert.deepEqual([await value('Nombre'), await value('Email'), await value('Teléfono')], ['Marta Gil', 'marta.gil@example.com', '611 90 93 03']);
   assert.ok(!(await screenText(page)).includes('web-e2e-marta'), 'no device identifier on screen');
   await phone.shot('profile');
 

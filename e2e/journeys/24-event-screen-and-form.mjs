@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 
 import { closePicker, dateFieldText, dayAt, openEventCard, openHomeAs, openPlace, waitForEventDetails } from '../support/flows.mjs';
-import { answerAlert, control, expectAlert, press, waitForText, waitForTextGone, WAIT_MS } from '../support/ui.mjs';
+import { answerAlert, control, expectAlert, expectInOrder, press, waitForText, waitForTextGone, WAIT_MS } from '../support/ui.mjs';
 
 export const title =
-  '24. The event screen on a small phone leads with the sign-up; the browser offers the calendar file and says where reminders work; the form keeps "Guardar" in sight, takes typed dates in Spanish order and refuses nonsense beside the field';
+  '24. The event screen on a small phone: its own title whole, the sign-up in sight, then place, organiser, price, description and players in that order; the browser offers the calendar file and says where reminders work; the form keeps "Guardar" in sight, takes a title and typed dates in Spanish order and refuses nonsense beside the field';
 
-const MATCH = { typeName: 'Partida Pública', description: 'Baloncesto tres contra tres.' };
+const MATCH = { typeName: 'Partida Pública', alternateName: 'Tres contra tres de los jueves', description: 'Baloncesto tres contra tres.' };
+const TITLE_LINE = `Basket · ${MATCH.alternateName}`;
 
 /** The control's box on the screen, once it is there. */
 async function boxOf(page, name) {
@@ -32,6 +33,8 @@ export async function run({ openDevice, backend }) {
     start: dayAt(3, 19, 30),
     end: dayAt(3, 21, 0),
     capacity: 6,
+    alternateName: MATCH.alternateName,
+    price: 18,
   });
   const nora = await backend.addPerson('web-e2e-nora', { name: 'Nora Gil' });
 
@@ -41,9 +44,17 @@ export async function run({ openDevice, backend }) {
   const { page } = small;
   await openHomeAs(small, nora.name);
   await openPlace(small, place.name);
-  await openEventCard(small, MATCH.typeName);
-  await waitForEventDetails(page, MATCH.typeName);
-  await waitForText(page, `Basket · ${MATCH.typeName}`);
+  await openEventCard(small, MATCH.alternateName);
+  await waitForEventDetails(page, TITLE_LINE);
+  // Neither the header nor the title runs past the screen's edge; the title is read whole.
+  const title = page.getByText(TITLE_LINE, { exact: true }).filter({ visible: true }).first();
+  // Inside the screen's margin, and no line held back (a clamped title is taller than its box).
+  const cut = await title.evaluate((node) => ({ right: node.getBoundingClientRect().right, below: node.scrollHeight - node.clientHeight }));
+  assert.ok(cut.right <= 320 - 16 && cut.below <= 1, `the title line fits at 320 px (${JSON.stringify(cut)})`);
+  const header = page.getByRole('heading', { name: MATCH.alternateName }).filter({ visible: true }).first();
+  const headerRight = await header.evaluate((node) => node.getBoundingClientRect().right);
+  assert.ok(headerRight <= 320 - 16, `the header keeps its margin before the edge (${headerRight})`);
+  await expectInOrder(page, [TITLE_LINE, 'Acciones', place.name, 'Calle del Camino Viejo 1', 'Precio:', MATCH.description, 'Jugadores confirmados:']);
   const player = await boxOf(page, 'Asistir como jugador');
   const spectator = await boxOf(page, 'Asistir como espectador');
   const share = await boxOf(page, 'Compartir evento');
@@ -80,6 +91,7 @@ export async function run({ openDevice, backend }) {
   assert.ok(save.y + save.height <= 844, `"Guardar" in sight at 390 × 844 (${JSON.stringify(save)})`);
   await press(form, 'Basket');
   await press(form, MATCH.typeName);
+  await form.getByRole('textbox', { name: 'Título (opcional)' }).fill('Revancha del viernes');
   await press(form, 'Seleccionar fecha');
   const dateField = form.getByRole('textbox', { name: 'Fecha de inicio' });
   await closePicker(form, dateField);
@@ -123,5 +135,7 @@ export async function run({ openDevice, backend }) {
   const created = (await backend.events()).find((one) => one.id !== event.id && one.location === place.id);
   assert.deepEqual(created?.competitor, [nora.id]);
   assert.equal(created?.startDate, new Date(start).toISOString());
+  assert.equal(created?.alternateName, 'Revancha del viernes');
+  await waitForText(form, 'Basket · Revancha del viernes');
   await phone.shot('created');
 }

@@ -1,8 +1,14 @@
 // One browser context is one phone: its own storage (so its own device identifier), the outside
-// location services answered by fakes, every other request outside loopback refused, and every
-// console error, warning and page error kept so that the journey can fail on them.
+// location services answered by fakes, the map's tiles by a tile server on loopback, every other
+// request outside loopback refused, and every console error, warning and page error kept so that
+// the journey can fail on them.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+
+import { tileServer } from './tiles.mjs';
+
+/** The web map's default tile host (services/settings.ts), whose tiles come from the loopback stand-in. */
+const TILE_HOST = 'tile.openstreetmap.org';
 
 export const INSTALLATION_KEY = 'quorvel_installation_id';
 export const PERSON_ID_KEY = 'quorvel_person_id';
@@ -74,6 +80,8 @@ export class Device {
     this.blocked = [];
     this.geolocationCalls = [];
     this.reverseCalls = [];
+    /** The map tiles the page asked for, answered by the loopback tile server. */
+    this.tileCalls = [];
     this.tolerations = [];
     this.page = null;
   }
@@ -133,6 +141,12 @@ export class Device {
         contentType: 'application/json',
         json: FAKE_LOCATION.reverse,
       });
+    }
+    if (hostname === TILE_HOST && request.method() === 'GET') {
+      this.tileCalls.push(pathname);
+      const tiles = await tileServer();
+      // A page closed while its tiles were on their way needs no answer.
+      return route.fetch({ url: `${tiles.url}${pathname}` }).then((response) => route.fulfill({ response })).catch(() => {});
     }
     this.blocked.push(`${request.method()} ${url}`);
     return route.abort('blockedbyclient');

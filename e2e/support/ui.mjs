@@ -91,9 +91,9 @@ export async function buttonsOfAlert(page) {
   return (await dialog.getByRole('button').allInnerTexts()).map((text) => text.trim());
 }
 
-/** Fills the visible text field whose placeholder is `placeholder`. */
-export async function fillField(page, placeholder, value) {
-  const field = page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first();
+/** Fills the visible text field named `label`. */
+export async function fillField(page, label, value) {
+  const field = page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
   await field.waitFor({ state: 'visible', timeout: WAIT_MS });
   await field.fill(value);
 }

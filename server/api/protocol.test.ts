@@ -174,6 +174,30 @@ describe('the places of an event (capacity)', () => {
   });
 });
 
+describe("an event's own title (alternateName)", () => {
+  const refusal = 'El miembro "alternateName" no es válido: debe ser un texto de hasta 60 caracteres.';
+
+  test.each([
+    ['61 characters', 'x'.repeat(61)],
+    ['a number', 7],
+    ['null', null],
+  ])('%s is refused on creation and update, and nothing is stored', async (_label, alternateName) => {
+    await call('POST', 'events', { body: event('evt-1') });
+    const before = await snapshot(server.store);
+    for (const [method, target, body] of [['POST', 'events', { id: 'evt-2', alternateName }], ['PUT', 'events/evt-1', { alternateName }]] as const) {
+      const answer = await call(method, target, { body });
+      expect([answer.status, answer.json()]).toEqual([400, { message: refusal }]);
+    }
+    expect(await snapshot(server.store)).toEqual(before);
+  });
+
+  test('up to 60 characters, accents and all, are kept as written', async () => {
+    const title = 'Pachanga de los jueves · ñ'.padEnd(60, 'á');
+    expect((await call('POST', 'events', { body: event('evt-1', { alternateName: title }) })).json().alternateName).toBe(title);
+    expect((await call('PUT', 'events/evt-1', { body: { alternateName: 'Otra' } })).json().alternateName).toBe('Otra');
+  });
+});
+
 test('a real fault is logged with its request id and answered 500 without internals', async () => {
   const lines: string[] = [];
   const stream = new Writable({

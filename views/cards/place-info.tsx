@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { nextEventAtPlace, type PlaceEventInfo } from '@/logic/participation';
-import { eventStart, formatShortDateTime, takesPlayers } from '@/logic/schedule';
+import { eventName, eventStart, formatShortDateTime, takesPlayers } from '@/logic/schedule';
 import type { Place, SportsEvent } from '@/model';
 import { cardPlaces, headcount } from '@/model/headcount';
 import { text } from '@/model/text';
@@ -28,7 +28,7 @@ function PlaceEvent({ heading, event, confirmedPlayers }: { heading: string; eve
   return (
     <View style={styles.next}>
       <ThemedText numberOfLines={1}>
-        {heading}: <ThemedText style={{ color: accent }}>{text(event.name)}</ThemedText>
+        {heading}: <ThemedText style={{ color: accent }}>{eventName(event)}</ThemedText>
       </ThemedText>
       {/* eslint-disable-next-line react-hooks/purity -- the year shows against the moment of drawing */}
       {start !== null ? <ThemedText>{formatShortDateTime(start, Date.now())}</ThemedText> : null}
