@@ -263,7 +263,11 @@ describe('EventDetails', () => {
   test('a cancelled match a person plays in says "Cancelado", counts nothing missing and offers no leaving', async () => {
     await showEvent(event(HOUR * 3, HOUR * 4, { capacity: 4, competitor: ['u1'], eventStatus: EVENT_CANCELLED }), ana);
     await namesLoaded();
-    expect(lines().slice(0, 4)).toEqual(['Evento cancelado', 'Pachanga del jueves', expect.any(String), 'Cancelado']);
+    expect(lines().slice(0, 2)).toEqual(['Evento cancelado', 'Pachanga del jueves']);
+    // The status line comes with the date and time, before the actions.
+    const shown = lines();
+    expect(shown.indexOf('Cancelado')).toBeGreaterThan(1);
+    expect(shown.indexOf('Cancelado')).toBeLessThan(shown.indexOf('Añadir al calendario'));
     expect(lines().filter((line) => /^(Falta|¡Completo|Dentro de)/.test(line))).toEqual([]);
     expect(screen.queryByRole('button', { name: /^(Asistir como|Dejar de)/ })).toBeNull();
   });
