@@ -182,10 +182,10 @@ describe("an event's own title (alternateName)", () => {
     ['a number', 7],
     ['null', null],
   ])('%s is refused on creation and update, and nothing is stored', async (_label, alternateName) => {
-    await call('POST', 'events', { body: event('evt-1') });
+    await organise('POST', 'events', { body: event('evt-1') });
     const before = await snapshot(server.store);
     for (const [method, target, body] of [['POST', 'events', { id: 'evt-2', alternateName }], ['PUT', 'events/evt-1', { alternateName }]] as const) {
-      const answer = await call(method, target, { body });
+      const answer = await organise(method, target, { body });
       expect([answer.status, answer.json()]).toEqual([400, { message: refusal }]);
     }
     expect(await snapshot(server.store)).toEqual(before);
@@ -193,8 +193,8 @@ describe("an event's own title (alternateName)", () => {
 
   test('up to 60 characters, accents and all, are kept as written', async () => {
     const title = 'Pachanga de los jueves · ñ'.padEnd(60, 'á');
-    expect((await call('POST', 'events', { body: event('evt-1', { alternateName: title }) })).json().alternateName).toBe(title);
-    expect((await call('PUT', 'events/evt-1', { body: { alternateName: 'Otra' } })).json().alternateName).toBe('Otra');
+    expect((await organise('POST', 'events', { body: event('evt-1', { alternateName: title }) })).json().alternateName).toBe(title);
+    expect((await organise('PUT', 'events/evt-1', { body: { alternateName: 'Otra' } })).json().alternateName).toBe('Otra');
   });
 });
 
