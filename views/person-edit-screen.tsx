@@ -16,7 +16,6 @@ import { Field } from './form-field';
 import { FormButton } from './form-button';
 import { LinkStep } from './link-step';
 import { ScreenColumn } from './screen-column';
-import { ThemedText } from './themed-text';
 import { useThemeColor } from './theme/use-theme-color';
 import { useLater } from './use-later';
 import { useSingleFlight } from './use-single-flight';
