@@ -33,11 +33,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { makeEvents, makePersons, makePlaces } from './data.mjs';
+import { API, apiCaller, cpuOf, inParallel, loadSteps, stop } from './harness.mjs';
 import { startProductServer } from './product-server.mjs';
 import { burstKeptAll, printBurst, signUpBurst } from './sign-up-burst.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const API = '/api/tessik';
 const CONNECTIONS = 50;
 // Load generator threads, each with CONNECTIONS / WORKERS connections.
 const WORKERS = Number(process.env.BENCH_WORKERS || 5);
@@ -115,13 +115,6 @@ function startReference() {
   return startBenchServer('reference-server.mjs', [path.join(folder, 'reference.db'), path.join(folder, 'reference.log')], 'the reference');
 }
 
-function stop(child) {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', resolve);
-    child.kill('SIGTERM');
-  });
-}
 
 /** Resident memory of a process now and at its highest, in MB. */
 function memoryOf(pid) {
@@ -164,23 +157,8 @@ async function firstEstimate(origin) {
 
 // ---------------------------------------------------------------- loading
 
-async function inParallel(items, width, work) {
-  let next = 0;
-  await Promise.all(Array.from({ length: width }, async () => {
-    while (next < items.length) await work(items[next++]);
-  }));
-}
 
-async function call(origin, method, target, { body, device, admin } = {}) {
-  const headers = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (device) headers['x-device-id'] = device;
-  if (admin) headers.authorization = `Bearer ${ADMIN_TOKEN}`;
-  const response = await fetch(`${origin}${API}/${target}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${target} answered ${response.status}: ${text.slice(0, 200)}`);
-  return text;
-}
+const call = apiCaller(ADMIN_TOKEN);
 
 /**
  * Creates the records over the API: persons and places by the administrator, events from
@@ -212,18 +190,9 @@ const data = { persons: makePersons(500), places: makePlaces(50) };
 data.events = makeEvents(0, 1000, data.places, data.persons);
 for (const event of data.events) data.places.find((place) => place.id === event.location).events.push(event.id);
 
-const STEPS = path.join(root, 'bench', 'load-steps.cjs');
-const stepFiles = new Map();
+const step = loadSteps(folder, path.join(root, 'bench', 'load-steps.cjs'));
 
 /** autocannon's workers take each function as a file: a one-line file pointing at load-steps.cjs. */
-function step(name) {
-  if (!stepFiles.has(name)) {
-    const file = path.join(folder, `step-${name}.cjs`);
-    writeFileSync(file, `module.exports = require(${JSON.stringify(STEPS)}).${name};\n`);
-    stepFiles.set(name, file);
-  }
-  return stepFiles.get(name);
-}
 
 const read = (name) => ({ method: 'GET', setupRequest: step(name) });
 const signUp = () => [
@@ -272,10 +241,6 @@ function run(origin, requests, seconds, workers = WORKERS) {
 }
 
 /** CPU seconds a process has used so far (user + system). */
-function cpuOf(pid) {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
 
 async function measure(server, workload, signUps = '') {
   const origin = server.origin;

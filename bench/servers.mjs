@@ -29,6 +29,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 import { makeEvents, makePersons, makePlaces } from './data.mjs';
+import { apiCaller, cpuOf, inParallel, loadSteps, stop } from './harness.mjs';
 import { startProductServer } from './product-server.mjs';
 
 const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim();
@@ -38,7 +39,6 @@ if (!DATABASE_URL) {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const API = '/api/tessik';
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const WARM_UP_SECONDS = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
@@ -79,23 +79,8 @@ async function startServers(count) {
   );
 }
 
-function stop(child) {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', resolve);
-    child.kill('SIGTERM');
-  });
-}
 
 /** CPU seconds a process has used so far (user + system), 0 once it is gone. */
-function cpuOf(pid) {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return 0;
-  }
-}
 
 /** The machine's busy and total CPU time so far, in clock ticks. */
 function machineTicks() {
@@ -108,23 +93,8 @@ function machineTicks() {
 
 // ---------------------------------------------------------------- records
 
-async function call(origin, method, target, { body, device, admin } = {}) {
-  const headers = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (device) headers['x-device-id'] = device;
-  if (admin) headers.authorization = `Bearer ${ADMIN_TOKEN}`;
-  const response = await fetch(`${origin}${API}/${target}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${target} answered ${response.status}: ${text.slice(0, 200)}`);
-  return text;
-}
+const call = apiCaller(ADMIN_TOKEN);
 
-async function inParallel(items, width, work) {
-  let next = 0;
-  await Promise.all(Array.from({ length: width }, async () => {
-    while (next < items.length) await work(items[next++]);
-  }));
-}
 
 const data = { persons: makePersons(500), places: makePlaces(50) };
 // Enough events that the sign-ups of every round stay below the longest list an event may hold.
@@ -222,18 +192,9 @@ async function sampleWaits(done) {
 
 // ---------------------------------------------------------------- workloads
 
-const STEPS = path.join(root, 'bench', 'load-steps.cjs');
-const stepFiles = new Map();
+const step = loadSteps(folder, path.join(root, 'bench', 'load-steps.cjs'));
 
 /** autocannon's workers take each function as a file: a one-line file pointing at load-steps.cjs. */
-function step(name) {
-  if (!stepFiles.has(name)) {
-    const file = path.join(folder, `step-${name}.cjs`);
-    writeFileSync(file, `module.exports = require(${JSON.stringify(STEPS)}).${name};\n`);
-    stepFiles.set(name, file);
-  }
-  return stepFiles.get(name);
-}
 
 const WORKLOADS = [
   { name: 'signup', label: 'sign-ups/s (GET + PUT)', writes: true, requests: () => [
