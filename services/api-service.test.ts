@@ -216,7 +216,7 @@ describe('without a connection', () => {
     for (const write of [() => apiService.post('events', {}), () => apiService.put('events/e1', {}), () => apiService.delete('events/e1')]) {
       const error = await write().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(OfflineError);
-      expect(error).toMatchObject({ title: 'Sin conexión', message: 'Necesitas conexión para apuntarte.' });
+      expect(error).toMatchObject({ message: 'Sin conexión con el servidor.' });
     }
     expect(backend.requests).toEqual([]);
     // Asking who holds an e-mail changes nothing, so it is tried, and its answer brings the app back.

@@ -237,7 +237,7 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
   // One change of attendance at a time: a second press while the first is sent would write a stale list.
   const [attend, registering] = useSingleFlight((role: AttendanceRole) => {
     const deps = { actualUser, setSelectedEvent, setUpdateCount, push: (path: string) => router.push(path) };
-    return isSignedUp(event, role, actualUser?.id) ? leaveAttendance(role, event, deps) : registerAttendance(role, event, deps);
+    return isSignedUp(event, role, actualUser?.id) ? leaveAttendance(event, deps) : registerAttendance(role, event, deps);
   });
   const status = takesPlayers(event, drawingTime()) ? placesStatus(headcount(event)) : null;
   const cancelled = isCancelled(event);

@@ -194,8 +194,8 @@ export class GuardedRecords {
   }
 
   /**
-   * The matches one of the caller's own persons plays in (waiting included) or watches, in
-   * creation order; anybody else's person is refused.
+   * The matches one of the caller's own persons plays in (waiting included), watches or
+   * organises, in creation order; anybody else's person is refused.
    */
   async eventsOf(personId: string, caller: Caller): Promise<ListAnswer> {
     const own = caller.device ? await this.context.personIdsOfDevice(caller.device) : new Set<string>();
@@ -203,8 +203,8 @@ export class GuardedRecords {
       throw new ClientError(403, 'Solo puedes ver los partidos de tus propias personas.', 'not-own-person');
     }
     const events = (await this.store.list('events')).entries;
-    const signedUp = events.filter(({ record }) => [record.data.competitor, record.data.attendee].some((list) => signedUpIds(list).includes(personId)));
-    return ownListAnswer('events', signedUp.map((entry) => entry.whole.bytes));
+    const theirs = events.filter(({ record }) => eventMemberIds(record.data).includes(personId));
+    return ownListAnswer('events', theirs.map((entry) => entry.whole.bytes));
   }
 
   async get(resource: Resource, id: string, caller: Caller): Promise<RecordAnswer> {

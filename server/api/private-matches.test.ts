@@ -128,7 +128,7 @@ test.each<[string, CallOptions, string[]]>([
 });
 
 describe('the matches of a person', () => {
-  test('are those it plays in, waits for or watches, answered to its own phones and the administrator', async () => {
+  test('are those it plays in, waits for, watches or organises, answered to its own phones and the administrator', async () => {
     // Pablo waits: the match takes two players and he is the third.
     const full = await match('dev-rosa', rosa, 'Partido Amistoso', { capacity: 2, competitor: [rosa, sara, pablo] });
     const watched = await match('dev-rosa', rosa, 'Partido Amistoso', { attendee: [pablo] });
@@ -139,8 +139,9 @@ describe('the matches of a person', () => {
       expect(answer.headers.get('etag')).toMatch(/^".+"$/);
       expect(ids(answer.json().events)).toEqual([privateMatch, full, watched]);
     }
-    // Organising a match is not taking part in it.
-    expect(ids((await call('GET', `events?participant=${olga}`, { device: 'dev-olga' })).json().events)).toEqual([privateMatch]);
+    // A match one organises is one's own too, played in or not.
+    const organised = await match('dev-olga', olga, 'Partido Amistoso', {});
+    expect(ids((await call('GET', `events?participant=${olga}`, { device: 'dev-olga' })).json().events)).toEqual([privateMatch, organised]);
   });
 
   test.each<[string, CallOptions]>([
