@@ -3,6 +3,7 @@ import { showAlert } from '@/platform/alert';
 import { leaveEvent, signUp, type AttendanceRole } from '@/services/events-service';
 
 import { eventPath } from './event-link';
+import { headcountNames } from './participation';
 import { syncEventReminder } from './reminders';
 import { alertWriteFailure, LEAVE_REFUSALS, SIGN_UP_REFUSALS } from './write-alert';
 import { headcount, playerStanding } from '@/model/headcount';
@@ -137,14 +138,33 @@ export async function leaveAttendance(event: SportsEvent, deps: AttendanceDeps):
   alert('Listo', 'Ya no estás apuntado a este partido.');
 }
 
+export const REMOVE_FROM_MATCH = 'Quitar del partido';
+
+/** Somebody on the match's lists, as the organiser's screen names them. */
+export interface SignedUpPerson {
+  id: string;
+  name: string;
+}
+
+/**
+ * The persons the organiser may take off the match: the players (the waiting ones after the
+ * confirmed), then the spectators, the organiser left out. Rejects when the names cannot be read.
+ */
+export async function removableOf(event: SportsEvent): Promise<SignedUpPerson[]> {
+  const { confirmed, waiting, spectators } = headcount(event);
+  const names = await headcountNames(event);
+  const shown = [...names.confirmed, ...names.waiting, ...names.spectators];
+  return [...confirmed, ...waiting, ...spectators].map((id, index) => ({ id, name: shown[index] ?? id })).filter(({ id }) => id !== event.organizer);
+}
+
 /**
  * The organiser takes a player or spectator off their match, once they confirm it; the backend
  * lets the match's own phone take anyone off. Resolves the match as it is then, or null when
  * nothing was done.
  */
-export async function removeFromEvent(event: SportsEvent, person: { id: string; name: string }, deps: AttendanceDeps): Promise<SportsEvent | null> {
+export async function removeFromEvent(event: SportsEvent, person: SignedUpPerson, deps: Omit<AttendanceDeps, 'push'>): Promise<SportsEvent | null> {
   const alert = deps.alert ?? showAlert;
-  const asked = await confirm(alert, 'Quitar del partido', `¿Quieres quitar a ${person.name} del partido?`, 'Quitar', 'destructive');
+  const asked = await confirm(alert, REMOVE_FROM_MATCH, `¿Quieres quitar a ${person.name} del partido?`, 'Quitar', 'destructive');
   if (!asked) return null;
   let left: SportsEvent;
   try {
@@ -155,5 +175,6 @@ export async function removeFromEvent(event: SportsEvent, person: { id: string; 
   }
   deps.setSelectedEvent(left);
   deps.setUpdateCount((count) => count + 1);
+  alert('Listo', `${person.name} ya no está en el partido.`);
   return left;
 }

@@ -361,7 +361,7 @@ describe('handleShare', () => {
 });
 
 describe('the organiser', () => {
-  const ORGANISER_BUTTONS = /^(Editar evento|Cancelar evento|Reactivar evento|Pasar la organización a…)$/;
+  const ORGANISER_BUTTONS = /^(Editar evento|Cancelar evento|Reactivar evento|Pasar la organización a…|Quitar del partido)$/;
 
   test('"Organiza" names the organiser under the title, with the price per head; other phones get no organiser buttons', async () => {
     await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'u1', price: 60, capacity: 10, competitor: ['u3'] }), { id: 'u3', name: 'Carla' });
@@ -426,6 +426,27 @@ describe('the organiser', () => {
     expect(screen.queryByText('Evento cancelado')).toBeNull();
     expect(screen.getByRole('button', { name: 'Asistir como jugador' })).toBeTruthy();
     expect(world.events[0].eventStatus).toBe('https://schema.org/EventScheduled');
+    await settle(world);
+  });
+
+  test('"Quitar del partido" lists everyone signed up but the organiser; the one chosen, once confirmed, is taken off', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'u1', capacity: 2, competitor: ['u1', 'u3', 'u4'], attendee: ['u2'] }), ana);
+    await namesLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Quitar del partido' }));
+    expect(await screen.findByRole('button', { name: 'Dani' })).toBeTruthy();
+    const offered = screen.getAllByRole('button', { name: /^(Ana|Carla|Dani|u2)$/ }).map((button) => button.props.accessibilityLabel);
+    expect(offered).toEqual(['Carla', 'Dani', 'u2']);
+    fireEvent.press(screen.getByRole('button', { name: 'Carla' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual(['Quitar del partido', '¿Quieres quitar a Carla del partido?', ['Cancelar', 'Quitar']]);
+    act(() => buttons?.find((b) => b.text === 'Quitar')?.onPress?.());
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Listo', 'Carla ya no está en el partido.', undefined));
+    // Dani, who waited, holds the place Carla leaves.
+    await waitFor(() => expect(linesUnder('Jugadores confirmados: (2/2)')).toEqual(['Ana', 'Dani']));
+    expect(writes()).toEqual(['DELETE /api/tessik/events/e1/attendance/u3']);
+    expect(world.events[0].competitor).toEqual(['u1', 'u4']);
     await settle(world);
   });
 
