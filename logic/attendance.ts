@@ -1,6 +1,7 @@
 import { signedUpIds, type Person, type SportsEvent } from '@/model';
 import { showAlert } from '@/platform/alert';
 import { leaveEvent, signUp, type AttendanceRole } from '@/services/events-service';
+import { apiService } from '@/services/api-service';
 
 import { eventPath } from './event-link';
 import { headcountNames } from './participation';
@@ -92,6 +93,7 @@ export async function registerAttendance(role: AttendanceRole, event: SportsEven
   let written: SportsEvent;
   try {
     if (typeof event.id !== 'string' || event.id === '') throw new Error('El evento no tiene id');
+    await apiService.recheck();
     written = await signUp(event.id, personId, role);
   } catch (error) {
     const fallback = moving ? 'No se pudo actualizar tu asistencia.' : 'No se pudo registrar tu asistencia.';
@@ -127,6 +129,7 @@ export async function leaveAttendance(event: SportsEvent, deps: AttendanceDeps):
 
   let left: SportsEvent;
   try {
+    await apiService.recheck();
     left = await leaveEvent(event.id as string, personId);
   } catch (error) {
     alertWriteFailure(alert, error, 'Error', 'No se pudo actualizar tu asistencia.', { flow: 'sign-up', refusals: LEAVE_REFUSALS });
@@ -168,6 +171,7 @@ export async function removeFromEvent(event: SportsEvent, person: SignedUpPerson
   if (!asked) return null;
   let left: SportsEvent;
   try {
+    await apiService.recheck();
     left = await leaveEvent(event.id as string, person.id);
   } catch (error) {
     alertWriteFailure(alert, error, 'Error', `No se pudo quitar a ${person.name} del partido.`, { flow: 'form', refusals: LEAVE_REFUSALS });

@@ -3,7 +3,7 @@ import { PRIVATE_EVENT_NAME } from '@/model/event-privacy';
 import { capacityOf, headcount, MAX_CAPACITY, MIN_CAPACITY, parseCapacity, SPORT_CAPACITY } from '@/model/headcount';
 import type { SportKey } from '@/model/sports';
 import { showAlert } from '@/platform/alert';
-import type { ApiAnswer } from '@/services/api-service';
+import { apiService, type ApiAnswer } from '@/services/api-service';
 import { addEvent, getEventVersioned, updateEvent } from '@/services/events-service';
 import { getPlace } from '@/services/places-service';
 
@@ -269,6 +269,7 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
   let created: SportsEvent;
   try {
     // One request: the backend puts the new match on its place's events in the same step.
+    await apiService.recheck();
     created = await addEvent({
       '@context': SCHEMA_ORG_CONTEXT,
       '@type': 'SportsEvent',

@@ -226,6 +226,19 @@ describe('without a connection', () => {
     expect(backend.requests.map(requestLine)).toEqual(['POST /api/tessik/persons/lookup', 'PUT /api/tessik/events/e1']);
   });
 
+  test('a recheck while offline asks whether the backend is back, and its answer lets the write go out', async () => {
+    await apiService.recheck();
+    expect(backend.requests).toEqual([]);
+    unreachable();
+    await apiService.get('events').catch(() => undefined);
+    await apiService.recheck();
+    expect(isOffline()).toBe(true);
+    reachable();
+    await apiService.recheck();
+    await apiService.put('events/e1', {});
+    expect([backend.requests.map(requestLine), isOffline()]).toEqual([['GET /api/tessik/health', 'PUT /api/tessik/events/e1'], false]);
+  });
+
   test('a write that reaches nobody is refused as offline', async () => {
     unreachable();
     await expect(apiService.put('events/e1', {})).rejects.toBeInstanceOf(OfflineError);

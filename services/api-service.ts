@@ -158,7 +158,18 @@ async function sharedRead<T>(path: string, extra?: ApiHeaders): Promise<T> {
   return answerOf<T>(await read).data;
 }
 
+/**
+ * While the last request found no backend, asks whether it is back (`GET health`, a read, so it
+ * is tried): a write the person retries goes out once it is, instead of being refused at once.
+ * Online, it sends nothing.
+ */
+async function recheck(): Promise<void> {
+  if (!refusesWrites()) return;
+  await exchange('GET', 'health', await buildApiHeaders(), { versionQuery: false }).catch(() => undefined);
+}
+
 export const apiService = {
+  recheck,
   get<T = unknown>(path: string, extra?: ApiHeaders): Promise<T> {
     return sharedRead<T>(path, extra);
   },
