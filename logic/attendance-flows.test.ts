@@ -54,20 +54,9 @@ const WAITING = (place: number) => [
 const DONE = ['¡Listo!', 'Te has registrado como jugador para el evento "Pachanga".'];
 const LEFT = ['Listo', 'Ya no estás apuntado a este partido.'];
 
-const read = eventsService.getEventVersioned;
-/**
- * Lets `meanwhile` run on the server between a read of the event (the next one, or the one after
- * `skip` others) and the write made on it.
- */
-function raceAfterRead(meanwhile: () => Promise<unknown>, skip = 0) {
-  let reads = 0;
-  const spy = jest.spyOn(eventsService, 'getEventVersioned').mockImplementation(async (id) => {
-    const answer = await read(id);
-    if (reads++ === skip) await meanwhile();
-    return answer;
-  });
-  const writes = jest.spyOn(eventsService, 'updateEvent');
-  return { reads: spy, writes };
+/** The requests of the sign-up actions this test's phones send from now on. */
+function actions() {
+  return [jest.spyOn(eventsService, 'signUp'), jest.spyOn(eventsService, 'leaveEvent'), jest.spyOn(eventsService, 'updateEvent')] as const;
 }
 
 describe('signing up for a full match', () => {
@@ -80,14 +69,16 @@ describe('signing up for a full match', () => {
     expect(headcount(d.state.selectedEvent!)).toMatchObject({ confirmed: ids([a, b]), waiting: ids([c, d]), missing: 0 });
   });
 
-  test('the place told is the one written, counting a sign-up that won the race', async () => {
+  test('the place told is the one the server gave, counting a sign-up the screen did not show', async () => {
     const [a, b, c] = await players(3);
     const event = await match(2, { competitor: [] });
     await a.attend('player', event);
-    const { reads } = raceAfterRead(() => b.attend('player', event));
+    // c's screen still shows the match with a alone when b signs up.
+    const [signUps, , puts] = actions();
+    await b.attend('player', event);
     await c.attend('player', event);
-    // c's read, b's whole sign-up inside it, and c's read again after its write was refused.
-    expect(reads).toHaveBeenCalledTimes(3);
+    expect(signUps).toHaveBeenCalledTimes(2);
+    expect(puts).not.toHaveBeenCalled();
     expect([b.lastAlert(), c.lastAlert()]).toEqual([DONE, WAITING(1)]);
     expect((await stored(event)).competitor).toEqual(ids([a, b, c]));
   });
@@ -108,7 +99,7 @@ describe('leaving', () => {
     const [a, b, c, d] = await players(4);
     const event = await match(2);
     for (const p of [a, b, c, d]) await p.attend('player', event);
-    await a.leave('player', a.state.selectedEvent!);
+    await a.leave(a.state.selectedEvent!);
     expect(a.state.alerts.slice(-2)).toEqual([['¿Seguro?', 'Vas a dejar de asistir a este partido.'], LEFT]);
     // What the phone shows is the list as written, at once.
     expect(headcount(a.state.selectedEvent!)).toMatchObject({ confirmed: ids([b, c]), waiting: ids([d]) });
@@ -119,31 +110,28 @@ describe('leaving', () => {
     const [a, b, c] = await players(3);
     const event = await match(2, { attendee: [] });
     for (const p of [a, b, c]) await p.attend('player', event);
-    const writes = jest.spyOn(eventsService, 'updateEvent');
-    await c.leave('player', event, 'Cancelar');
-    expect(writes).not.toHaveBeenCalled();
-    await c.leave('player', event);
+    const [, leaves] = actions();
+    await c.leave(event, 'Cancelar');
+    expect(leaves).not.toHaveBeenCalled();
+    await c.leave(event);
     const spectator = (await players(1))[0];
     await spectator.attend('spectator', event);
-    await spectator.leave('spectator', event);
+    await spectator.leave(event);
     expect([c.lastAlert(), spectator.lastAlert()]).toEqual([LEFT, LEFT]);
     expect(await stored(event)).toMatchObject({ competitor: ids([a, b]), attendee: [] });
   });
 
-  test('a sign-up that lands between the read and the write is kept', async () => {
+  test('leaving is one request naming the person, and keeps a sign-up the screen did not show', async () => {
     const [a, b, c] = await players(3);
     const event = await match(2);
     await a.attend('player', event);
     await b.attend('player', event);
-    const { writes } = raceAfterRead(() => c.attend('player', event));
-    await a.leave('player', event);
-    // c's sign-up, then a's write on the version before it (refused), then a's on the list with c.
-    expect(writes.mock.calls.map(([, changes]) => changes)).toEqual([
-      { competitor: ids([a, b, c]) },
-      { competitor: ids([b]) },
-      { competitor: ids([b, c]) },
-    ]);
-    expect(c.lastAlert()).toEqual(WAITING(1));
+    await c.attend('player', event);
+    const [, leaves, puts] = actions();
+    // a's screen shows the match as a's own sign-up left it, without c.
+    await a.leave(event);
+    expect(leaves.mock.calls).toEqual([[event.id, idOf(a)]]);
+    expect(puts).not.toHaveBeenCalled();
     expect((await stored(event)).competitor).toEqual(ids([b, c]));
   });
 
@@ -153,7 +141,7 @@ describe('leaving', () => {
     const event = await match(4);
     for (const p of early) await p.attend('player', event);
     const leaving = early.slice(0, 3);
-    await Promise.all([...leaving.map((p) => p.leave('player', event)), ...late.map((p) => p.attend('player', event))]);
+    await Promise.all([...leaving.map((p) => p.leave(event)), ...late.map((p) => p.attend('player', event))]);
     for (const p of leaving) expect(p.lastAlert()).toEqual(LEFT);
     const list = (await stored(event)).competitor as string[];
     expect(list.slice(0, 3)).toEqual(ids(early.slice(3)));
@@ -164,8 +152,8 @@ describe('leaving', () => {
     const [a] = await players(1);
     const event = await match(2);
     await a.attend('player', event);
-    jest.spyOn(eventsService, 'updateEvent').mockRejectedValueOnce(new Error('sin red'));
-    await a.leave('player', event);
+    jest.spyOn(eventsService, 'leaveEvent').mockRejectedValueOnce(new Error('sin red'));
+    await a.leave(event);
     expect(a.lastAlert()).toEqual(['Error', 'No se pudo actualizar tu asistencia.']);
     expect(a.state.selectedEvent?.competitor).toEqual([idOf(a)]);
     expect((await stored(event)).competitor).toEqual([idOf(a)]);
@@ -177,13 +165,14 @@ describe('changing role', () => {
     const [a, b, c] = await players(3);
     const event = await match(2, { attendee: [] });
     for (const p of [a, b, c]) await p.attend('player', event);
-    const writes = jest.spyOn(eventsService, 'updateEvent');
+    const [signUps, , puts] = actions();
     await a.attend('spectator', event, 'Cambiar');
     expect(a.state.alerts.slice(-2)).toEqual([
       ['Cambiar de rol', 'Ya estás apuntado como jugador. ¿Quieres pasar a espectador? Perderás tu plaza.'],
       ['¡Listo!', 'Te has registrado como espectador para el evento "Pachanga".'],
     ]);
-    expect(writes.mock.calls.map(([, changes]) => changes)).toEqual([{ competitor: ids([b, c]), attendee: [idOf(a)] }]);
+    expect(signUps.mock.calls).toEqual([[event.id, idOf(a), 'spectator']]);
+    expect(puts).not.toHaveBeenCalled();
     expect(headcount(a.state.selectedEvent!)).toMatchObject({ confirmed: ids([b, c]), waiting: [], spectators: [idOf(a)] });
 
     await a.attend('player', a.state.selectedEvent!, 'Cambiar');
@@ -204,27 +193,52 @@ describe('changing role', () => {
     const [a] = await players(1);
     const event = await match(2);
     await a.attend('spectator', event);
-    const writes = jest.spyOn(eventsService, 'updateEvent');
+    const [signUps] = actions();
     await a.attend('player', event, 'Cancelar');
-    expect(writes).not.toHaveBeenCalled();
+    expect(signUps).not.toHaveBeenCalled();
     expect(a.lastAlert()).toEqual(['Cambiar de rol', 'Ya estás apuntado como espectador. ¿Quieres pasar a jugador?']);
     expect(await stored(event)).toMatchObject({ attendee: [idOf(a)] });
     expect((await stored(event)).competitor).toBeUndefined();
   });
 
-  test('a sign-up that lands between the read and the write is kept, and the change is still one write', async () => {
+  test('a change of role lands after a sign-up the screen did not show', async () => {
     const [a, b, c] = await players(3);
     const event = await match(2, { attendee: [] });
     await a.attend('player', event);
     await b.attend('player', event);
-    // The race hits the read after the question: the one before it finds a as player.
-    const { writes } = raceAfterRead(() => c.attend('spectator', event), 1);
+    await c.attend('spectator', event);
     await a.attend('spectator', event, 'Cambiar');
-    expect(writes.mock.calls.map(([, changes]) => changes)).toEqual([
-      { attendee: [idOf(c)] },
-      { competitor: ids([b]), attendee: [idOf(a)] },
-      { competitor: ids([b]), attendee: ids([c, a]) },
-    ]);
     expect(await stored(event)).toMatchObject({ competitor: ids([b]), attendee: ids([c, a]) });
+  });
+});
+
+describe('refusals, told by their code', () => {
+  test('a match that has started takes nobody in', async () => {
+    const [a] = await players(1);
+    const event = await match(2, { startDate: '2020-06-02T17:00:00.000Z', endDate: '2031-06-02T18:30:00.000Z' });
+    await a.attend('player', event);
+    expect(a.lastAlert()).toEqual(['Partido empezado', 'El partido ya ha empezado; ya no se puede apuntar nadie.']);
+    expect(a.state.selectedEvent).toBeUndefined();
+    expect((await stored(event)).competitor).toBeUndefined();
+  });
+});
+
+describe('the organiser takes a person off', () => {
+  test('once confirmed, through the one action; anybody else\'s phone is refused', async () => {
+    const [a, b, c] = await players(3);
+    const event = await match(2);
+    for (const p of [a, b, c]) await p.attend('player', event);
+    const organiser = phone('organiser-phone');
+    const person = { id: idOf(a), name: 'Jugador A' };
+    await organiser.remove(event, person, 'Cancelar');
+    expect(organiser.lastAlert()).toEqual(['Quitar del partido', '¿Quieres quitar a Jugador A del partido?']);
+    expect((await stored(event)).competitor).toEqual(ids([a, b, c]));
+    await organiser.remove(event, person);
+    expect((await stored(event)).competitor).toEqual(ids([b, c]));
+    expect(organiser.state.selectedEvent?.competitor).toEqual(ids([b, c]));
+
+    await b.remove(event, { id: idOf(c), name: 'Jugador C' });
+    expect(b.lastAlert()).toEqual(['No permitido', 'Solo quien organiza el partido puede quitar a otras personas.']);
+    expect((await stored(event)).competitor).toEqual(ids([b, c]));
   });
 });

@@ -1,12 +1,14 @@
 import type { Person, SportsEvent } from '@/model';
 import type { AlertButton } from '@/platform/alert';
+import { setOffline } from '@/services/connectivity';
 import { recordsHandler, startFakeBackend, type FakeBackend } from '@/services/testing/fake-backend';
 
 import { registerAttendance, type AttendanceRole } from './attendance';
-import { WRITE_ATTEMPTS } from './fresh-write';
+
+jest.mock('@/state/device-id', () => ({ ...jest.requireActual('@/state/device-id'), getDeviceId: async () => 'dev-me' }));
 
 let backend: FakeBackend;
-let records: { events: SportsEvent[] };
+let records: { events: SportsEvent[]; persons: Person[] };
 let handlerFor: ReturnType<typeof recordsHandler>;
 
 beforeAll(async () => {
@@ -16,8 +18,11 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(() => {
+  process.env.EXPO_PUBLIC_API_HOST = backend.url;
+  setOffline(false);
   backend.reset();
-  records = { events: [] };
+  // This phone's own person, whom the backend lets it sign up.
+  records = { events: [], persons: [{ id: 'me', name: 'Ana', identifier: ['dev-me'] }] };
   handlerFor = recordsHandler(records);
 });
 
@@ -41,7 +46,6 @@ function setup(...args: [] | [Person | undefined]) {
   return { calls, deps };
 }
 
-const puts = () => backend.requests.filter((request) => request.method === 'PUT');
 const stored = (id = 'e1') => records.events.find((event) => event.id === id)!;
 
 describe('without a current person', () => {
@@ -69,21 +73,20 @@ describe('without a current person', () => {
   });
 });
 
+const actions = () => backend.requests.filter((request) => /\/attendance/.test(request.path));
+
 describe('signing up', () => {
   test.each<[string, AttendanceRole, Partial<SportsEvent>, string, string[]]>([
     ['a single id text of another player comes first', 'player', { competitor: 'other' }, 'competitor', ['other', 'me']],
-    ['entries that are no id are left out', 'spectator', { attendee: ['a', '', 5, null, 'b'] }, 'attendee', ['a', 'b', 'me']],
-    ['an empty id text is no entry', 'spectator', { attendee: '' }, 'attendee', ['me']],
     ['absent list', 'spectator', {}, 'attendee', ['me']],
-  ])('%s', async (_case, role, members, member, list) => {
+  ])('%s: one request, the list as the backend wrote it', async (_case, role, members, member, list) => {
     records.events.push({ id: 'e1', name: 'Partida Pública', ...members, extra: { kept: true } });
     const { calls, deps } = setup();
     await registerAttendance(role, { ...stored() }, deps);
 
-    const [put] = puts();
-    expect(puts()).toHaveLength(1);
-    expect(put.body).toEqual({ [member]: list });
-    expect(put.headers['if-match']).toBe('"1"');
+    expect(backend.requests.map((request) => [request.method, request.path, request.body])).toEqual([
+      ['POST', '/api/tessik/events/e1/attendance', { person: 'me', role }],
+    ]);
     expect(stored()[member]).toEqual(list);
     expect(calls.selected).toEqual([stored()]);
     expect(calls.count).toBe(5);
@@ -92,62 +95,35 @@ describe('signing up', () => {
     expect(calls.alerts).toEqual([['¡Listo!', `Te has registrado como ${word} para el evento "Partida Pública".`, undefined]]);
   });
 
-  test('twice in a row as spectator: the second time is "Ya registrado"', async () => {
+  test('twice in a row as spectator: the second time is "Ya registrado", sending nothing', async () => {
     records.events.push({ id: 'e1', name: 'Partido Amistoso', attendee: [] });
     const { calls, deps } = setup();
     await registerAttendance('spectator', { ...stored() }, deps);
     await registerAttendance('spectator', calls.selected[0], deps);
-    expect(puts()).toHaveLength(1);
+    expect(actions()).toHaveLength(1);
     expect(calls.alerts[1]).toEqual(['Ya registrado', 'Ya estás registrado como espectador en este evento.', undefined]);
     expect(calls.count).toBe(5);
   });
-
-  test('"Ya registrado" is decided on the list as the backend holds it now', async () => {
-    records.events.push({ id: 'e1', name: 'Partido Amistoso', competitor: ['me'] });
-    const { calls, deps } = setup();
-    await registerAttendance('player', { id: 'e1', name: 'Partido Amistoso', competitor: [] }, deps);
-    expect(puts()).toEqual([]);
-    expect(calls.alerts).toEqual([['Ya registrado', 'Ya estás registrado como jugador en este evento.', undefined]]);
-    expect(calls.selected).toEqual([]);
-  });
-
-  test('a sign-up made after the event was displayed is kept', async () => {
-    records.events.push({ id: 'e1', name: 'Partida Pública', competitor: ['early', 'meanwhile'] });
-    const { deps } = setup();
-    await registerAttendance('player', { id: 'e1', name: 'Partida Pública', competitor: ['early'] }, deps);
-    expect(stored().competitor).toEqual(['early', 'meanwhile', 'me']);
-  });
-
-  test('a write that loses the race reads again and writes on the fresh list', async () => {
-    records.events.push({ id: 'e1', name: 'Partida Pública', competitor: ['early'] });
-    let raced = false;
-    backend.use(async (request) => {
-      if (request.method !== 'PUT' || raced) return undefined;
-      raced = true;
-      // Somebody else's sign-up lands between this client's read and its write.
-      await handlerFor({ ...request, headers: {}, body: { competitor: ['early', 'rival'] } });
-      return undefined;
-    });
-    const { calls, deps } = setup();
-    await registerAttendance('player', { ...stored() }, deps);
-    expect(puts().map((put) => put.body)).toEqual([{ competitor: ['early', 'me'] }, { competitor: ['early', 'rival', 'me'] }]);
-    expect(stored().competitor).toEqual(['early', 'rival', 'me']);
-    expect(calls.alerts[0][0]).toBe('¡Listo!');
-  });
 });
 
-describe('failures leave the state as it was', () => {
-  test.each([
-    ['the write fails', () => backend.use(({ method }) => (method === 'PUT' ? { status: 500, body: 'boom' } : undefined)), 1],
-    ['the event cannot be read again', () => (records.events = []), 0],
-    ['the version keeps moving', () => backend.use(({ method }) => (method === 'PUT' ? { status: 412, body: 'changed' } : undefined)), WRITE_ATTEMPTS],
-  ])('%s', async (_case, breakIt, writes) => {
+describe('failures leave the state as it was, each told in its own words', () => {
+  const refusal = (status: number, code: string, message: string) => () =>
+    backend.use(({ path }) => (/\/attendance/.test(path) ? { status, body: { code, message } } : undefined));
+  test.each<[string, () => void, [string, string]]>([
+    ['the match has started', refusal(409, 'event-started', 'El partido ya ha empezado; ya no se puede apuntar nadie.'), ['Partido empezado', 'El partido ya ha empezado; ya no se puede apuntar nadie.']],
+    ['the match is cancelled', refusal(403, 'event-cancelled', 'El evento está cancelado.'), ['Evento cancelado', 'El evento está cancelado.']],
+    ['the list is full', refusal(409, 'list-full', 'La lista está llena: no caben más de 200 personas.'), ['Lista completa', 'La lista está llena: no caben más personas.']],
+    ['the match is gone (the plain not found)', () => (records.events = []), ['Partido no encontrado', 'Este partido ya no existe.']],
+    ['a refusal with a code this flow does not know', refusal(403, 'not-own-person', 'Solo puedes apuntar…'), ['Error', 'No se pudo registrar tu asistencia.']],
+    ['the server fails', () => backend.use(() => ({ status: 500, body: 'boom' })), ['Error', 'No se pudo registrar tu asistencia.']],
+    // Nothing listens on port 9 of this machine: the request finds no backend.
+    ['there is no connection', () => (process.env.EXPO_PUBLIC_API_HOST = 'http://127.0.0.1:9'), ['Sin conexión', 'Necesitas conexión para apuntarte.']],
+  ])('%s', async (_case, breakIt, told) => {
     records.events.push({ id: 'e1', name: 'Partida Pública', competitor: [] });
     breakIt();
     const { calls, deps } = setup();
     await registerAttendance('player', { id: 'e1', name: 'Partida Pública' }, deps);
-    expect(puts()).toHaveLength(writes);
-    expect(calls.alerts).toEqual([['Error', 'No se pudo registrar tu asistencia.', undefined]]);
+    expect(calls.alerts).toEqual([[...told, undefined]]);
     expect(calls.selected).toEqual([]);
     expect(calls.count).toBe(4);
     expect(calls.pushed).toEqual([]);

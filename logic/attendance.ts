@@ -1,14 +1,15 @@
 import { signedUpIds, type Person, type SportsEvent } from '@/model';
 import { showAlert } from '@/platform/alert';
-import { getEventVersioned, updateEvent } from '@/services/events-service';
+import { leaveEvent, signUp, type AttendanceRole } from '@/services/events-service';
+import { apiService } from '@/services/api-service';
 
 import { eventPath } from './event-link';
-import { writeOnFreshCopy } from './fresh-write';
+import { headcountNames } from './participation';
 import { syncEventReminder } from './reminders';
-import { alertWriteFailure } from './write-alert';
+import { alertWriteFailure, LEAVE_REFUSALS, SIGN_UP_REFUSALS } from './write-alert';
 import { headcount, playerStanding } from '@/model/headcount';
 
-export type AttendanceRole = 'player' | 'spectator';
+export type { AttendanceRole };
 
 export interface AttendanceDeps {
   actualUser?: Person;
@@ -51,46 +52,18 @@ function confirm(alert: typeof showAlert, title: string, message: string, yes: s
   );
 }
 
-/**
- * The changes that put the person at the end of the role's list. Moving, the person also leaves
- * the other role's list; otherwise being there stops the write. Every other entry keeps its place.
- */
-function joining(fresh: SportsEvent, role: AttendanceRole, personId: string, moving: boolean) {
-  const { member, other } = ROLES[role];
-  const otherMember = ROLES[other].member;
-  const list = signedUpIds(fresh[member]);
-  const otherList = signedUpIds(fresh[otherMember]);
-  if (list.includes(personId)) return { stop: 'already' as const };
-  if (otherList.includes(personId)) {
-    if (!moving) return { stop: role === 'spectator' && isConfirmed(fresh, personId) ? ('confirmed-player' as const) : ('other-role' as const) };
-    return { changes: { [member]: [...list, personId], [otherMember]: otherList.filter((id) => id !== personId) } };
-  }
-  return { changes: { [member]: [...list, personId] } };
-}
-
-/** Why a sign-up stopped before writing: already there, or on the other list (holding a player's place, or not). */
-type JoinStop = 'already' | 'other-role' | 'confirmed-player';
-
 function isConfirmed(event: SportsEvent, personId: string): boolean {
   const standing = playerStanding(headcount(event), personId);
   return standing !== null && 'confirmed' in standing;
 }
 
-function attendanceWrite(eventId: string, decide: (fresh: SportsEvent) => { changes: Partial<SportsEvent> } | { stop: JoinStop }) {
-  return writeOnFreshCopy<SportsEvent, Partial<SportsEvent>, JoinStop>({
-    read: () => getEventVersioned(eventId),
-    decide,
-    write: (changes, headers) => updateEvent(eventId, changes, headers),
-  });
-}
-
 /**
- * Signs the current person up for the event in the role's own list. The list is read again right
- * before writing and the write names the version read, so a sign-up made meanwhile by someone
- * else is never overwritten. A person on the other role's list is asked first whether to change
- * role; the change leaves one list and joins the end of the other in one write, so a player who
- * moves to spectator gives up the place. A player who lands after the places waits, and is told
- * at which place of the waiting list.
+ * Signs the current person up for the event in the role's own list, in one request: the backend
+ * puts them at the end of that list (after everyone who came first, whoever they are) and answers
+ * the match as it is then. A person on the other role's list, as the screen shows it, is asked
+ * first whether to change role; the change leaves one list and joins the end of the other in the
+ * same step, so a player who moves to spectator gives up the place. A player who lands after the
+ * places waits, and is told at which place of the waiting list.
  */
 export async function registerAttendance(role: AttendanceRole, event: SportsEvent, deps: AttendanceDeps): Promise<void> {
   const alert = deps.alert ?? showAlert;
@@ -105,29 +78,29 @@ export async function registerAttendance(role: AttendanceRole, event: SportsEven
     return;
   }
 
-  let outcome;
-  let moving = false;
-  try {
-    const eventId = event.id as string;
-    outcome = await attendanceWrite(eventId, (fresh) => joining(fresh, role, personId, false));
-    if ('stopped' in outcome && outcome.stopped !== 'already') {
-      // A confirmed player who becomes spectator gives the place to the first one waiting.
-      const losing = outcome.stopped === 'confirmed-player' ? ' Perderás tu plaza.' : '';
-      const asked = await confirm(alert, 'Cambiar de rol', `Ya estás apuntado como ${ROLES[other].word}. ¿Quieres pasar a ${word}?${losing}`, 'Cambiar');
-      if (!asked) return;
-      moving = true;
-      outcome = await attendanceWrite(eventId, (fresh) => joining(fresh, role, personId, true));
-    }
-  } catch (error) {
-    alertWriteFailure(alert, error, 'Error', moving ? 'No se pudo actualizar tu asistencia.' : 'No se pudo registrar tu asistencia.');
-    return;
-  }
-  if ('stopped' in outcome) {
+  if (isSignedUp(event, role, personId)) {
     alert('Ya registrado', `Ya estás registrado como ${word} en este evento.`);
     return;
   }
+  const moving = isSignedUp(event, other, personId);
+  if (moving) {
+    // A confirmed player who becomes spectator gives the place to the first one waiting.
+    const losing = role === 'spectator' && isConfirmed(event, personId) ? ' Perderás tu plaza.' : '';
+    const asked = await confirm(alert, 'Cambiar de rol', `Ya estás apuntado como ${ROLES[other].word}. ¿Quieres pasar a ${word}?${losing}`, 'Cambiar');
+    if (!asked) return;
+  }
 
-  const written = outcome.written;
+  let written: SportsEvent;
+  try {
+    if (typeof event.id !== 'string' || event.id === '') throw new Error('El evento no tiene id');
+    await apiService.recheck();
+    written = await signUp(event.id, personId, role);
+  } catch (error) {
+    const fallback = moving ? 'No se pudo actualizar tu asistencia.' : 'No se pudo registrar tu asistencia.';
+    alertWriteFailure(alert, error, 'Error', fallback, { flow: 'sign-up', refusals: SIGN_UP_REFUSALS });
+    return;
+  }
+
   // Signed up from this phone: the match's reminder is (back) on.
   void syncEventReminder(personId, written, undefined, { joined: true });
   deps.setSelectedEvent(written);
@@ -145,36 +118,67 @@ export async function registerAttendance(role: AttendanceRole, event: SportsEven
 }
 
 /**
- * Takes the current person off the role's list of the event, once they say so. Like the sign-up,
- * the list is read right before and written on that version; the others keep their order, so the
- * first one waiting moves up by itself. A person already gone from the list counts as done.
+ * Takes the current person off the event, once they say so, in one request; the others keep
+ * their order, so the first one waiting moves up by itself. A person already gone counts as done.
  */
-export async function leaveAttendance(role: AttendanceRole, event: SportsEvent, deps: AttendanceDeps): Promise<void> {
+export async function leaveAttendance(event: SportsEvent, deps: AttendanceDeps): Promise<void> {
   const alert = deps.alert ?? showAlert;
-  const { member } = ROLES[role];
   const personId = deps.actualUser?.id;
   if (typeof personId !== 'string' || personId === '') return;
   if (!(await confirm(alert, '¿Seguro?', 'Vas a dejar de asistir a este partido.', 'Sí, salir', 'destructive'))) return;
 
-  let outcome;
+  let left: SportsEvent;
   try {
-    const eventId = event.id as string;
-    outcome = await writeOnFreshCopy<SportsEvent, Partial<SportsEvent>, SportsEvent>({
-      read: () => getEventVersioned(eventId),
-      decide: (fresh) => {
-        const list = signedUpIds(fresh[member]);
-        if (!list.includes(personId)) return { stop: fresh };
-        return { changes: { [member]: list.filter((id) => id !== personId) } };
-      },
-      write: (changes, headers) => updateEvent(eventId, changes, headers),
-    });
+    await apiService.recheck();
+    left = await leaveEvent(event.id as string, personId);
   } catch (error) {
-    alertWriteFailure(alert, error, 'Error', 'No se pudo actualizar tu asistencia.');
+    alertWriteFailure(alert, error, 'Error', 'No se pudo actualizar tu asistencia.', { flow: 'sign-up', refusals: LEAVE_REFUSALS });
     return;
   }
-  const left = 'written' in outcome ? outcome.written : outcome.stopped;
   void syncEventReminder(personId, left, undefined);
   deps.setSelectedEvent(left);
   deps.setUpdateCount((count) => count + 1);
   alert('Listo', 'Ya no estás apuntado a este partido.');
+}
+
+export const REMOVE_FROM_MATCH = 'Quitar del partido';
+
+/** Somebody on the match's lists, as the organiser's screen names them. */
+export interface SignedUpPerson {
+  id: string;
+  name: string;
+}
+
+/**
+ * The persons the organiser may take off the match: the players (the waiting ones after the
+ * confirmed), then the spectators, the organiser left out. Rejects when the names cannot be read.
+ */
+export async function removableOf(event: SportsEvent): Promise<SignedUpPerson[]> {
+  const { confirmed, waiting, spectators } = headcount(event);
+  const names = await headcountNames(event);
+  const shown = [...names.confirmed, ...names.waiting, ...names.spectators];
+  return [...confirmed, ...waiting, ...spectators].map((id, index) => ({ id, name: shown[index] ?? id })).filter(({ id }) => id !== event.organizer);
+}
+
+/**
+ * The organiser takes a player or spectator off their match, once they confirm it; the backend
+ * lets the match's own phone take anyone off. Resolves the match as it is then, or null when
+ * nothing was done.
+ */
+export async function removeFromEvent(event: SportsEvent, person: SignedUpPerson, deps: Omit<AttendanceDeps, 'push'>): Promise<SportsEvent | null> {
+  const alert = deps.alert ?? showAlert;
+  const asked = await confirm(alert, REMOVE_FROM_MATCH, `¿Quieres quitar a ${person.name} del partido?`, 'Quitar', 'destructive');
+  if (!asked) return null;
+  let left: SportsEvent;
+  try {
+    await apiService.recheck();
+    left = await leaveEvent(event.id as string, person.id);
+  } catch (error) {
+    alertWriteFailure(alert, error, 'Error', `No se pudo quitar a ${person.name} del partido.`, { flow: 'form', refusals: LEAVE_REFUSALS });
+    return null;
+  }
+  deps.setSelectedEvent(left);
+  deps.setUpdateCount((count) => count + 1);
+  alert('Listo', `${person.name} ya no está en el partido.`);
+  return left;
 }

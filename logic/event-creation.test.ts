@@ -197,7 +197,7 @@ describe('checks before anything is sent', () => {
 });
 
 describe('a saved event', () => {
-  test('is sent with its members in order and appended to its place', async () => {
+  test('is one request, with its members in order, and its place lists it', async () => {
     const { calls, deps } = setup();
     const reset = await handleSave(filled(), deps);
 
@@ -220,10 +220,7 @@ describe('a saved event', () => {
         competitor: ['u7'],
       }),
     );
-    const [put] = sent('PUT');
-    expect(put.path).toBe('/api/tessik/places/pl1');
-    expect(put.body).toEqual({ events: ['evt-old', `evt-${NOW}`] });
-    expect(put.headers['if-match']).toBe('"1"');
+    expect(backend.requests.filter((request) => request.method !== 'GET')).toEqual([post]);
     expect(place().events).toEqual(['evt-old', `evt-${NOW}`]);
     expect(place().geo).toEqual({ latitude: 40, longitude: -3 });
 
@@ -365,30 +362,15 @@ describe('a saved event', () => {
     expect(place().events).toEqual(['evt-old', 'srv-7']);
     expect(calls.selected[0].id).toBe('srv-7');
   });
-
-  test('an event added to the place meanwhile is kept', async () => {
-    let raced = false;
-    backend.use(async (request) => {
-      if (request.method !== 'PUT' || raced) return undefined;
-      raced = true;
-      await handler({ ...request, headers: {}, body: { events: ['evt-old', 'evt-rival'] } });
-      return undefined;
-    });
-    const { calls, deps } = setup();
-    await handleSave(filled(), deps);
-    expect(sent('PUT')).toHaveLength(2);
-    expect(place().events).toEqual(['evt-old', 'evt-rival', `evt-${NOW}`]);
-    expect(calls.alerts[0][0]).toBe('¡Evento creado!');
-  });
 });
 
 describe('failures keep the form and the editor', () => {
   const failedAlert = [['Error', 'No se pudo crear el evento. Intenta de nuevo.']];
 
   test.each<[string, () => void, string[]]>([
-    ['the place does not load', () => (records.places = []), ['GET']],
-    ['the creation fails', () => backend.use(({ method }) => (method === 'POST' ? { status: 500, body: 'boom' } : undefined)), ['GET', 'POST']],
-    ['the creation answers no id', () => backend.use(({ method }) => (method === 'POST' ? { status: 201, body: { name: 'x' } } : undefined)), ['GET', 'POST']],
+    ['the place is gone', () => (records.places = []), ['POST']],
+    ['the creation fails', () => backend.use(({ method }) => (method === 'POST' ? { status: 500, body: 'boom' } : undefined)), ['POST']],
+    ['the creation answers no id', () => backend.use(({ method }) => (method === 'POST' ? { status: 201, body: { name: 'x' } } : undefined)), ['POST']],
   ])('%s', async (_case, breakIt, methods) => {
     breakIt();
     const { calls, deps } = setup();
@@ -404,30 +386,10 @@ describe('failures keep the form and the editor', () => {
       const { calls, deps } = setup();
       await expect(handleSave(filled(), deps)).resolves.toBeNull();
       expect(sent('POST')).toEqual([]);
-      expect(calls.alerts).toEqual([['Sin conexión', 'Necesitas conexión para apuntarte.']]);
+      expect(calls.alerts).toEqual([['Sin conexión', 'Necesitas conexión para guardar.']]);
     } finally {
       process.env.EXPO_PUBLIC_API_HOST = backend.url;
       setOffline(false);
     }
-  });
-
-  test("a created event whose place cannot list it is deleted again", async () => {
-    backend.use(({ method }) => (method === 'PUT' ? { status: 500, body: 'boom' } : undefined));
-    const { calls, deps } = setup();
-    await expect(handleSave(filled(), deps)).resolves.toBeNull();
-    expect(sent('DELETE').map((r) => r.path)).toEqual([`/api/tessik/events/evt-${NOW}`]);
-    expect(records.events).toEqual([]);
-    expect(place().events).toEqual(['evt-old']);
-    expect(calls.alerts).toEqual(failedAlert);
-    expect([calls.selected, calls.count, calls.delayed]).toEqual([[], 2, []]);
-  });
-
-  test('a delete that fails as well is logged', async () => {
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    backend.use(({ method }) => (method === 'PUT' || method === 'DELETE' ? { status: 503, body: 'down' } : undefined));
-    const { calls, deps } = setup();
-    await handleSave(filled(), deps);
-    expect(logged).toHaveBeenCalledWith('Error al borrar el evento sin lugar:', expect.objectContaining({ message: 'down' }));
-    expect(calls.alerts).toEqual(failedAlert);
   });
 });

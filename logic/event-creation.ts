@@ -3,9 +3,9 @@ import { PRIVATE_EVENT_NAME } from '@/model/event-privacy';
 import { capacityOf, headcount, MAX_CAPACITY, MIN_CAPACITY, parseCapacity, SPORT_CAPACITY } from '@/model/headcount';
 import type { SportKey } from '@/model/sports';
 import { showAlert } from '@/platform/alert';
-import type { ApiAnswer } from '@/services/api-service';
-import { addEvent, deleteEvent, getEventVersioned, updateEvent } from '@/services/events-service';
-import { getPlaceVersioned, updatePlace } from '@/services/places-service';
+import { apiService, type ApiAnswer } from '@/services/api-service';
+import { addEvent, getEventVersioned, updateEvent } from '@/services/events-service';
+import { getPlace } from '@/services/places-service';
 
 import { writeOnFreshCopy } from './fresh-write';
 import type { Later } from './later';
@@ -243,8 +243,8 @@ function askToRegister(form: EventForm, placeId: string, deps: EventCreationDeps
 }
 
 /**
- * Creates the event at the form's place and appends it to the place's `events`. Returns the reset
- * form after success, null when the save stopped (with or without an alert).
+ * Creates the event at the form's place (which lists it from then on). Returns the reset form
+ * after success, null when the save stopped (with or without an alert).
  */
 export async function handleSave(form: EventForm, deps: EventCreationDeps): Promise<EventForm | null> {
   const alert = deps.alert ?? showAlert;
@@ -267,10 +267,9 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
   }
 
   let created: SportsEvent;
-  let place;
   try {
-    // The place must exist before a match is created at it; its version serves the first write.
-    place = await getPlaceVersioned(placeId);
+    // One request: the backend puts the new match on its place's events in the same step.
+    await apiService.recheck();
     created = await addEvent({
       '@context': SCHEMA_ORG_CONTEXT,
       '@type': 'SportsEvent',
@@ -291,29 +290,13 @@ export async function handleSave(form: EventForm, deps: EventCreationDeps): Prom
   } catch (error) {
     return failed(error);
   }
-  const createdId = created?.id;
-  if (typeof createdId !== 'string' || createdId === '') return failed();
-
-  try {
-    await writeOnFreshCopy<Place, Partial<Place>, Place>({
-      firstRead: place,
-      read: () => getPlaceVersioned(placeId),
-      decide: (fresh) => {
-        const events = Array.isArray(fresh.events) ? fresh.events : [];
-        if (events.includes(createdId)) return { stop: fresh };
-        return { changes: { events: [...events, createdId] } };
-      },
-      write: (changes, headers) => updatePlace(placeId, changes, headers),
-    });
-  } catch (error) {
-    // A match missing from its place's list would be created again by "Intenta de nuevo".
-    await deleteEvent(createdId).catch((failure) => console.error('Error al borrar el evento sin lugar:', failure));
-    return failed(error);
-  }
+  if (typeof created?.id !== 'string' || created.id === '') return failed();
+  // The reminder names the place; one that cannot be read now leaves its name out.
+  const place = await getPlace(placeId);
 
   draft = null;
   alert('¡Evento creado!', 'El evento se ha guardado correctamente.');
-  void syncEventReminder(organizer, created, place.data);
+  void syncEventReminder(organizer, created, place);
   deps.setSelectedEvent(created);
   deps.setUpdateCount((count) => count + 1);
   deps.later(() => deps.replace('/event'), 1000);

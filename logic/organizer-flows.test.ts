@@ -209,7 +209,8 @@ describe('calling a match off', () => {
 
     const cancelled = await stored(event);
     expect(cancelled).toMatchObject({ eventStatus: EVENT_CANCELLED, competitor: [carla.state.actualUser!.id], attendee: [dani.state.actualUser!.id] });
-    expect(writes.mock.calls.filter(([id]) => id === event.id)).toHaveLength(3);
+    // The status written on the version read (refused: Carla's sign-up came first), then on the fresh one.
+    expect(writes.mock.calls.filter(([id]) => id === event.id)).toHaveLength(2);
     expect(writes.mock.calls.at(-1)![1]).toEqual({ eventStatus: EVENT_CANCELLED });
     expect(ana.state.selectedEvent).toEqual(cancelled);
     expect(ana.lastAlert()).toEqual(['Evento cancelado', 'Los apuntados verán que el evento está cancelado.']);
@@ -280,7 +281,7 @@ describe('handing a match over', () => {
     const event = await anaCreates();
     await dani.attend('player', event);
     const [successor] = await ana.run(async () => successorsOf(await stored(event)));
-    await dani.leave('player', await stored(event));
+    await dani.leave(await stored(event));
     ana.state.answers.push('Sí, pasar');
     await expect(ana.run(() => handOverEvent(event, successor, effectsOf(ana)))).resolves.toBe(false);
     expect(ana.lastAlert()).toEqual(['No se pudo pasar la organización', 'Dani ya no juega en este partido.']);

@@ -11,6 +11,8 @@ function event(id: string, location: string, start: number, extra: Partial<Sport
   return { id, location, startDate: iso(start), endDate: iso(start + HOUR), ...extra };
 }
 
+jest.mock('@/state/device-id', () => ({ ...jest.requireActual('@/state/device-id'), getDeviceId: async () => 'dev-phone' }));
+
 let backend: FakeBackend;
 let events: SportsEvent[];
 let persons: Person[];
@@ -79,19 +81,27 @@ describe('events of a person and events at a place', () => {
     ['me', ['played', 'watched']],
     ['you', ['played', 'other']],
     ['boss', ['organised']],
-    ['nobody', []],
-  ])('%s takes part in %p', async (personId, ids) => {
+  ])('%s takes part in %p, asked for by name', async (personId, ids) => {
+    // The three are this phone's own persons.
+    persons = ['me', 'you', 'boss'].map((id) => ({ id, identifier: ['dev-phone'] }));
     expect((await eventsOfPerson(personId)).map((e) => e.id)).toEqual(ids);
+    expect(backend.requests.map((request) => request.query.get('participant'))).toEqual([personId]);
   });
 
-  test('every event of the place, past and future, in backend order', async () => {
+  test('someone else\'s person\'s matches are refused', async () => {
+    await expect(eventsOfPerson('me')).rejects.toMatchObject({ status: 403, code: 'not-own-person' });
+  });
+
+  test('every event of the place, past and future, in backend order, asked for by place', async () => {
     expect((await eventsAtPlace('p1')).map((e) => e.id)).toEqual(['played', 'other', 'numeric']);
+    expect(backend.requests.map((request) => request.query.get('location'))).toEqual(['p1']);
   });
 
   test.each([
     ['the list cannot be read', () => (failLists = true)],
     ['the answer has no envelope', () => backend.use(({ path }) => (path === '/api/tessik/events' ? { body: {} } : undefined))],
   ])('when %s: both a person\'s and a place\'s events reject', async (_case, breakIt) => {
+    persons = [{ id: 'me', identifier: ['dev-phone'] }];
     breakIt();
     await expect(eventsOfPerson('me')).rejects.toThrow();
     await expect(eventsAtPlace('p1')).rejects.toThrow();

@@ -1,12 +1,13 @@
-import { participantIds, type SportsEvent } from '@/model';
-import { getEvents } from '@/services/events-service';
+import type { SportsEvent } from '@/model';
+import { getEvents, getEventsAt, getEventsOf } from '@/services/events-service';
 import { getPersonsByIds } from '@/services/persons-service';
 
 import { headcount } from '@/model/headcount';
 import { isCancelled } from './organizer';
 import { eventStage, eventStart } from './schedule';
 
-// The backend has no queries: each question loads a whole list and filters it here.
+// A place's matches and a person's are asked of the backend; the cards of many places share one
+// read of the whole list instead of asking once per place.
 
 export interface PlaceEventInfo {
   nextEvent: SportsEvent | null;
@@ -45,22 +46,13 @@ export async function nextEventAtPlace(placeId: string | undefined): Promise<Pla
   return placeEventInfo(await list(getEvents, 'eventos'), placeId, Date.now());
 }
 
-/** Whether the person plays in, watches or organises the match. */
-export function isPersonsMatch(event: SportsEvent, personId: string): boolean {
-  return (
-    participantIds(event?.competitor, 'lenient').includes(personId) ||
-    participantIds(event?.attendee, 'lenient').includes(personId) ||
-    (personId !== '' && event?.organizer === personId)
-  );
-}
-
 /**
- * Every event, in backend order, that the person plays in, watches or organises. Rejects when
- * the list cannot be read (the service has logged it).
+ * Every event, in backend order, that the person plays in (waiting included), watches or
+ * organises; only for this phone's own persons. Rejects when they cannot be read (the service has
+ * logged it).
  */
 export async function eventsOfPerson(personId: string): Promise<SportsEvent[]> {
-  const events = await list(getEvents, 'eventos');
-  return events.filter((event) => isPersonsMatch(event, personId));
+  return list(() => getEventsOf(personId), 'eventos');
 }
 
 /** How many ended matches home shows. */
@@ -92,10 +84,9 @@ export function placeMatches(events: SportsEvent[], now: number): { upcoming: Sp
   return { upcoming: upcoming.map(({ event }) => event), past: past.map(({ event }) => event) };
 }
 
-/** Every event at the place, past and future, in backend order. Rejects when the list cannot be read. */
+/** Every event at the place, past and future, in backend order. Rejects when they cannot be read. */
 export async function eventsAtPlace(placeId: string): Promise<SportsEvent[]> {
-  const events = await list(getEvents, 'eventos');
-  return events.filter((event) => isAt(event, placeId));
+  return list(() => getEventsAt(placeId), 'eventos');
 }
 
 /**

@@ -292,8 +292,8 @@ describe('write failures that say why', () => {
       jest.restoreAllMocks();
     }
     expect(calls.alerts).toEqual([
-      ['Sin conexión', 'Necesitas conexión para apuntarte.'],
-      ['Sin conexión', 'Necesitas conexión para apuntarte.'],
+      ['Sin conexión', 'Necesitas conexión para guardar.'],
+      ['Sin conexión', 'Necesitas conexión para guardar.'],
     ]);
     expect([calls.users, await getPersonId()]).toEqual([[], null]);
   });

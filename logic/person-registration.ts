@@ -4,7 +4,6 @@ import { isUpcomingOrganisedBy } from '@/model/organised';
 import { normalizeTelephone } from '@/model/phone';
 import { showAlert } from '@/platform/alert';
 import { ApiError } from '@/services/api-service';
-import { isOffline, isOfflineError, OfflineError } from '@/services/connectivity';
 import { getEvents } from '@/services/events-service';
 import { addPerson, deletePerson, getPersonVersioned, updatePerson } from '@/services/persons-service';
 import { getDeviceId } from '@/state/device-id';
@@ -14,6 +13,7 @@ import { writeOnFreshCopy } from './fresh-write';
 import type { Later } from './later';
 import { messageOf, startLinking, type PendingLink } from './person-linking';
 import { syncReminders } from './reminders';
+import { offlineFailure } from './write-alert';
 import { lookupPersons, type ContactsTaken, type PersonMatches } from './person-lookup';
 
 export interface PersonForm {
@@ -98,8 +98,8 @@ function takenOf(matches: PersonMatches): ContactsTaken {
  */
 export function alertWriteFailure(alert: typeof showAlert, error: unknown, fallback: [string, string]): void {
   // A question asked first (the lookup) that reached nobody is the same lack of a connection.
-  const offline = isOfflineError(error) ? error : !(error instanceof ApiError) && isOffline() ? new OfflineError() : null;
-  if (offline) alert(offline.title, offline.message);
+  const offline = offlineFailure(error, 'form');
+  if (offline) alert(...offline);
   else if (error instanceof ApiError && error.status === 409) alert('No se pudo guardar', messageOf(error) ?? CONTACT_TAKEN_TEXT);
   else alert(...fallback);
 }

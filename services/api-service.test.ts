@@ -216,7 +216,7 @@ describe('without a connection', () => {
     for (const write of [() => apiService.post('events', {}), () => apiService.put('events/e1', {}), () => apiService.delete('events/e1')]) {
       const error = await write().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(OfflineError);
-      expect(error).toMatchObject({ title: 'Sin conexión', message: 'Necesitas conexión para apuntarte.' });
+      expect(error).toMatchObject({ message: 'Sin conexión con el servidor.' });
     }
     expect(backend.requests).toEqual([]);
     // Asking who holds an e-mail changes nothing, so it is tried, and its answer brings the app back.
@@ -224,6 +224,19 @@ describe('without a connection', () => {
     expect(isOffline()).toBe(false);
     await apiService.put('events/e1', {});
     expect(backend.requests.map(requestLine)).toEqual(['POST /api/tessik/persons/lookup', 'PUT /api/tessik/events/e1']);
+  });
+
+  test('a recheck while offline asks whether the backend is back, and its answer lets the write go out', async () => {
+    await apiService.recheck();
+    expect(backend.requests).toEqual([]);
+    unreachable();
+    await apiService.get('events').catch(() => undefined);
+    await apiService.recheck();
+    expect(isOffline()).toBe(true);
+    reachable();
+    await apiService.recheck();
+    await apiService.put('events/e1', {});
+    expect([backend.requests.map(requestLine), isOffline()]).toEqual([['GET /api/tessik/health', 'PUT /api/tessik/events/e1'], false]);
   });
 
   test('a write that reaches nobody is refused as offline', async () => {

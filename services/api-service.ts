@@ -2,14 +2,30 @@ import { buildApiHeaders, type ApiHeaders } from './api-headers';
 import { OfflineError, refusesWrites, setOffline } from './connectivity';
 import { apiBase, REQUEST_TIMEOUT_MS } from './settings';
 
-/** A non-2xx answer: the message is the answer's body text, the status is kept for retries. */
+/** The `code` of an error answer `{ "code", "message" }`; null for a body without one. */
+function codeOf(text: string): string | null {
+  try {
+    const code = (JSON.parse(text) as { code?: unknown } | null)?.code;
+    return typeof code === 'string' && code !== '' ? code : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A non-2xx answer: the message is the answer's body text, the status is kept for retries, and
+ * `code` is the word the backend names the refusal by (null where it gives none).
+ */
 export class ApiError extends Error {
+  readonly code: string | null;
+
   constructor(
     message: string,
     readonly status: number,
   ) {
     super(message);
     this.name = 'ApiError';
+    this.code = codeOf(message);
   }
 }
 
@@ -142,7 +158,18 @@ async function sharedRead<T>(path: string, extra?: ApiHeaders): Promise<T> {
   return answerOf<T>(await read).data;
 }
 
+/**
+ * While the last request found no backend, asks whether it is back (`GET health`, a read, so it
+ * is tried): a write the person retries goes out once it is, instead of being refused at once.
+ * Online, it sends nothing.
+ */
+async function recheck(): Promise<void> {
+  if (!refusesWrites()) return;
+  await exchange('GET', 'health', await buildApiHeaders(), { versionQuery: false }).catch(() => undefined);
+}
+
 export const apiService = {
+  recheck,
   get<T = unknown>(path: string, extra?: ApiHeaders): Promise<T> {
     return sharedRead<T>(path, extra);
   },

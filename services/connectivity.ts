@@ -10,12 +10,13 @@
  */
 export const REFUSE_WRITES_MS = 5_000;
 
-/** A write refused without trying, because the backend could not be reached a moment ago. */
+/**
+ * A write refused without trying, because the backend could not be reached a moment ago (or one
+ * that never left the phone); each flow tells it in its own words.
+ */
 export class OfflineError extends Error {
-  readonly title = 'Sin conexión';
-
   constructor() {
-    super('Necesitas conexión para apuntarte.');
+    super('Sin conexión con el servidor.');
     this.name = 'OfflineError';
   }
 }

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { isSignedUp, leaveAttendance, registerAttendance, type AttendanceRole } from '@/logic/attendance';
+import { isSignedUp, leaveAttendance, registerAttendance, removableOf, removeFromEvent, REMOVE_FROM_MATCH, type AttendanceRole, type SignedUpPerson } from '@/logic/attendance';
 import { HAND_OVER, handOverEvent, successorsOf, type Successor } from '@/logic/handover';
 import { cancelEvent, isCancelled, isOrganizer, priceLine, reactivateEvent } from '@/logic/organizer';
 import { headcountNames } from '@/logic/participation';
@@ -109,16 +109,27 @@ function ActionButton({ label, icon, onPress, disabled }: { label: string; icon:
 }
 
 /**
- * The players the organiser may hand the match over to, each a button that asks and then hands
- * it over; keyed by the event, so another event's players never show.
+ * Persons of the match to choose one of, under a heading, each a button; keyed by the event by
+ * its callers, so another event's persons never show.
  */
-function HandoverChoices({ event, updateCount }: { event: SportsEvent; updateCount: number }) {
-  const { actualUser, setSelectedEvent, setUpdateCount } = useAppState();
+function PersonChoices<T extends { id: string; name: string }>({
+  title,
+  load,
+  deps,
+  none,
+  choose,
+}: {
+  title: string;
+  load: () => Promise<T[]>;
+  deps: unknown[];
+  none: string;
+  choose: (person: T) => Promise<unknown>;
+}) {
   const muted = useThemeColor({}, 'muted');
-  const { data: successors, failed } = useLoad(() => successorsOf(event), [event, updateCount]);
-  const [handOver, handing] = useSingleFlight((to: Successor) => handOverEvent(event, to, { setSelectedEvent, setUpdateCount, actualUser }));
+  const { data: persons, failed } = useLoad(load, deps);
+  const [chosen, busy] = useSingleFlight(choose);
   let body: ReactNode;
-  if (successors === undefined) {
+  if (persons === undefined) {
     body = failed ? (
       <ThemedText type="small" style={{ color: muted }}>
         No se pudieron cargar los jugadores.
@@ -126,20 +137,46 @@ function HandoverChoices({ event, updateCount }: { event: SportsEvent; updateCou
     ) : (
       <LoadingIndicator />
     );
-  } else if (successors.length === 0) {
-    body = <ThemedText>No hay otros jugadores en el partido.</ThemedText>;
+  } else if (persons.length === 0) {
+    body = <ThemedText>{none}</ThemedText>;
   } else {
-    body = successors.map((successor) => (
-      <SecondaryButton key={successor.id} label={successor.name} onPress={() => handOver(successor)} busy={handing} />
-    ));
+    body = persons.map((person) => <SecondaryButton key={person.id} label={person.name} onPress={() => chosen(person)} busy={busy} />);
   }
   return (
     <View style={styles.names}>
       <ThemedText type="label" accessibilityRole="header">
-        {HAND_OVER}
+        {title}
       </ThemedText>
       {body}
     </View>
+  );
+}
+
+/** The players the organiser may hand the match over to: each asks, then hands it over. */
+function HandoverChoices({ event, updateCount }: { event: SportsEvent; updateCount: number }) {
+  const { actualUser, setSelectedEvent, setUpdateCount } = useAppState();
+  return (
+    <PersonChoices
+      title={HAND_OVER}
+      load={() => successorsOf(event)}
+      deps={[event, updateCount]}
+      none="No hay otros jugadores en el partido."
+      choose={(to: Successor) => handOverEvent(event, to, { setSelectedEvent, setUpdateCount, actualUser })}
+    />
+  );
+}
+
+/** The players and spectators the organiser may take off the match: each asks, then takes them off. */
+function RemovalChoices({ event, updateCount }: { event: SportsEvent; updateCount: number }) {
+  const { actualUser, setSelectedEvent, setUpdateCount } = useAppState();
+  return (
+    <PersonChoices
+      title={REMOVE_FROM_MATCH}
+      load={() => removableOf(event)}
+      deps={[event, updateCount]}
+      none="No hay nadie más apuntado."
+      choose={(person: SignedUpPerson) => removeFromEvent(event, person, { setSelectedEvent, setUpdateCount, actualUser })}
+    />
   );
 }
 
@@ -237,7 +274,7 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
   // One change of attendance at a time: a second press while the first is sent would write a stale list.
   const [attend, registering] = useSingleFlight((role: AttendanceRole) => {
     const deps = { actualUser, setSelectedEvent, setUpdateCount, push: (path: string) => router.push(path) };
-    return isSignedUp(event, role, actualUser?.id) ? leaveAttendance(role, event, deps) : registerAttendance(role, event, deps);
+    return isSignedUp(event, role, actualUser?.id) ? leaveAttendance(event, deps) : registerAttendance(role, event, deps);
   });
   const status = takesPlayers(event, drawingTime()) ? placesStatus(headcount(event)) : null;
   const cancelled = isCancelled(event);
@@ -258,8 +295,8 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
     }
   });
   const handleEdit = () => router.push(`/event/edit?eventId=${encodeURIComponent(text(event.id))}`);
-  // The players to hand the match over to show under the actions once asked for.
-  const [choosingSuccessor, setChoosingSuccessor] = useState(false);
+  // The players to hand the match over to, or to take off it, show under the actions once asked for.
+  const [choosing, setChoosing] = useState<'successor' | 'removal' | null>(null);
   const playing = isSignedUp(event, 'player', actualUser?.id);
   const watching = isSignedUp(event, 'spectator', actualUser?.id);
   // A player after the places is told where they wait, beside the button that takes them off.
@@ -339,11 +376,15 @@ export function EventDetails({ event, running = false }: { event: SportsEvent; r
                 onPress={toggleStatus}
                 disabled={changingStatus}
               />
-              <ActionButton label={HAND_OVER} icon={<PlayerIcon width={24} height={24} />} onPress={() => setChoosingSuccessor((shown) => !shown)} />
+              <ActionButton label={HAND_OVER} icon={<PlayerIcon width={24} height={24} />} onPress={() => setChoosing((shown) => (shown === 'successor' ? null : 'successor'))} />
+              {joinable ? (
+                <ActionButton label={REMOVE_FROM_MATCH} icon={<PlayerIcon width={24} height={24} />} onPress={() => setChoosing((shown) => (shown === 'removal' ? null : 'removal'))} />
+              ) : null}
             </>
           ) : null}
         </View>
-        {organizing && choosingSuccessor ? <HandoverChoices key={`handover-${String(event.id)}`} event={event} updateCount={updateCount} /> : null}
+        {organizing && choosing === 'successor' ? <HandoverChoices key={`handover-${String(event.id)}`} event={event} updateCount={updateCount} /> : null}
+        {organizing && joinable && choosing === 'removal' ? <RemovalChoices key={`removal-${String(event.id)}`} event={event} updateCount={updateCount} /> : null}
         {registering || changingStatus ? <LoadingIndicator /> : null}
         {separator}
 

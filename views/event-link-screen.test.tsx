@@ -76,7 +76,7 @@ describe('an event opened by its address', () => {
     expect(world.events[0][member]).toEqual([lucia.id]);
     // One sign-up, not repeated by a later drawing of the event's address.
     await settle(world);
-    expect(world.requests.filter((request) => request === 'PUT /api/tessik/events/e1')).toHaveLength(1);
+    expect(world.requests.filter((request) => request === 'POST /api/tessik/events/e1/attendance')).toHaveLength(1);
   });
 
   test('an unknown id says so and offers the way home', async () => {

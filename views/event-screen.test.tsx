@@ -26,13 +26,17 @@ const event = (startIn: number, endIn: number, more: Partial<SportsEvent> = {}):
   ...more,
 });
 
-const ana: Person = { id: 'u1', name: 'Ana' };
+// This phone is Ana's, unless a test says otherwise: the backend lets it sign her up and off.
+let mockDevice = 'dev-ana';
+jest.mock('@/state/device-id', () => ({ ...jest.requireActual('@/state/device-id'), getDeviceId: async () => mockDevice }));
+const ana: Person = { id: 'u1', name: 'Ana', identifier: ['dev-ana'] };
 const persons: Person[] = [{ id: 'u3', name: 'Carla' }, ana, { id: 'u2' }, { id: 'u4', name: 'Dani' }];
 
 let world: FakeWorld;
 let probe: AppProbe;
 let view: ReturnType<typeof renderApp>;
 beforeEach(async () => {
+  mockDevice = 'dev-ana';
   world = await startFakeWorld({
     persons: [...persons],
     places: [{ id: 'p1', name: 'Polideportivo Norte', address: { streetAddress: 'Calle Mayor 1', addressLocality: 'Madrid' }, geo: { latitude: 40.4, longitude: -3.7 } }],
@@ -84,7 +88,7 @@ function linesUnder(heading: string): string[] {
 }
 
 const namesLoaded = () => waitFor(() => expect(screen.queryAllByLabelText('Cargando')).toHaveLength(0));
-const puts = () => world.requests.filter((request) => request.startsWith('PUT '));
+const writes = () => world.requests.filter((request) => !request.startsWith('GET '));
 
 describe('EventScreen stages', () => {
   test('with no event selected it offers the explore tab', async () => {
@@ -195,7 +199,7 @@ describe('EventDetails', () => {
     expect(screen.queryByText('Ninguno')).toBeNull();
   });
 
-  test('signing up as player sends one update, shows "¡Listo!" and the name under the players', async () => {
+  test('signing up as player sends one request, shows "¡Listo!" and the name under the players', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await showEvent(event(HOUR * 3, HOUR * 4, { competitor: 'u3' }), ana);
     await namesLoaded();
@@ -206,7 +210,7 @@ describe('EventDetails', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('¡Listo!', 'Te has registrado como jugador para el evento "Pachanga del jueves".', undefined));
     await waitFor(() => expect(linesUnder('Jugadores confirmados: (2)')).toEqual(['Carla', 'Ana']));
     expect(screen.getByRole('button', { name: 'Dejar de asistir' })).toBeTruthy();
-    expect(puts()).toEqual(['PUT /api/tessik/events/e1']);
+    expect(writes()).toEqual(['POST /api/tessik/events/e1/attendance']);
     expect(world.events[0].competitor).toEqual(['u3', 'u1']);
     expect(alert).toHaveBeenCalledTimes(1);
   });
@@ -280,6 +284,7 @@ describe('EventDetails', () => {
   });
 
   test('without a person, signing up asks to register and sends nothing', async () => {
+    mockDevice = 'dev-nadie';
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await showEvent(event(HOUR * 3, HOUR * 4));
     fireEvent.press(screen.getByRole('button', { name: 'Asistir como espectador' }));
@@ -288,7 +293,7 @@ describe('EventDetails', () => {
     expect([title, message]).toEqual(['Registro requerido', 'Debes registrarte para asistir como espectador.']);
     act(() => buttons?.find((b) => b.text === 'Ir al registro')?.onPress?.());
     expect(await screen.findByText('registro')).toBeTruthy();
-    expect(puts()).toEqual([]);
+    expect(writes()).toEqual([]);
   });
 
   test('signing up schedules the reminder two hours before; the bell turns it off and on; leaving removes it', async () => {
@@ -356,7 +361,7 @@ describe('handleShare', () => {
 });
 
 describe('the organiser', () => {
-  const ORGANISER_BUTTONS = /^(Editar evento|Cancelar evento|Reactivar evento|Pasar la organización a…)$/;
+  const ORGANISER_BUTTONS = /^(Editar evento|Cancelar evento|Reactivar evento|Pasar la organización a…|Quitar del partido)$/;
 
   test('"Organiza" names the organiser under the title, with the price per head; other phones get no organiser buttons', async () => {
     await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'u1', price: 60, capacity: 10, competitor: ['u3'] }), { id: 'u3', name: 'Carla' });
@@ -413,7 +418,7 @@ describe('the organiser', () => {
     expect(screen.queryByRole('button', { name: /^(Asistir como|Dejar de)/ })).toBeNull();
     await namesLoaded();
     expect(linesUnder('Jugadores confirmados: (1)')).toEqual(['Carla']);
-    expect(puts()).toEqual(['PUT /api/tessik/events/e1']);
+    expect(writes()).toEqual(['PUT /api/tessik/events/e1']);
     expect(world.events[0]).toMatchObject({ eventStatus: EVENT_CANCELLED, competitor: ['u3'] });
 
     fireEvent.press(screen.getByRole('button', { name: 'Reactivar evento' }));
@@ -421,6 +426,27 @@ describe('the organiser', () => {
     expect(screen.queryByText('Evento cancelado')).toBeNull();
     expect(screen.getByRole('button', { name: 'Asistir como jugador' })).toBeTruthy();
     expect(world.events[0].eventStatus).toBe('https://schema.org/EventScheduled');
+    await settle(world);
+  });
+
+  test('"Quitar del partido" lists everyone signed up but the organiser; the one chosen, once confirmed, is taken off', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await showEvent(event(HOUR * 3, HOUR * 4, { organizer: 'u1', capacity: 2, competitor: ['u1', 'u3', 'u4'], attendee: ['u2'] }), ana);
+    await namesLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Quitar del partido' }));
+    expect(await screen.findByRole('button', { name: 'Dani' })).toBeTruthy();
+    const offered = screen.getAllByRole('button', { name: /^(Ana|Carla|Dani|u2)$/ }).map((button) => button.props.accessibilityLabel);
+    expect(offered).toEqual(['Carla', 'Dani', 'u2']);
+    fireEvent.press(screen.getByRole('button', { name: 'Carla' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual(['Quitar del partido', '¿Quieres quitar a Carla del partido?', ['Cancelar', 'Quitar']]);
+    act(() => buttons?.find((b) => b.text === 'Quitar')?.onPress?.());
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Listo', 'Carla ya no está en el partido.', undefined));
+    // Dani, who waited, holds the place Carla leaves.
+    await waitFor(() => expect(linesUnder('Jugadores confirmados: (2/2)')).toEqual(['Ana', 'Dani']));
+    expect(writes()).toEqual(['DELETE /api/tessik/events/e1/attendance/u3']);
+    expect(world.events[0].competitor).toEqual(['u1', 'u4']);
     await settle(world);
   });
 
@@ -440,7 +466,7 @@ describe('the organiser', () => {
     act(() => buttons?.find((b) => b.text === 'Sí, pasar')?.onPress?.());
     await waitFor(() => expect(lines()).toContain('Organiza: Carla'));
     expect(world.events[0].organizer).toBe('u3');
-    expect(puts()).toEqual(['PUT /api/tessik/events/e1']);
+    expect(writes()).toEqual(['PUT /api/tessik/events/e1']);
     expect(screen.queryAllByRole('button', { name: ORGANISER_BUTTONS })).toEqual([]);
     await settle(world);
   });

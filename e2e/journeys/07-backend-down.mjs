@@ -80,7 +80,7 @@ export async function run({ openDevice, backend, server }) {
   const eventsBefore = await backend.events();
   await withBackendDown(phone, server, async () => {
     await press(page, 'Guardar');
-    await expectAlert(page, 'Sin conexión', 'Necesitas conexión para apuntarte.');
+    await expectAlert(page, 'Sin conexión', 'Necesitas conexión para guardar.');
     await phone.shot('creation-failed');
     await answerAlert(page);
     // The form is kept for the next try.
@@ -103,7 +103,7 @@ export async function run({ openDevice, backend, server }) {
   await fillPersonForm(newcomer.page, form);
   await withBackendDown(newcomer, server, async () => {
     await press(newcomer.page, 'Guardar');
-    await expectAlert(newcomer.page, 'Sin conexión', 'Necesitas conexión para apuntarte.');
+    await expectAlert(newcomer.page, 'Sin conexión', 'Necesitas conexión para guardar.');
     await newcomer.shot('registration-failed');
     await answerAlert(newcomer.page);
     await waitForText(newcomer.page, 'Registro');

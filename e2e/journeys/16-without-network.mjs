@@ -65,7 +65,7 @@ export async function run({ openDevice, backend, server }) {
       await press(page, 'Mi perfil');
       await waitForText(page, 'Mi perfil');
       await press(page, 'Guardar cambios');
-      await expectAlert(page, 'Sin conexión', 'Necesitas conexión para apuntarte.');
+      await expectAlert(page, 'Sin conexión', 'Necesitas conexión para guardar.');
       await answerAlert(page);
     } finally {
       await server.start();

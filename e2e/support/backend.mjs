@@ -70,7 +70,7 @@ export class Backend {
   }
 
   /**
-   * An event at `placeId`, created by `device` and appended to the place's `events`. It is made
+   * An event at `placeId` (which lists it by itself), created by `device`. It is made
    * with the administrators' token, so that a journey's match needs no registered organiser and
    * may start with its players in it; `device` stays its creating device.
    */
@@ -91,11 +91,7 @@ export class Backend {
         ...rest,
       },
     });
-    const place = await this.place(placeId);
-    await this.request('PUT', `places/${encodeURIComponent(placeId)}`, {
-      device,
-      body: { events: [...(Array.isArray(place.events) ? place.events : []), created.id] },
-    });
+    // The place lists the new match by itself.
     return created;
   }
 }

@@ -2,7 +2,7 @@ import type { Person, SportsEvent } from '@/model';
 
 import type { AlertButton } from '@/platform/alert';
 
-import { leaveAttendance, registerAttendance, type AttendanceRole } from '../attendance';
+import { leaveAttendance, registerAttendance, removeFromEvent, type AttendanceRole } from '../attendance';
 import { handleSave as saveEvent, type EventForm } from '../event-creation';
 import { askApproval, completeLink, reviewLinkRequests, type PendingLink } from '../person-linking';
 import { handleSave as saveRegistration, type PersonForm } from '../person-registration';
@@ -45,6 +45,7 @@ export function phone(deviceId: string) {
     },
   };
   const withUser = () => ({ ...effects, actualUser: state.actualUser });
+  const shown = (event: SportsEvent) => (state.selectedEvent && state.selectedEvent.id === event.id ? state.selectedEvent : event);
   let lastForm: PersonForm | undefined;
   const pendingLink = () => {
     if (!state.pendingLink) throw new Error('The phone has no linking step');
@@ -68,14 +69,23 @@ export function phone(deviceId: string) {
       state.answers.push(...answers);
       return asDevice(deviceId, () => reviewLinkRequests(personId, effects.alert));
     },
-    /** Signs up; `answers` are the buttons pressed if the app asks (a change of role). */
+    /**
+     * Signs up from the event's screen, which shows the match as this phone last received it (or
+     * `event`, when it has not received it yet); `answers` are the buttons pressed if the app asks
+     * (a change of role).
+     */
     attend: (role: AttendanceRole, event: SportsEvent, ...answers: string[]) => {
       state.answers.push(...answers);
-      return asDevice(deviceId, () => registerAttendance(role, event, withUser()));
+      return asDevice(deviceId, () => registerAttendance(role, shown(event), withUser()));
     },
-    leave: (role: AttendanceRole, event: SportsEvent, answer = 'Sí, salir') => {
+    leave: (event: SportsEvent, answer = 'Sí, salir') => {
       state.answers.push(answer);
-      return asDevice(deviceId, () => leaveAttendance(role, event, withUser()));
+      return asDevice(deviceId, () => leaveAttendance(shown(event), withUser()));
+    },
+    /** The organiser takes a person off the match from its screen; `answer` is the confirmation's button. */
+    remove: (event: SportsEvent, person: { id: string; name: string }, answer = 'Quitar') => {
+      state.answers.push(answer);
+      return asDevice(deviceId, () => removeFromEvent(shown(event), person, withUser()));
     },
     /** Saves a new match from the editor, as the phone's current person. */
     createEvent: (form: EventForm, now: number) => asDevice(deviceId, () => saveEvent(form, { ...withUser(), now: () => now })),

@@ -94,6 +94,13 @@ function conflict(): never {
   throw new ClientError(412, 'El registro ha cambiado desde que lo leíste; vuelve a leerlo y repite el cambio.');
 }
 
+/** A list answer made for one caller alone: `{ "<resource>": [...] }` with a tag of its bytes. */
+function ownListAnswer(resource: Resource, forms: readonly Buffer[]): ListAnswer {
+  const parts = forms.flatMap((form, index) => (index > 0 ? [Buffer.from(','), form] : [form]));
+  const body = Buffer.concat([Buffer.from(`{"${resource}":[`), ...parts, Buffer.from(']}')]);
+  return { body, etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`, encoded: () => null };
+}
+
 /**
  * The only way from the routes to the store: every write passes the sender checks here, and every
  * answer about a person is cut to what its caller may see.
@@ -176,9 +183,28 @@ export class GuardedRecords {
       if (id !== opened && !seesEvent(record.data, viewer)) continue;
       for (const member of eventMemberIds(record.data)) if (asked.has(member)) seen.add(member);
     }
-    const forms = persons.entries.filter((person) => seen.has(person.id)).map((person) => person.publicPerson.bytes);
-    const body = Buffer.concat([Buffer.from('{"persons":['), ...forms.flatMap((form, index) => (index > 0 ? [Buffer.from(','), form] : [form])), Buffer.from(']}')]);
-    return { body, etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`, encoded: () => null };
+    return ownListAnswer('persons', persons.entries.filter((person) => seen.has(person.id)).map((person) => person.publicPerson.bytes));
+  }
+
+  /** The matches at a place (those whose `location` names it) that the caller may see, in creation order. */
+  async eventsAt(placeId: string, caller: Caller): Promise<ListAnswer> {
+    const viewer = await this.viewer(caller);
+    const events = (await this.store.list('events')).entries;
+    return ownListAnswer('events', events.filter(({ record }) => record.data.location === placeId && seesEvent(record.data, viewer)).map((entry) => entry.whole.bytes));
+  }
+
+  /**
+   * The matches one of the caller's own persons plays in (waiting included), watches or
+   * organises, in creation order; anybody else's person is refused.
+   */
+  async eventsOf(personId: string, caller: Caller): Promise<ListAnswer> {
+    const own = caller.device ? await this.context.personIdsOfDevice(caller.device) : new Set<string>();
+    if (!own.has(personId) && !caller.admin) {
+      throw new ClientError(403, 'Solo puedes ver los partidos de tus propias personas.', 'not-own-person');
+    }
+    const events = (await this.store.list('events')).entries;
+    const theirs = events.filter(({ record }) => eventMemberIds(record.data).includes(personId));
+    return ownListAnswer('events', theirs.map((entry) => entry.whole.bytes));
   }
 
   async get(resource: Resource, id: string, caller: Caller): Promise<RecordAnswer> {

@@ -71,6 +71,18 @@ describe.each<[string, CallOptions, boolean]>([
     expect((await call('GET', `events/${privateMatch}`, caller)).json().name).toBe('Partida Privada');
   });
 
+  test('the matches at a place it is answered are the ones it sees there, tagged for it alone', async () => {
+    await call('POST', 'places', { admin: true, device: 'dev-admin', body: { id: 'plc-sur', name: 'Pista Sur', events: [] } });
+    await call('POST', 'events', { device: 'dev-rosa', body: { name: 'Partido Amistoso', location: 'plc-sur', startDate: START } });
+    const answer = await call('GET', 'events?location=plc-norte', caller);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(ids(answer.json().events)).toEqual(expected());
+    const again = await call('GET', 'events?location=plc-norte', { ...caller, headers: { 'If-None-Match': answer.headers.get('etag') as string } });
+    expect(again.status).toBe(304);
+    expect((await call('GET', 'events?location=plc-nada', caller)).json()).toEqual({ events: [] });
+  });
+
   test('the names it may read by id are those of the players of the matches it sees', async () => {
     const asked = [olga, pablo, sara, rosa, 'per-nadie'].join(',');
     const answer = await call('GET', `persons?ids=${asked}`, caller);
@@ -113,4 +125,32 @@ test.each<[string, CallOptions, string[]]>([
 ])('the persons list: %s', async (_label, caller, shown) => {
   const persons = (await call('GET', 'persons', caller)).json().persons as { name: string; email?: string }[];
   expect(persons.map(({ name, email }) => [name, email].filter(Boolean).join(' '))).toEqual(shown);
+});
+
+describe('the matches of a person', () => {
+  test('are those it plays in, waits for, watches or organises, answered to its own phones and the administrator', async () => {
+    // Pablo waits: the match takes two players and he is the third.
+    const full = await match('dev-rosa', rosa, 'Partido Amistoso', { capacity: 2, competitor: [rosa, sara, pablo] });
+    const watched = await match('dev-rosa', rosa, 'Partido Amistoso', { attendee: [pablo] });
+    for (const caller of [{ device: 'dev-pablo' }, { admin: true }]) {
+      const answer = await call('GET', `events?participant=${pablo}`, caller);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      expect(answer.headers.get('etag')).toMatch(/^".+"$/);
+      expect(ids(answer.json().events)).toEqual([privateMatch, full, watched]);
+    }
+    // A match one organises is one's own too, played in or not.
+    const organised = await match('dev-olga', olga, 'Partido Amistoso', {});
+    expect(ids((await call('GET', `events?participant=${olga}`, { device: 'dev-olga' })).json().events)).toEqual([privateMatch, organised]);
+  });
+
+  test.each<[string, CallOptions]>([
+    ['another person\'s phone', { device: 'dev-olga' }],
+    ['a phone without a person', { device: 'dev-nadie' }],
+    ['a caller without device', { device: null }],
+  ])('are refused to %s, with a code', async (_label, caller) => {
+    const answer = await call('GET', `events?participant=${pablo}`, caller);
+    expect(answer.status).toBe(403);
+    expect(answer.json().code).toBe('not-own-person');
+  });
 });

@@ -10,7 +10,8 @@ let fake: FakeBackend;
 
 beforeAll(async () => {
   real = await startServer();
-  fake = await startFakeBackend(recordsHandler({}));
+  await real.store.create('places', { id: 'plc-1', data: { id: 'plc-1', name: 'Pista Central', events: [] }, creatorDevice: null });
+  fake = await startFakeBackend(recordsHandler({ places: [{ id: 'plc-1', name: 'Pista Central', events: [] }] }));
 });
 afterAll(async () => {
   await real.close();
@@ -61,7 +62,23 @@ test.each<Step>([
   ['Ana renewing her feed', 'dev-ana', 'POST', 'persons/per-ana/calendar-feed'],
   ['Bea makes a match and plays in it', 'dev-bea', 'POST', 'events', { id: 'evt-1', name: 'Pachanga', startDate: '2030-05-04T17:00:00.000Z', capacity: 2, organizer: 'per-bea', competitor: ['per-bea'] }],
   ['Ana plays and watches', 'dev-ana', 'PUT', 'events/evt-1', { competitor: ['per-bea', 'per-ana'], attendee: ['per-ana'] }],
-  ['Ana makes a match of her own', 'dev-ana', 'POST', 'events', { id: 'evt-2', name: 'Amistoso', startDate: '2030-05-05T17:00:00.000Z', organizer: 'per-ana' }],
+  ['Ana makes a match of her own at a place', 'dev-ana', 'POST', 'events', { id: 'evt-2', name: 'Amistoso', location: 'plc-1', startDate: '2030-05-05T17:00:00.000Z', organizer: 'per-ana' }],
+  ['the place lists it', 'dev-new', 'GET', 'places/plc-1'],
+  ['Bea signs up for it as a player', 'dev-bea', 'POST', 'events/evt-2/attendance', { person: 'per-bea', role: 'player' }],
+  ['Bea signs up again', 'dev-bea', 'POST', 'events/evt-2/attendance', { person: 'per-bea', role: 'player' }],
+  ['Bea signs Ana up', 'dev-bea', 'POST', 'events/evt-2/attendance', { person: 'per-ana', role: 'player' }],
+  ['Bea moves to spectator', 'dev-bea', 'POST', 'events/evt-2/attendance', { person: 'per-bea', role: 'spectator' }],
+  ['the matches at the place', 'dev-bea', 'GET', 'events?location=plc-1'],
+  ['Bea\'s matches', 'dev-bea', 'GET', 'events?participant=per-bea'],
+  ['Ana asking for Bea\'s matches', 'dev-ana', 'GET', 'events?participant=per-bea'],
+  ['Bea takes Ana off', 'dev-bea', 'DELETE', 'events/evt-2/attendance/per-ana'],
+  ['Ana, who organises it, takes Bea off', 'dev-ana', 'DELETE', 'events/evt-2/attendance/per-bea'],
+  ['Bea leaves twice', 'dev-bea', 'DELETE', 'events/evt-2/attendance/per-bea'],
+  ['Bea makes a match at the place and deletes it', 'dev-bea', 'POST', 'events', { id: 'evt-4', name: 'Pachanga', location: 'plc-1', startDate: '2030-05-06T17:00:00.000Z', organizer: 'per-bea' }],
+  ['Bea deletes it', 'dev-bea', 'DELETE', 'events/evt-4'],
+  ['the place lists only Ana\'s', 'dev-new', 'GET', 'places/plc-1'],
+  ['Bea makes a match that has begun', 'dev-bea', 'POST', 'events', { id: 'evt-3', name: 'Pachanga', startDate: '2020-05-04T17:00:00.000Z', organizer: 'per-bea' }],
+  ['a sign-up for a match that has started', 'dev-bea', 'POST', 'events/evt-3/attendance', { person: 'per-bea', role: 'player' }],
   ['the match as a calendar', 'dev-new', 'GET', 'events/evt-1/calendar'],
   ['a new phone knowing both of Ana\'s, written otherwise, but no code', 'dev-tablet', 'POST', 'persons/per-ana/devices', { email: 'ana@correo.es', telephone: '0034600111222' }],
   ['Ana deletes her profile', 'dev-ana', 'DELETE', 'persons/per-ana'],

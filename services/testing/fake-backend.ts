@@ -9,6 +9,8 @@ import { normalizeTelephone, sameTelephone } from '@/model/phone';
 import { cancelledMatch, isUpcomingOrganisedBy } from '@/model/organised';
 import { NO_PROOF } from '@/server/access/link-proofs';
 import { calendarFile } from '@/server/calendar';
+import { joinedLists, leftLists, refuseClosedMatch } from '@/server/events/match-rules';
+import { ClientError } from '@/server/http-errors';
 
 // A small stand-in for the backend and the outside services, on 127.0.0.1, for tests that must
 // answer in ways the real server never would (faults, odd bodies, silence) or decide the order in
@@ -173,7 +175,7 @@ type StoredRecord = { id?: unknown; [member: string]: unknown };
 /** The records of each resource; a list may be replaced or changed between requests. */
 export type RecordLists = { [R in Resource]?: StoredRecord[] };
 
-const RECORD_PATH = new RegExp(`^${API_PATH}(${RESOURCES.join('|')})(?:/([^/]+))?(/devices|/link-code|/calendar-feed|/calendar)?$`);
+const RECORD_PATH = new RegExp(`^${API_PATH}(${RESOURCES.join('|')})(?:/([^/]+))?(/devices|/link-code|/calendar-feed|/calendar|/attendance(?:/[^/]+)?)?$`);
 const FEED_PATH = new RegExp(`^${API_PATH}calendar/([^/]+)\\.ics$`);
 
 const TAKEN = { status: 409, body: { message: 'Ya existe un usuario con este correo o teléfono.' } };
@@ -193,7 +195,9 @@ const newFeed = () => `${API_PATH}calendar/${randomBytes(24).toString('base64url
  * event's lists with it and calls off the matches it organises that have not begun), the person lookup (the own person, the person both contact details
  * belong to, else only whether each is taken), the linking of a device (with one fixed code, `FAKE_LINK_CODE`), telephones stored in their
  * international form and no e-mail or telephone of two persons (409), each person's calendar feed
- * (shown to its own devices only, renewed by them) and the calendar files.
+ * (shown to its own devices only, renewed by them), the calendar files, the sign-up actions,
+ * a match joining and leaving its place's `events` by itself, and the queries of the events
+ * (`?location=`, `?participant=`).
  */
 export function recordsHandler(records: RecordLists): FakeHandler {
   const versions = new Map<unknown, number>();
@@ -263,6 +267,7 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     }
     if (rawId === undefined) {
       if (method === 'GET' && resource === 'persons') return { body: { persons: personsFor(device, query.get('ids'), query.get('event')) } };
+      if (method === 'GET' && resource === 'events') return eventsFor(device, query);
       if (method === 'GET') return { body: { [resource]: list } };
       if (method === 'POST') {
         let record = { ...(body as StoredRecord) };
@@ -271,8 +276,16 @@ export function recordsHandler(records: RecordLists): FakeHandler {
           if (!('record' in checked)) return checked;
           record = { ...checked.record, calendarFeed: newFeed() };
         }
+        // A new match is at a place that exists, and joins its events by itself.
+        const place = resource === 'events' ? placeOf(record) : null;
+        if (resource === 'events' && 'location' in record && !place) {
+          return { status: 400, body: { message: `No existe ningún lugar con el id ${JSON.stringify(record.location)}: location debe ser el id de un lugar.` } };
+        }
         record.id ??= `${resource}-${++made}`;
         list.push(record);
+        if (place && !(Array.isArray(place.events) && place.events.includes(record.id))) {
+          replacePlace(place, { ...place, events: [...(Array.isArray(place.events) ? place.events : []), record.id] });
+        }
         return { status: 201, body: record, headers: { ETag: etagOf(record) } };
       }
       return undefined;
@@ -289,6 +302,14 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     if (action === '/calendar') {
       if (resource !== 'events' || method !== 'GET') return undefined;
       return calendarAnswer(calendarFile([matches(record, placeOf, origin)]).text);
+    }
+    if (action?.startsWith('/attendance')) {
+      if (resource !== 'events') return undefined;
+      const leaving = method === 'DELETE' && action !== '/attendance';
+      if (!leaving && method !== 'POST') return undefined;
+      if (leaving) return attend(record, decodeURIComponent(action.slice('/attendance/'.length)), null, device, replace);
+      const { person, role } = body as { person: string; role: 'player' | 'spectator' };
+      return attend(record, person, role, device, replace);
     }
     if (action === '/calendar-feed') {
       if (resource !== 'persons' || method !== 'POST') return undefined;
@@ -311,6 +332,12 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     if (method === 'DELETE') {
       list.splice(index, 1);
       if (resource === 'persons') takeOffEvents(id);
+      // A deleted match leaves its place's events.
+      if (resource === 'events') {
+        for (const place of records.places ?? []) {
+          if (Array.isArray(place.events) && place.events.includes(id)) replacePlace(place, { ...place, events: place.events.filter((entry) => entry !== id) });
+        }
+      }
       return { body: { id } };
     }
     if (method === 'PUT') {
@@ -327,13 +354,57 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     return undefined;
   };
 
+  function replacePlace(place: StoredRecord, next: StoredRecord) {
+    const places = records.places ?? [];
+    versions.set(next, (versions.get(place) ?? 1) + 1);
+    places[places.indexOf(place)] = next;
+  }
+
+  function ownIds(device: unknown): Set<unknown> {
+    return new Set(persons().filter((person) => owns(person, device)).map((person) => person.id));
+  }
+
+  /** `events?location=` and `events?participant=` as the backend answers them; the whole list without either. */
+  function eventsFor(device: unknown, query: URLSearchParams): FakeAnswer {
+    const own = ownIds(device);
+    const seen = (event: StoredRecord) => !isPrivateEvent(event) || eventMemberIds(event).some((id) => own.has(id));
+    const location = query.get('location');
+    if (location) return { body: { events: events().filter((event) => event.location === location && seen(event)) } };
+    const participant = query.get('participant');
+    if (!participant) return { body: { events: events() } };
+    if (!own.has(participant)) return { status: 403, body: { code: 'not-own-person', message: 'Solo puedes ver los partidos de tus propias personas.' } };
+    return { body: { events: events().filter((event) => eventMemberIds(event).includes(participant)) } };
+  }
+
+  /**
+   * A sign-up (`role`) or a leave (null) decided by the same rules as the backend's: the caller's
+   * own persons only, except that the match's organiser may take anyone off.
+   */
+  function attend(event: StoredRecord, person: string, role: 'player' | 'spectator' | null, device: unknown, replace: (next: StoredRecord) => FakeAnswer): FakeAnswer {
+    const organiser = persons().find((record) => record.id === event.organizer);
+    if (!ownIds(device).has(person) && !(role === null && organiser && owns(organiser, device))) {
+      const message = role === null ? 'Solo puedes borrar del partido a tus propias personas.' : 'Solo puedes apuntar al partido a tus propias personas.';
+      return { status: 403, body: { code: 'not-own-person', message } };
+    }
+    try {
+      const joined = role === null ? null : joinedLists(event, person, role);
+      const changes = role === null ? leftLists(event, person) : joined?.changes;
+      if (!changes) return { body: event, headers: { ETag: etagOf(event) } };
+      refuseClosedMatch(event, { joins: role !== null, leaves: role === null || joined!.moved }, Date.now());
+      return replace({ ...event, ...changes });
+    } catch (error) {
+      if (!(error instanceof ClientError)) throw error;
+      return { status: error.statusCode, body: { code: error.code, message: error.message } };
+    }
+  }
+
   /**
    * The persons list as the backend answers it: the caller's own persons; with `ids`, those of the
    * ids in a match the caller may see (the one `opened` by its link among them), as anyone sees them.
    */
   function personsFor(device: unknown, ids: string | null, opened: string | null): StoredRecord[] {
     if (ids === null) return persons().filter((person) => owns(person, device));
-    const own = new Set(persons().filter((person) => owns(person, device)).map((person) => person.id));
+    const own = ownIds(device);
     const seen = events()
       .filter((event) => event.id === opened || !isPrivateEvent(event) || eventMemberIds(event).some((id) => own.has(id)))
       .flatMap((event) => eventMemberIds(event));
