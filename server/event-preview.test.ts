@@ -189,6 +189,6 @@ describe('the app association files', () => {
 
   test.each(['/.well-known/apple-app-site-association', '/.well-known/assetlinks.json'])('%s answers 404 when the app is not named', async (target) => {
     const answer = await page(proxied, target);
-    expect([answer.status, JSON.parse(answer.html)]).toEqual([404, { message: 'Este servidor no tiene una app asociada.' }]);
+    expect([answer.status, JSON.parse(answer.html)]).toEqual([404, { code: 'no-app', message: 'Este servidor no tiene una app asociada.' }]);
   });
 });

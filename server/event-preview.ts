@@ -113,7 +113,7 @@ export function isValidHost(host: string): boolean {
 export function publicOrigin(request: FastifyRequest, publicUrl: string | null): string {
   if (publicUrl) return publicUrl;
   const protocol = request.protocol === 'https' ? 'https' : 'http';
-  if (!isValidHost(request.host)) throw new ClientError(400, BAD_HOST);
+  if (!isValidHost(request.host)) throw new ClientError(400, BAD_HOST, 'bad-host');
   return `${protocol}://${request.host}`;
 }
 

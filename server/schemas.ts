@@ -137,7 +137,7 @@ export type LinkProof = Static<typeof LinkBody>;
 export const IdParams = Type.Object({ id: PathId });
 
 const OpenRecord = Type.Object({}, open);
-export const MessageAnswer = Type.Object({ message: Type.String() });
+export const ErrorAnswer = Type.Object({ code: Type.String(), message: Type.String() });
 
 export const RESPONSE_SCHEMAS = {
   record: OpenRecord,
@@ -150,7 +150,7 @@ export const RESPONSE_SCHEMAS = {
   calendarFeed: Type.Object({ calendarFeed: Type.String() }, { additionalProperties: false }),
   deleted: Type.Object({ id: Type.String() }),
   notModified: Type.Null(),
-  message: MessageAnswer,
+  error: ErrorAnswer,
 };
 
 // The schemas and the records of the app describe the same members: a schema-checked body is a record.

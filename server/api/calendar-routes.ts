@@ -48,12 +48,12 @@ export async function calendarRoutes(app: FastifyInstance, { records, settings, 
     const found = await records.publicVersioned('events', request.params.id);
     if (!found) throw new RecordNotFound();
     const event = { ...found.data, id: request.params.id } as SportsEvent & { id: string };
-    if (!hasTimes(event)) throw new ClientError(409, 'El evento no tiene fecha de inicio: no se puede añadir al calendario.');
+    if (!hasTimes(event)) throw new ClientError(409, 'El evento no tiene fecha de inicio: no se puede añadir al calendario.', 'event-undated');
     const place = await placeOf(event);
     const match: CalendarMatch = { event, place, url: eventUrl(request, event.id), version: found.version };
     const file = calendarFile([match]);
     // A start stored before the dates were checked, which no calendar can hold.
-    if (file.skipped.length) throw new ClientError(409, 'La fecha del evento no se puede poner en un calendario.');
+    if (file.skipped.length) throw new ClientError(409, 'La fecha del evento no se puede poner en un calendario.', 'event-date-unusable');
     return send(reply, file.text, attachmentFor(matchTitle(event, place)));
   });
 

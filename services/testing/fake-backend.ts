@@ -176,8 +176,8 @@ export type RecordLists = { [R in Resource]?: StoredRecord[] };
 const RECORD_PATH = new RegExp(`^${API_PATH}(${RESOURCES.join('|')})(?:/([^/]+))?(/devices|/link-code|/calendar-feed|/calendar)?$`);
 const FEED_PATH = new RegExp(`^${API_PATH}calendar/([^/]+)\\.ics$`);
 
-const TAKEN = { status: 409, body: { message: 'Ya existe un usuario con este correo o teléfono.' } };
-const BAD_TELEPHONE = { status: 400, body: { message: 'Teléfono no válido.' } };
+const TAKEN = { status: 409, body: { code: 'contact-taken', message: 'Ya existe un usuario con este correo o teléfono.' } };
+const BAD_TELEPHONE = { status: 400, body: { code: 'invalid-telephone', message: 'Teléfono no válido.' } };
 
 /** The only code the fake backend ever "e-mails"; the real one is random and leaves only in the e-mail. */
 export const FAKE_LINK_CODE = '246810';
@@ -292,7 +292,7 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     }
     if (action === '/calendar-feed') {
       if (resource !== 'persons' || method !== 'POST') return undefined;
-      if (!owns(record, device)) return { status: 403, body: { message: 'Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.' } };
+      if (!owns(record, device)) return { status: 403, body: { code: 'not-own-person', message: 'Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.' } };
       const calendarFeed = newFeed();
       replace({ ...record, calendarFeed });
       return { body: { calendarFeed } };
@@ -301,10 +301,10 @@ export function recordsHandler(records: RecordLists): FakeHandler {
       if (resource !== 'persons' || method !== 'POST') return undefined;
       const proof = body as { email?: string; telephone?: string; code?: string };
       const proven = sameEmail(record.email, proof.email) && sameTelephone(record.telephone, proof.telephone);
-      if (!proven) return { status: 403, body: { message: 'no coinciden' } };
+      if (!proven) return { status: 403, body: { code: 'contact-mismatch', message: 'no coinciden' } };
       if (action === '/link-code') return { body: { sentTo: `${text(record.email)[0]}***${text(record.email).slice(text(record.email).indexOf('@'))}` } };
-      if (proof.code === undefined) return { status: 403, body: { message: NO_PROOF } };
-      if (proof.code !== FAKE_LINK_CODE) return { status: 403, body: { message: 'El código no es correcto. Te quedan 4 intentos.' } };
+      if (proof.code === undefined) return { status: 403, body: { code: 'proof-required', message: NO_PROOF } };
+      if (proof.code !== FAKE_LINK_CODE) return { status: 403, body: { code: 'code-wrong', message: 'El código no es correcto. Te quedan 4 intentos.' } };
       return replace({ ...record, identifier: [...(Array.isArray(record.identifier) ? record.identifier : []), device] });
     }
     if (method === 'GET') return { body: resource === 'persons' ? seenBy(device)(record) : record, headers: { ETag: etagOf(record) } };
