@@ -203,7 +203,7 @@ export function buildApp({ store, settings, logger, clock = Date.now }: AppOptio
   app.register(locationEstimateRoutes, { prefix: API_PREFIX });
   app.register(async (api) => healthRoutes(api, { store, retryAfterS: STORE_RETRY_AFTER_S }), { prefix: API_PREFIX });
   const web = registerWeb(app, settings.webDir);
-  if (web) registerEventPreviews(app, { webDir: settings.webDir, records, publicUrl: settings.publicUrl });
+  if (web) registerEventPreviews(app, { webDir: settings.webDir, records, publicUrl: settings.publicUrl, clock });
   registerAppLinks(app, settings);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -54,7 +54,7 @@ export async function calendarRoutes(app: FastifyInstance, { records, settings, 
     const file = calendarFile([match]);
     // A start stored before the dates were checked, which no calendar can hold.
     if (file.skipped.length) throw new ClientError(409, 'La fecha del evento no se puede poner en un calendario.', 'event-date-unusable');
-    return send(reply, file.text, attachmentFor(matchTitle(event, place)));
+    return send(reply, file.text, attachmentFor(matchTitle(event)));
   });
 
   app.get<{ Params: { file: string } }>('/calendar/:file', { config: { logUrl: FEED_LOGGED_AS } }, async (request, reply) => {

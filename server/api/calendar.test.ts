@@ -87,7 +87,7 @@ describe('one match', () => {
     expect(others).toEqual([]);
     expect(shown(only)).toEqual({
       uid: 'evt-1@quorvel',
-      summary: 'Partido Amistoso · Basket',
+      summary: 'Basket · Partido Amistoso',
       start: { at: '2026-12-26T17:30:00.000Z', utc: true },
       end: { at: '2026-12-26T19:00:00.000Z', utc: true },
       location: 'Polideportivo Norte, Calle Mayor, 1, 28013 Madrid',
@@ -137,7 +137,7 @@ describe('what the file holds', () => {
     await server.store.update('events', 'evt-1', { ...match, price: 8 }, 1);
     const answer = await apiClient(server.url)('GET', 'events/evt-1/calendar');
     expect(answer.headers.get('content-disposition')).toBe(
-      `attachment; filename="Partido Amistoso _ Basket.ics"; filename*=UTF-8''Partido%20Amistoso%20%C2%B7%20Basket.ics`,
+      `attachment; filename="Basket _ Partido Amistoso.ics"; filename*=UTF-8''Basket%20%C2%B7%20Partido%20Amistoso.ics`,
     );
     const [only] = vevents(answer);
     expect(shown(only).description).toBe(`Traed agua; hay vestuarios.\n\n¡Completo!\n\nPrecio: 4,00 € por jugador\n\n${server.url}/event/evt-1`);
@@ -177,7 +177,7 @@ describe('what the file holds', () => {
     expect(only.getAllProperties('url').map((property) => property.getFirstValue())).toEqual([`${server.url}/event/evt-%0DX-EVIL%3A1`]);
     expect(shown(only)).toMatchObject({
       uid: 'evt-X-EVIL:1@quorvel',
-      summary: 'PartidoURL:https://evil.example/X-A: · Basket',
+      summary: 'Basket · PartidoURL:https://evil.example/X-A:',
       description: expect.stringMatching(/^Agua, campana, escape, tabulador\y salto\. (Añadid más café ☕ y ñandú; ){11}Añadid más café ☕ y ñandú; 😀\n\n/),
     });
   });
@@ -271,7 +271,7 @@ describe('the private feed', () => {
     const feed = await feedOf();
     const titles = async () => (await readFeed(feed)).map((vevent) => shown(vevent).summary);
     // Ana waits in the first and watches the second.
-    expect(await titles()).toEqual(['Partido Amistoso · Basket', 'Pachanga · Basket']);
+    expect(await titles()).toEqual(['Basket · Partido Amistoso', 'Basket · Pachanga']);
 
     // Moved to a day still to come: leaving is possible only before a match starts.
     await organiser('PUT', 'events/evt-1', { body: { startDate: '2099-12-28T18:00:00.000Z', endDate: '2099-12-28T19:00:00.000Z' } });
@@ -281,7 +281,7 @@ describe('the private feed', () => {
     expect(called).toMatchObject({ uid: 'evt-2@quorvel', status: 'CANCELLED', sequence: 1 });
 
     expect((await anaPhone()('PUT', 'events/evt-1', { body: { competitor: ['per-bea', 'per-cai'] } })).status).toBe(200);
-    expect(await titles()).toEqual(['Pachanga · Basket']);
+    expect(await titles()).toEqual(['Basket · Pachanga']);
   });
 
   test('holds no contact details or devices of anybody', async () => {
