@@ -37,6 +37,9 @@ export type Precondition = null | { any: true } | { any: false; versions: number
 
 const ID_PREFIX: Record<Resource, string> = { persons: 'per', places: 'plc', events: 'evt' };
 
+/** A person missing where a route other than the record's own names it: answered with a code. */
+const personNotFound = () => new ClientError(404, 'No existe ninguna persona con ese id.', 'person-not-found');
+
 const CREATE_REFUSALS: Partial<Record<'id-taken' | 'guard' | 'unique', { code: string; message: string }>> = {
   guard: { code: 'device-taken', message: 'Este dispositivo ya pertenece a una persona.' },
   unique: { code: 'contact-taken', message: TAKEN },
@@ -215,7 +218,7 @@ export class GuardedRecords {
     const device = requireDevice(caller);
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
       const entry = await this.store.get('persons', id);
-      if (!entry) throw new RecordNotFound();
+      if (!entry) throw personNotFound();
       if (!isOwnPerson(entry.record.data, device)) {
         throw new ClientError(403, 'Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.', 'not-own-person');
       }
@@ -356,7 +359,7 @@ export class GuardedRecords {
     }
     await caller.throttle();
     const entry = await this.store.get('persons', id);
-    if (!entry || RESERVED_PERSON_IDS.includes(id)) throw new RecordNotFound();
+    if (!entry || RESERVED_PERSON_IDS.includes(id)) throw personNotFound();
     if (!provesContact(entry.record.data, proof)) {
       throw new ClientError(403, 'El correo y el teléfono no coinciden con los de esta persona; no se puede vincular este dispositivo.', 'contact-mismatch');
     }
@@ -388,7 +391,7 @@ export class GuardedRecords {
 
   private async requireOwnPerson(id: string, caller: Caller): Promise<void> {
     const entry = await this.store.get('persons', id);
-    if (!entry) throw new RecordNotFound();
+    if (!entry) throw personNotFound();
     if (!isOwnPerson(entry.record.data, caller.device)) {
       throw new ClientError(403, 'Solo los teléfonos de esta persona pueden ver y contestar sus solicitudes de vinculación.', 'not-own-person');
     }
@@ -422,7 +425,7 @@ export class GuardedRecords {
     else throw new ClientError(403, NO_PROOF, 'proof-required');
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
       const entry = attempt === 0 ? found : await this.store.get('persons', id);
-      if (!entry) throw new RecordNotFound();
+      if (!entry) throw personNotFound();
       const stored = entry.record;
       if (isOwnPerson(stored.data, device)) return this.view('persons', await this.withFeed(entry), caller);
       const identifier = Array.isArray(stored.data.identifier) ? [...stored.data.identifier, device] : [device];

@@ -122,12 +122,12 @@ describe('one match', () => {
   });
 
   test.each([
-    ['an unknown event', 'evt-nadie', 404],
-    ['an event without a start', 'evt-undated', 409],
-  ])('%s is refused', async (_case, id, status) => {
+    ['an unknown event', 'evt-nadie', 404, 'event-not-found'],
+    ['an event without a start', 'evt-undated', 409, 'event-undated'],
+  ])('%s is refused', async (_case, id, status, code) => {
     await server.store.create('events', { id: 'evt-undated', data: { id: 'evt-undated', name: 'Sin fecha' } });
     const answer = await apiClient(server.url)('GET', `events/${id}/calendar`);
-    expect(answer.status).toBe(status);
+    expect([answer.status, answer.json().code]).toEqual([status, code]);
     expect(answer.headers.get('cache-control')).toBe('no-store');
   });
 });
@@ -298,7 +298,8 @@ describe('the private feed', () => {
     expect(calendarFeed).toMatch(FEED);
     expect(calendarFeed).not.toBe(old);
     expect(await feedOf()).toBe(calendarFeed);
-    expect((await apiClient(server.url)('GET', old.replace('/api/tessik/', ''))).status).toBe(404);
+    const gone = await apiClient(server.url)('GET', old.replace('/api/tessik/', ''));
+    expect([gone.status, gone.json().code]).toEqual([404, 'calendar-feed-not-found']);
     expect((await readFeed(calendarFeed)).map((vevent) => shown(vevent).uid)).toEqual(['evt-1@quorvel']);
   });
 
@@ -311,7 +312,10 @@ describe('the private feed', () => {
     const before = await feedOf();
     const answer = await apiClient(server.url, { device })('POST', path, { admin });
     expect(answer.status).toBe(status);
-    if (status === 403) expect(answer.json().message).toBe('Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.');
+    if (status === 403) {
+      expect(answer.json()).toEqual({ code: 'not-own-person', message: 'Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.' });
+    }
+    if (status === 404) expect(answer.json().code).toBe('person-not-found');
     expect(await feedOf()).toBe(before);
   });
 

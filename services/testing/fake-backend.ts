@@ -238,7 +238,7 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     const feed = FEED_PATH.exec(path);
     if (feed && method === 'GET') {
       const person = persons().find((record) => record.calendarFeed === path);
-      if (!person) return { status: 404, body: 'not found' };
+      if (!person) return { status: 404, body: { code: 'calendar-feed-not-found', message: 'No existe ningún calendario con esa dirección; puede que se haya renovado.' } };
       const mine = events().filter((event) => [event.competitor, event.attendee].some((list) => signedUpIds(list).includes(String(person.id))));
       return calendarAnswer(calendarFile(mine.map((event) => matches(event, placeOf, origin)), 'Quorvel · Mis partidos').text);
     }
@@ -279,6 +279,11 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     }
     const id = decodeURIComponent(rawId);
     const index = list.findIndex((record) => record.id === id);
+    // Only the record's own routes answer a missing record in plain text.
+    if (index < 0 && action) {
+      const missing = resource === 'events' ? { code: 'event-not-found', message: 'No existe ningún partido con ese id.' } : { code: 'person-not-found', message: 'No existe ninguna persona con ese id.' };
+      return { status: 404, body: missing };
+    }
     if (index < 0) return { status: 404, body: 'not found' };
     const record = list[index];
     const replace = (next: StoredRecord): FakeAnswer => {
