@@ -1,5 +1,6 @@
 import { SCHEMA_ORG_CONTEXT, type Person, type Place, type SportsEvent } from '@/model';
 import { PRIVATE_EVENT_NAME } from '@/model/event-privacy';
+import { MAX_TITLE_LENGTH } from '@/model/event-text';
 import { capacityOf, headcount, MAX_CAPACITY, MIN_CAPACITY, parseCapacity, SPORT_CAPACITY } from '@/model/headcount';
 import type { SportKey } from '@/model/sports';
 import { showAlert } from '@/platform/alert';
@@ -42,8 +43,7 @@ export const MIN_DURATION = 15;
 export const MAX_DURATION = 300;
 /** How far ahead a match may start. */
 const MAX_DAYS_AHEAD = 366;
-/** The most characters a match's own title may have. */
-export const MAX_TITLE_LENGTH = 60;
+export { MAX_TITLE_LENGTH };
 
 export interface EventForm {
   sport: string;

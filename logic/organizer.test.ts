@@ -29,6 +29,8 @@ test.each([
 test.each([
   [45, 45, '45'],
   [45.5, 45.5, '45,50'],
+  // Kept by the server as whole cents, though 0.29 * 100 is not exactly 29.
+  [0.29, 0.29, '0,29'],
   [0, null, ''],
   [0.1 + 0.2, null, ''],
   [-1, null, ''],

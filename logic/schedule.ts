@@ -1,16 +1,18 @@
 import type { SportsEvent } from '@/model';
+import { eventEnd, eventStart, isCancelled, startedText, takesPlayers } from '@/model/event-status';
+import { clockText, eventTitleLine, longDateTimeText, longDayText, type ClockFields } from '@/model/event-text';
 import { headcount, shareStatusLine } from '@/model/headcount';
 import { perHeadPriceLine } from '@/model/price';
-import { sportLabel } from '@/model/sports';
 
 import { eventLink } from './event-link';
-import { isCancelled } from './event-status';
+
+export { eventEnd, eventStage, eventStart, takesPlayers, type EventStage } from '@/model/event-status';
+export { eventName, eventTitleLine } from '@/model/event-text';
 
 // All calendar and clock values are read in the device's local time zone.
 
 const WEEKDAYS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
 const SHORT_WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
-const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
 const SHORT_MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'];
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -34,7 +36,6 @@ const UNKNOWN_WEEKDAY = 'Día por confirmar';
 const UNKNOWN_DATE = 'Fecha por confirmar';
 const UNKNOWN_CLOCK = '--:--';
 const UNKNOWN_DURATION = 'Duración por confirmar';
-const STARTED_WITHOUT_END = 'Ya comenzó';
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
@@ -49,16 +50,20 @@ export function weekdayName(t: number): string {
   return WEEKDAYS[new Date(t).getDay()];
 }
 
+/** The instant as the device's clock shows it. */
+function localFields(t: number): ClockFields {
+  const date = new Date(t);
+  return { year: date.getFullYear(), month: date.getMonth(), day: date.getDate(), weekday: date.getDay(), hours: date.getHours(), minutes: date.getMinutes() };
+}
+
 /** The day in full, as the event screen writes it: "sábado 26 de diciembre" (the year only when it is not this one's). */
 export function formatLongDay(t: number, now = Date.now()): string {
-  const date = new Date(t);
-  const year = date.getFullYear() === new Date(now).getFullYear() ? '' : ` de ${date.getFullYear()}`;
-  return `${WEEKDAYS[date.getDay()].toLocaleLowerCase('es')} ${date.getDate()} de ${MONTHS[date.getMonth()]}${year}`;
+  return longDayText(localFields(t), new Date(now).getFullYear());
 }
 
 /** The event screen's start: "sábado 26 de diciembre, 18:30". */
 export function formatLongDateTime(t: number, now = Date.now()): string {
-  return `${formatLongDay(t, now)}, ${formatClockTime(t)}`;
+  return longDateTimeText(localFields(t), new Date(now).getFullYear());
 }
 
 /** A card's start, short: "sáb 26 dic · 18:30" (the year only when it is not this one's). */
@@ -76,8 +81,7 @@ export function formatDayDate(t: number): string {
 
 /** The local time of day on the 24-hour clock, "18:30", "07:05", whatever the device's language. */
 export function formatClockTime(t: number): string {
-  const date = new Date(t);
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return clockText(localFields(t));
 }
 
 export function formatDuration(start: number, end: number): string {
@@ -116,35 +120,6 @@ function countdownText(start: number, now: number): string {
   return `Dentro de ${Math.max(2, days)} días`;
 }
 
-function instant(value: unknown): number | null {
-  if (typeof value !== 'string' || value === '') return null;
-  const t = Date.parse(value);
-  return Number.isFinite(t) ? t : null;
-}
-
-/** The start instant in milliseconds, or null when `startDate` is absent or cannot be read. */
-export function eventStart(event: SportsEvent | null | undefined): number | null {
-  return instant(event?.startDate);
-}
-
-/** The end instant in milliseconds, or null when `endDate` is absent or cannot be read. */
-export function eventEnd(event: SportsEvent | null | undefined): number | null {
-  return instant(event?.endDate);
-}
-
-export type EventStage = 'upcoming' | 'running' | 'ended';
-
-/**
- * Where the event stands at `now`. An event whose start cannot be read is treated as upcoming, so
- * its details stay reachable; one that has started and has no readable end counts as running.
- */
-export function eventStage(event: SportsEvent, now: number): EventStage {
-  const start = eventStart(event);
-  if (start === null || now < start) return 'upcoming';
-  const end = eventEnd(event);
-  return end === null || now <= end ? 'running' : 'ended';
-}
-
 export function eventSchedule(event: SportsEvent, now: number): EventSchedule {
   const start = eventStart(event);
   const end = eventEnd(event);
@@ -156,54 +131,19 @@ export function eventSchedule(event: SportsEvent, now: number): EventSchedule {
     startTime: start === null ? UNKNOWN_CLOCK : formatClockTime(start),
     endTime: end === null ? UNKNOWN_CLOCK : formatClockTime(end),
     duration: start === null || end === null ? UNKNOWN_DURATION : formatDuration(start, end),
-    status: scheduleStatus(event, start, end, now),
+    status: scheduleStatus(event, start, now),
   };
 }
 
-/** "Finalizado · 7 jugadores": how many played (the confirmed ones) in a match that is over. */
-function playedText(event: SportsEvent): string {
-  const played = headcount(event).confirmed.length;
-  if (played === 0) return 'Finalizado · sin jugadores';
-  return played === 1 ? 'Finalizado · 1 jugador' : `Finalizado · ${played} jugadores`;
-}
-
-/**
- * Whether the match still takes players: it goes ahead and has not started. Only then do its
- * lines count the places that are missing.
- */
-export function takesPlayers(event: SportsEvent, now: number): boolean {
-  return !isCancelled(event) && eventStage(event, now) === 'upcoming';
-}
-
 /** The status line: "Cancelado", the countdown, "En juego", or how many played once it is over. */
-function scheduleStatus(event: SportsEvent, start: number | null, end: number | null, now: number): string {
+function scheduleStatus(event: SportsEvent, start: number | null, now: number): string {
   if (isCancelled(event)) return 'Cancelado';
   if (start === null) return UNKNOWN_DATE;
-  if (end !== null && now > end) return playedText(event);
-  if (end !== null) return statusText(start, end, now);
-  // Without an end the event cannot be known to be over; before its start the countdown still holds.
-  return now >= start ? STARTED_WITHOUT_END : countdownText(start, now);
+  return startedText(event, now) ?? countdownText(start, now);
 }
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
-}
-
-/** What an event is called: its own title when it has one, else its type's name; empty for neither. */
-export function eventName(event: SportsEvent): string {
-  const title = typeof event.alternateName === 'string' ? event.alternateName.trim() : '';
-  if (title) return title;
-  return typeof event.name === 'string' ? event.name.trim() : '';
-}
-
-/**
- * The title line of an event: its sport and what it is called, "Fútbol Sala · Pachanga de los
- * jueves" or "Basket · Partida Pública"; either alone when the other is missing (a sport the app
- * does not offer is left out), "Sin nombre" for neither.
- */
-export function eventTitleLine(event: SportsEvent): string {
-  const parts = [sportLabel(event.sport), eventName(event)].filter((part): part is string => !!part);
-  return parts.length > 0 ? parts.join(' · ') : 'Sin nombre';
 }
 
 /**

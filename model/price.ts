@@ -5,6 +5,11 @@ import type { SportsEvent } from './records';
 /** The highest price the backend keeps, in euros. */
 export const MAX_PRICE = 10_000;
 
+/** Whether an amount of euros is whole cents: 45, 45.5, 0.29, not 45.505. */
+export function hasCents(amount: number): boolean {
+  return Number.isFinite(amount) && Number(amount.toFixed(2)) === amount;
+}
+
 /**
  * The event's price when it is one the editor could have stored; null otherwise. Nothing to pay
  * (0) is no price: the backend keeps no empty value, so a price taken away is written as 0.
@@ -12,7 +17,7 @@ export const MAX_PRICE = 10_000;
 export function priceOf(event: SportsEvent): number | null {
   const { price } = event;
   if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0 || price > MAX_PRICE) return null;
-  return Math.round(price * 100) === price * 100 ? price : null;
+  return hasCents(price) ? price : null;
 }
 
 const EUROS = new Intl.NumberFormat('es-ES', { style: 'currency', currency: 'EUR' });

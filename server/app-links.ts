@@ -26,7 +26,7 @@ export function assetLinks(packageName: string, fingerprints: string[]): object[
   ];
 }
 
-const NO_APP = { message: 'Este servidor no tiene una app asociada.' };
+const NO_APP = { code: 'no-app', message: 'Este servidor no tiene una app asociada.' };
 
 export function registerAppLinks(app: FastifyInstance, settings: Pick<ServerSettings, 'iosAppId' | 'androidPackage' | 'androidCertSha256'>): void {
   const { iosAppId, androidPackage, androidCertSha256 } = settings;

@@ -18,7 +18,7 @@ import { calendarRoutes } from './api/calendar-routes';
 import { linkRoutes } from './api/link-routes';
 import { buildThrottle, limitRoutes } from './api/rate-limits';
 import { noStore, recordRoutes } from './api/record-routes';
-import { ClientError, RecordNotFound } from './http-errors';
+import { ClientError, RecordNotFound, STORE_UNAVAILABLE, type Refusal } from './http-errors';
 import { registerLingeringClose } from './lingering-close';
 import { loggedUrl, RequestLogger, standardOutputLines } from './log-stream';
 import { mailSender } from './mail';
@@ -39,15 +39,23 @@ export interface AppOptions {
   clock?: () => number;
 }
 
-/** Spanish words for the client faults that the framework itself detects. */
-const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'El cuerpo no es JSON válido.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'El cuerpo está vacío; se esperaba un objeto JSON.',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'El cuerpo de la solicitud es demasiado grande.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'El cuerpo debe ser JSON (Content-Type: application/json).',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longitud del cuerpo no coincide con Content-Length.',
-  FST_ERR_BAD_URL: 'La dirección de la solicitud no es válida.',
+/** The codes and Spanish words of the client faults that the framework itself detects. */
+const FRAMEWORK_REFUSALS: Record<string, Refusal> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { code: 'invalid-json', message: 'El cuerpo no es JSON válido.' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { code: 'empty-body', message: 'El cuerpo está vacío; se esperaba un objeto JSON.' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { code: 'body-too-large', message: 'El cuerpo de la solicitud es demasiado grande.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: 'unsupported-media-type', message: 'El cuerpo debe ser JSON (Content-Type: application/json).' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { code: 'bad-content-length', message: 'La longitud del cuerpo no coincide con Content-Length.' },
+  FST_ERR_BAD_URL: { code: 'bad-url', message: 'La dirección de la solicitud no es válida.' },
 };
+const BAD_REQUEST: Refusal = { code: 'bad-request', message: 'La solicitud no es válida.' };
+const frameworkRefusal = (code: string): Refusal => FRAMEWORK_REFUSALS[code] ?? BAD_REQUEST;
+
+/** A schema's refusal: of the body, of the id in the path, or of anything else the route reads. */
+function validationRefusal(context: string | undefined, errors: Parameters<typeof validationMessage>[1]): Refusal {
+  const code = context === 'body' ? 'invalid-body' : context === 'params' ? 'invalid-path' : 'bad-request';
+  return { code, message: validationMessage(context, errors) };
+}
 
 /**
  * What the HTTP parser refuses before there is a request (a header block over the limit, a request
@@ -77,7 +85,7 @@ function answerParserFault(error: NodeJS.ErrnoException, socket: Duplex): void {
 /** While the database cannot be reached, requests are answered 503 and asked again after this many seconds. */
 const STORE_RETRY_AFTER_S = 5;
 const HEALTH_ROUTE_URL = API_PREFIX + HEALTH_ROUTE;
-const STORE_UNAVAILABLE_MESSAGE = 'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.';
+const INTERNAL_ERROR: Refusal = { code: 'internal-error', message: 'Error interno del servidor.' };
 
 function loggerConfig(option: LoggerOption | undefined): FastifyServerOptions['logger'] {
   if (!option) return false;
@@ -122,7 +130,7 @@ export function buildApp({ store, settings, logger, clock = Date.now }: AppOptio
     frameworkErrors: (error, request, raw) => {
       const reply = raw as FastifyReply;
       if (isApiPath(request.url)) noStore(reply);
-      reply.code(400).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'La solicitud no es válida.' });
+      reply.code(400).send(frameworkRefusal(error.code));
     },
   };
   const app = Fastify(options);
@@ -195,31 +203,31 @@ export function buildApp({ store, settings, logger, clock = Date.now }: AppOptio
   app.register(locationEstimateRoutes, { prefix: API_PREFIX });
   app.register(async (api) => healthRoutes(api, { store, retryAfterS: STORE_RETRY_AFTER_S }), { prefix: API_PREFIX });
   const web = registerWeb(app, settings.webDir);
-  if (web) registerEventPreviews(app, { webDir: settings.webDir, records, publicUrl: settings.publicUrl });
+  if (web) registerEventPreviews(app, { webDir: settings.webDir, records, publicUrl: settings.publicUrl, clock });
   registerAppLinks(app, settings);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isApiPath(request.url)) noStore(reply);
     if (error instanceof RecordNotFound) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    if (error instanceof ClientError) return reply.code(error.statusCode).send(error.code ? { code: error.code, message: error.message } : { message: error.message });
-    if (error.validation) return reply.code(400).send({ message: validationMessage(error.validationContext, error.validation) });
+    if (error instanceof ClientError) return reply.code(error.statusCode).send({ code: error.code, message: error.message });
+    if (error.validation) return reply.code(400).send(validationRefusal(error.validationContext, error.validation));
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'La solicitud no es válida.' });
+    if (status >= 400 && status < 500) return reply.code(status).send(frameworkRefusal(error.code));
     if (error instanceof StoreUnavailable) {
       // Answered as soon as the database is reachable again, by this same server.
       request.log.warn({ cause: String((error.cause as { message?: unknown } | undefined)?.message ?? error.cause) }, 'database unavailable');
-      return reply.code(503).header('retry-after', String(STORE_RETRY_AFTER_S)).send({ message: STORE_UNAVAILABLE_MESSAGE });
+      return reply.code(503).header('retry-after', String(STORE_RETRY_AFTER_S)).send(STORE_UNAVAILABLE);
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Error interno del servidor.' });
+    return reply.code(500).send(INTERNAL_ERROR);
   });
 
   app.setNotFoundHandler((request, reply) => {
     if (web && !isApiPath(request.url) && !namesAFile(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
       return sendRouteOrNotFoundPage(request, reply, settings.webDir);
     }
-    if (isApiPath(request.url)) return noStore(reply).code(404).send({ message: 'No existe ese recurso de la API.' });
-    return reply.code(404).send({ message: 'No existe esa página.' });
+    if (isApiPath(request.url)) return noStore(reply).code(404).send({ code: 'route-not-found', message: 'No existe ese recurso de la API.' });
+    return reply.code(404).send({ code: 'page-not-found', message: 'No existe esa página.' });
   });
 
   return app;

@@ -1,10 +1,11 @@
 import { createEvent, createEvents, type EventAttributes } from 'ics';
 
+import { isCancelled } from '../model/event-status';
+import { eventTitleLine } from '../model/event-text';
 import { perHeadPriceLine } from '../model/price';
 import type { Place, SportsEvent } from '../model/records';
 
-import { eventPreview, missingPlayers } from './event-preview';
-import { EVENT_CANCELLED } from './schemas';
+import { missingPlayers } from './event-preview';
 
 // Matches as iCalendar events (RFC 5545), written by the ics package: one match for "Añadir al
 // calendario", and every match of a person for the person's private feed.
@@ -78,14 +79,14 @@ export function hasTimes(event: SportsEvent): boolean {
 }
 
 /** The title a calendar shows for the match, which is also the name of its file. */
-export function matchTitle(event: SportsEvent, place: Place | null): string {
-  return oneLine(eventPreview(event, place, '').title);
+export function matchTitle(event: SportsEvent): string {
+  return oneLine(eventTitleLine(event));
 }
 
 function attributes({ event, place, url, version }: CalendarMatch): EventAttributes | null {
   const times = timesOf(event);
   if (!times) return null;
-  const cancelled = event.eventStatus === EVENT_CANCELLED;
+  const cancelled = isCancelled(event);
   const description = [
     cancelled ? 'Evento cancelado' : null,
     text(event.description, multiLine),
@@ -94,7 +95,7 @@ function attributes({ event, place, url, version }: CalendarMatch): EventAttribu
     url,
   ].filter((part): part is string => part !== null);
   const location = placeLocation(place);
-  const title = matchTitle(event, place);
+  const title = matchTitle(event);
   return {
     // The event's id is the same whoever asks and wherever the server runs.
     uid: `${oneLine(event.id)}@quorvel`,

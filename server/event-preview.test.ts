@@ -19,6 +19,8 @@ const EDITOR = '<!DOCTYPE html><html lang="es"><head><title>Quorvel</title></hea
 const FINGERPRINT = Array.from({ length: 32 }, (_, n) => (n * 7).toString(16).padStart(2, '0').toUpperCase()).join(':');
 
 let folder: string;
+/** The servers' time: 1 December 2026, 11:00 in Madrid, before most matches below. */
+const clock = () => Date.parse('2026-12-01T10:00:00.000Z');
 /** With PUBLIC_URL and the app identifiers. */
 let site: TestServer;
 /** Without them, behind a trusted proxy. */
@@ -31,8 +33,8 @@ beforeAll(async () => {
   writeFileSync(path.join(folder, 'event', '[id].html'), PAGE);
   writeFileSync(path.join(folder, 'event', 'edit.html'), EDITOR);
   writeFileSync(path.join(folder, 'index.html'), '<!DOCTYPE html><html><head><title>Inicio</title></head><body>inicio</body></html>');
-  site = await startServer({ webDir: folder, publicUrl: 'https://quorvel.es', iosAppId: 'ABCDE12345.es.quorvel.app', androidPackage: 'es.quorvel.app', androidCertSha256: [FINGERPRINT] });
-  proxied = await startServer({ webDir: folder, trustProxy: ['127.0.0.1'] });
+  site = await startServer({ webDir: folder, publicUrl: 'https://quorvel.es', iosAppId: 'ABCDE12345.es.quorvel.app', androidPackage: 'es.quorvel.app', androidCertSha256: [FINGERPRINT], clock });
+  proxied = await startServer({ webDir: folder, trustProxy: ['127.0.0.1'], clock });
   for (const { store } of [site, proxied]) {
     await store.create('places', { id: 'plc-1', data: { id: 'plc-1', name: 'Pista Central' } });
     await store.create('events', {
@@ -79,9 +81,9 @@ test('an event\'s address answers the app\'s page with its title and Open Graph 
     expect(answer.headers['cache-control']).toBe('no-cache');
     expect(tagsOf(answer.html)).toEqual({
       viewport: 'width=device-width',
-      title: 'Partido Amistoso · Basket',
+      title: 'Basket · Partido Amistoso',
       description: 'sábado 26 de diciembre, 18:30 · Pista Central · Faltan 7 jugadores',
-      'og:title': 'Partido Amistoso · Basket',
+      'og:title': 'Basket · Partido Amistoso',
       'og:description': 'sábado 26 de diciembre, 18:30 · Pista Central · Faltan 7 jugadores',
       'og:url': 'https://quorvel.es/event/evt-1',
       'og:type': 'website',
@@ -92,15 +94,21 @@ test('an event\'s address answers the app\'s page with its title and Open Graph 
 
 let cases = 0;
 describe.each<[string, object, string, string]>([
-  ['Fútbol 11 without capacity, one place left', { sport: 'fut11', competitor: Array.from({ length: 21 }, (_, n) => `per-${n}`) }, 'Pachanga · Fútbol 11', 'sábado 26 de diciembre, 18:30 · Pista Central · Falta 1 jugador'],
-  ['Fútbol Sala of two places, a single id counted as one player', { sport: 'futsal', capacity: 2, competitor: 'per-1', attendee: ['per-2'] }, 'Pachanga · Fútbol Sala', 'sábado 26 de diciembre, 18:30 · Pista Central · Falta 1 jugador'],
-  ['Fútbol Sala with more players than places', { sport: 'futsal', competitor: Array.from({ length: 12 }, (_, n) => `per-${n}`) }, 'Pachanga · Fútbol Sala', 'sábado 26 de diciembre, 18:30 · Pista Central · ¡Completo!'],
-  ['its own capacity over the sport\'s', { sport: 'futsal', capacity: 14 }, 'Pachanga · Fútbol Sala', 'sábado 26 de diciembre, 18:30 · Pista Central · Faltan 14 jugadores'],
+  ['Fútbol 11 without capacity, one place left', { sport: 'fut11', competitor: Array.from({ length: 21 }, (_, n) => `per-${n}`) }, 'Fútbol 11 · Pachanga', 'sábado 26 de diciembre, 18:30 · Pista Central · Falta 1 jugador'],
+  ['Fútbol Sala of two places, a single id counted as one player', { sport: 'futsal', capacity: 2, competitor: 'per-1', attendee: ['per-2'] }, 'Fútbol Sala · Pachanga', 'sábado 26 de diciembre, 18:30 · Pista Central · Falta 1 jugador'],
+  ['Fútbol Sala with more players than places', { sport: 'futsal', competitor: Array.from({ length: 12 }, (_, n) => `per-${n}`) }, 'Fútbol Sala · Pachanga', 'sábado 26 de diciembre, 18:30 · Pista Central · ¡Completo!'],
+  ['its own capacity over the sport\'s', { sport: 'futsal', capacity: 14 }, 'Fútbol Sala · Pachanga', 'sábado 26 de diciembre, 18:30 · Pista Central · Faltan 14 jugadores'],
   ['a sport the app does not know, without a limit', { sport: 'padel' }, 'Pachanga', 'sábado 26 de diciembre, 18:30 · Pista Central'],
-  ['a summer evening, in Madrid\'s summer time', { startDate: '2027-07-03T17:30:00.000Z' }, 'Pachanga', 'sábado 3 de julio, 19:30 · Pista Central'],
-  ['cancelled', { sport: 'basket', eventStatus: 'https://schema.org/EventCancelled' }, 'Pachanga · Basket', 'Evento cancelado · sábado 26 de diciembre, 18:30 · Pista Central'],
-  ['without a place or a start', { location: 'plc-nada', startDate: undefined, sport: 'basket', capacity: 2 }, 'Pachanga · Basket', 'Faltan 2 jugadores'],
-  ['private: its title and nothing more', { name: 'Partida Privada', sport: 'futsal', capacity: 10 }, 'Partida Privada · Fútbol Sala', 'Partida Privada · Fútbol Sala'],
+  ['a summer evening next year, in Madrid\'s summer time', { startDate: '2027-07-03T17:30:00.000Z' }, 'Pachanga', 'sábado 3 de julio de 2027, 19:30 · Pista Central'],
+  ['with a title of its own', { sport: 'basket', alternateName: 'Revancha del viernes', capacity: 4 }, 'Basket · Revancha del viernes', 'sábado 26 de diciembre, 18:30 · Pista Central · Faltan 4 jugadores'],
+  ['without a name or a sport', { name: undefined, sport: 'padel' }, 'Sin nombre', 'sábado 26 de diciembre, 18:30 · Pista Central'],
+  ['that has started, places still free', { sport: 'basket', startDate: '2026-12-01T09:30:00.000Z', endDate: '2026-12-01T11:00:00.000Z' }, 'Basket · Pachanga', 'martes 1 de diciembre, 10:30 · Pista Central · En juego'],
+  ['that has started, without an end', { sport: 'basket', startDate: '2026-12-01T09:30:00.000Z' }, 'Basket · Pachanga', 'martes 1 de diciembre, 10:30 · Pista Central · Ya comenzó'],
+  ['that is over', { sport: 'basket', startDate: '2026-11-28T09:30:00.000Z', endDate: '2026-11-28T11:00:00.000Z', competitor: ['per-1', 'per-2'] }, 'Basket · Pachanga', 'sábado 28 de noviembre, 10:30 · Pista Central · Finalizado · 2 jugadores'],
+  ['at midnight in Madrid, on the last day of the year', { startDate: '2026-12-31T23:00:00.000Z' }, 'Pachanga', 'viernes 1 de enero de 2027, 00:00 · Pista Central'],
+  ['cancelled', { sport: 'basket', eventStatus: 'https://schema.org/EventCancelled' }, 'Basket · Pachanga', 'Evento cancelado · sábado 26 de diciembre, 18:30 · Pista Central'],
+  ['without a place or a start', { location: 'plc-nada', startDate: undefined, sport: 'basket', capacity: 2 }, 'Basket · Pachanga', 'Faltan 2 jugadores'],
+  ['private: its title and nothing more', { name: 'Partida Privada', sport: 'futsal', capacity: 10 }, 'Fútbol Sala · Partida Privada', 'Fútbol Sala · Partida Privada'],
 ])('an event %s', (_label, members, title, description) => {
   test('is previewed with its title and description', async () => {
     const id = `evt-case-${(cases += 1)}`;
@@ -189,6 +197,6 @@ describe('the app association files', () => {
 
   test.each(['/.well-known/apple-app-site-association', '/.well-known/assetlinks.json'])('%s answers 404 when the app is not named', async (target) => {
     const answer = await page(proxied, target);
-    expect([answer.status, JSON.parse(answer.html)]).toEqual([404, { message: 'Este servidor no tiene una app asociada.' }]);
+    expect([answer.status, JSON.parse(answer.html)]).toEqual([404, { code: 'no-app', message: 'Este servidor no tiene una app asociada.' }]);
   });
 });

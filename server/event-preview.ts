@@ -4,28 +4,35 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { isPrivateEvent } from '../model/event-privacy';
+import { isCancelled, startedText } from '../model/event-status';
+import { eventTitleLine, longDateTimeText, type ClockFields } from '../model/event-text';
 import { headcount, shareStatusLine } from '../model/headcount';
 import type { Place, SportsEvent } from '../model/records';
-import { sportLabel } from '../model/sports';
 
 import type { GuardedRecords } from './access/guarded-records';
 import { ClientError } from './http-errors';
-import { EVENT_CANCELLED } from './schemas';
 
 // The address of an event (`/event/<id>`) answers the web app's page for events, with the event's
 // own title and Open Graph tags, so that a chat app shows a card of the match.
 
 /** The matches are played in Spain: their times are told as the clocks there show them. */
 const TIME_ZONE = 'Europe/Madrid';
-const WHEN = new Intl.DateTimeFormat('es-ES', {
-  weekday: 'long',
+const MADRID_CLOCK = new Intl.DateTimeFormat('en-US', {
+  year: 'numeric',
+  month: 'numeric',
   day: 'numeric',
-  month: 'long',
-  hour: '2-digit',
-  minute: '2-digit',
+  hour: 'numeric',
+  minute: 'numeric',
   hourCycle: 'h23',
   timeZone: TIME_ZONE,
 });
+
+/** The instant as the clocks in Madrid show it. */
+export function madridFields(t: number): ClockFields {
+  const parts = Object.fromEntries(MADRID_CLOCK.formatToParts(new Date(t)).map((part) => [part.type, Number(part.value)]));
+  const [year, month, day] = [parts.year, parts.month - 1, parts.day];
+  return { year, month, day, weekday: new Date(Date.UTC(year, month, day)).getUTCDay(), hours: parts.hour, minutes: parts.minute };
+}
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -34,11 +41,10 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
 }
 
-/** "sábado 26 de diciembre, 18:30", or null for a date that is not one. */
-export function eventWhen(startDate: unknown): string | null {
+/** "sábado 26 de diciembre, 18:30" (the year when it is not this one's in Madrid), or null for a date that is not one. */
+export function eventWhen(startDate: unknown, now: number): string | null {
   if (typeof startDate !== 'string' || !Number.isFinite(Date.parse(startDate))) return null;
-  const parts = Object.fromEntries(WHEN.formatToParts(new Date(startDate)).map((part) => [part.type, part.value]));
-  return `${parts.weekday} ${parts.day} de ${parts.month}, ${parts.hour}:${parts.minute}`;
+  return longDateTimeText(madridFields(Date.parse(startDate)), madridFields(now).year);
 }
 
 /** "Faltan 3 jugadores", "Falta 1 jugador", "¡Completo!", or null when the match has no limit. */
@@ -52,17 +58,19 @@ export interface Preview {
   url: string;
 }
 
-export function eventPreview(event: SportsEvent, place: Place | null, url: string): Preview {
-  const name = typeof event.name === 'string' && event.name.trim() ? event.name : 'Evento';
-  const sport = sportLabel(event.sport);
-  const cancelled = event.eventStatus === EVENT_CANCELLED;
+/**
+ * The card of a match's link: the app's title line, and when, where and how it stands: the
+ * missing players while it takes players, the app's words once it has started or ended.
+ */
+export function eventPreview(event: SportsEvent, place: Place | null, url: string, now: number): Preview {
+  const cancelled = isCancelled(event);
   const description = [
     cancelled ? 'Evento cancelado' : null,
-    eventWhen(event.startDate),
+    eventWhen(event.startDate, now),
     typeof place?.name === 'string' && place.name ? place.name : null,
-    cancelled ? null : missingPlayers(event),
+    cancelled ? null : (startedText(event, now) ?? missingPlayers(event)),
   ].filter((part): part is string => part !== null);
-  const title = sport ? `${name} · ${sport}` : name;
+  const title = eventTitleLine(event);
   // A private match's card tells whoever sees the link no more than its title: not when, where or who.
   if (isPrivateEvent(event)) return { title, description: title, url };
   return { title, description: description.join(' · '), url };
@@ -113,7 +121,7 @@ export function isValidHost(host: string): boolean {
 export function publicOrigin(request: FastifyRequest, publicUrl: string | null): string {
   if (publicUrl) return publicUrl;
   const protocol = request.protocol === 'https' ? 'https' : 'http';
-  if (!isValidHost(request.host)) throw new ClientError(400, BAD_HOST);
+  if (!isValidHost(request.host)) throw new ClientError(400, BAD_HOST, 'bad-host');
   return `${protocol}://${request.host}`;
 }
 
@@ -125,7 +133,7 @@ export const EVENT_PAGE = 'event/[id].html';
  * there is such an event. A page the export has under that name (`/event/edit` → `event/edit.html`)
  * is that page; an export without an event page of its own (a single-page one) lends `index.html`.
  */
-export function registerEventPreviews(app: FastifyInstance, options: { webDir: string; records: GuardedRecords; publicUrl: string | null }): void {
+export function registerEventPreviews(app: FastifyInstance, options: { webDir: string; records: GuardedRecords; publicUrl: string | null; clock: () => number }): void {
   const root = path.resolve(options.webDir);
   app.get<{ Params: { id: string } }>('/event/:id', async (request, reply) => {
     const { id } = request.params;
@@ -137,6 +145,6 @@ export function registerEventPreviews(app: FastifyInstance, options: { webDir: s
     const place = location ? await options.records.publicRecord('places', location) : null;
     const url = `${publicOrigin(request, options.publicUrl)}/event/${encodeURIComponent(id)}`;
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
-    return event ? withPreview(page, eventPreview(event, place, url)) : page;
+    return event ? withPreview(page, eventPreview(event, place, url, options.clock())) : page;
   });
 }

@@ -1,6 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyServerOptions } from 'fastify';
 
+import { EVENT_CANCELLED, EVENT_SCHEDULED } from '../model/event-status';
+import { MAX_TITLE_LENGTH } from '../model/event-text';
+import { MAX_CAPACITY, MIN_CAPACITY } from '../model/headcount';
+import { hasCents, MAX_PRICE } from '../model/price';
 import type { Person, Place, SportsEvent } from '../model/records';
 
 import type { Resource } from './store/store';
@@ -10,16 +14,8 @@ import type { Resource } from './store/store';
 /** Most entries of an event's `competitor` or `attendee` list, and of a place's `events`. */
 export const MAX_PARTICIPANTS = 200;
 export const MAX_PLACE_EVENTS = 5000;
-/** The fewest and the most players an event's `capacity` may ask for. */
-export const MIN_CAPACITY = 2;
-export const MAX_CAPACITY = 50;
-/** The most characters an event's own title, `alternateName`, may have. */
-export const MAX_TITLE_LENGTH = 60;
-/** The most an event's total `price` may be, in euros. */
-export const MAX_PRICE = 10000;
 /** The two values of an event's `eventStatus`: schema.org's own terms. */
-export const EVENT_SCHEDULED = 'https://schema.org/EventScheduled';
-export const EVENT_CANCELLED = 'https://schema.org/EventCancelled';
+export { EVENT_CANCELLED, EVENT_SCHEDULED };
 
 /**
  * A record id: data only, never a path; "." and ".." would name another resource in a URL. An
@@ -137,7 +133,7 @@ export type LinkProof = Static<typeof LinkBody>;
 export const IdParams = Type.Object({ id: PathId });
 
 const OpenRecord = Type.Object({}, open);
-export const MessageAnswer = Type.Object({ message: Type.String() });
+export const ErrorAnswer = Type.Object({ code: Type.String(), message: Type.String() });
 
 export const RESPONSE_SCHEMAS = {
   record: OpenRecord,
@@ -150,7 +146,7 @@ export const RESPONSE_SCHEMAS = {
   calendarFeed: Type.Object({ calendarFeed: Type.String() }, { additionalProperties: false }),
   deleted: Type.Object({ id: Type.String() }),
   notModified: Type.Null(),
-  message: MessageAnswer,
+  error: ErrorAnswer,
 };
 
 // The schemas and the records of the app describe the same members: a schema-checked body is a record.
@@ -266,10 +262,6 @@ export const STORED_SCHEMA_COMPILER_OPTIONS = {
   plugins: [addStoredFormats],
 } satisfies FastifyServerOptions['ajv'];
 
-/** True for an amount of money written with at most two decimals (45, 45.5, 45.55). */
-export function hasCents(amount: number): boolean {
-  return Number.isFinite(amount) && Number(amount.toFixed(2)) === amount;
-}
 
 /** True for an ISO 8601 instant naming a real calendar day and time. */
 export function isInstant(text: string): boolean {

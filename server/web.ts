@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-export const API_PREFIX = '/api/tessik';
+import { API_PREFIX } from '../model/api';
+
+export { API_PREFIX };
 
 export function isApiPath(url: string): boolean {
   const pathname = url.split('?')[0];

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { API_PREFIX } from '@/model/api';
+
 // Every setting of the app is read here. EXPO_PUBLIC_* values are inlined at build time, so each
 // one must be read as a literal `process.env.NAME`.
 
@@ -21,7 +23,7 @@ export function apiHost(): string {
 }
 
 export function apiBase(): string {
-  return `${apiHost()}/api/tessik`;
+  return `${apiHost()}${API_PREFIX}`;
 }
 
 /**

@@ -22,7 +22,7 @@ export function readDevice(header: string | string[] | undefined): string | null
   const value = Array.isArray(header) ? header.join(',') : header;
   if (value === undefined || value.trim() === '') return null;
   if (value.length > MAX_DEVICE_LENGTH || value.startsWith(TOKEN_PREFIX) || value.startsWith(STORED_PREFIX) || /[\u0000-\u001f\u007f]/.test(value)) {
-    throw new ClientError(400, 'El identificador de dispositivo (X-Device-Id) no es válido.');
+    throw new ClientError(400, 'El identificador de dispositivo (X-Device-Id) no es válido.', 'invalid-device');
   }
   return value;
 }
@@ -43,7 +43,7 @@ export function isAdmin(authorization: string | undefined, adminToken: string | 
 export function requireDevice(caller: Caller): string | null {
   if (caller.admin) return caller.device;
   if (!caller.device) {
-    throw new ClientError(400, 'Falta la cabecera X-Device-Id: toda escritura debe llevar el identificador del dispositivo.');
+    throw new ClientError(400, 'Falta la cabecera X-Device-Id: toda escritura debe llevar el identificador del dispositivo.', 'device-required');
   }
   return caller.device;
 }

@@ -37,9 +37,12 @@ export type Precondition = null | { any: true } | { any: false; versions: number
 
 const ID_PREFIX: Record<Resource, string> = { persons: 'per', places: 'plc', events: 'evt' };
 
-const CREATE_REFUSALS: Partial<Record<'id-taken' | 'guard' | 'unique', string>> = {
-  guard: 'Este dispositivo ya pertenece a una persona.',
-  unique: TAKEN,
+/** A person missing where a route other than the record's own names it: answered with a code. */
+const personNotFound = () => new ClientError(404, 'No existe ninguna persona con ese id.', 'person-not-found');
+
+const CREATE_REFUSALS: Partial<Record<'id-taken' | 'guard' | 'unique', { code: string; message: string }>> = {
+  guard: { code: 'device-taken', message: 'Este dispositivo ya pertenece a una persona.' },
+  unique: { code: 'contact-taken', message: TAKEN },
 };
 
 // Writes without If-Match are merged into the newest version; a version that moves in between
@@ -81,7 +84,7 @@ export interface ContactsTaken {
 
 function refuseFeedMember(body: RecordData, stored: RecordData | null): void {
   if (CALENDAR_FEED_MEMBER in body && body[CALENDAR_FEED_MEMBER] !== stored?.[CALENDAR_FEED_MEMBER]) {
-    throw new ClientError(400, 'calendarFeed lo pone el servidor; para cambiarlo pide uno nuevo con POST persons/<id>/calendar-feed.');
+    throw new ClientError(400, 'calendarFeed lo pone el servidor; para cambiarlo pide uno nuevo con POST persons/<id>/calendar-feed.', 'calendar-feed-read-only');
   }
 }
 
@@ -91,7 +94,7 @@ function holdsAlready(stored: RecordData, body: RecordData): boolean {
 }
 
 function conflict(): never {
-  throw new ClientError(412, 'El registro ha cambiado desde que lo leíste; vuelve a leerlo y repite el cambio.');
+  throw new ClientError(412, 'El registro ha cambiado desde que lo leíste; vuelve a leerlo y repite el cambio.', 'version-mismatch');
 }
 
 /** A list answer made for one caller alone: `{ "<resource>": [...] }` with a tag of its bytes. */
@@ -143,7 +146,7 @@ export class GuardedRecords {
   private async requireOrganizer(resource: Resource, body: RecordData, stored: RecordData | null): Promise<void> {
     if (resource !== 'events' || !('organizer' in body) || body.organizer === stored?.organizer) return;
     if (typeof body.organizer === 'string' && (await this.store.get('persons', body.organizer))) return;
-    throw new ClientError(400, `No existe ninguna persona con el id ${JSON.stringify(body.organizer)}: organizer debe ser el id de una persona.`);
+    throw new ClientError(400, `No existe ninguna persona con el id ${JSON.stringify(body.organizer)}: organizer debe ser el id de una persona.`, 'unknown-person');
   }
 
   /** An event or a place as anyone may see it (neither holds anything private), or null when there is none. */
@@ -241,14 +244,14 @@ export class GuardedRecords {
     const device = requireDevice(caller);
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
       const entry = await this.store.get('persons', id);
-      if (!entry) throw new RecordNotFound();
+      if (!entry) throw personNotFound();
       if (!isOwnPerson(entry.record.data, device)) {
-        throw new ClientError(403, 'Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.');
+        throw new ClientError(403, 'Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.', 'not-own-person');
       }
       const calendarFeed = newCalendarFeed();
       if (await this.store.update('persons', id, { ...entry.record.data, [CALENDAR_FEED_MEMBER]: calendarFeed }, entry.version)) return { calendarFeed };
     }
-    throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
+    throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.', 'record-busy');
   }
 
   /**
@@ -279,7 +282,7 @@ export class GuardedRecords {
     if (resource === 'persons' && !caller.admin) await caller.throttle();
     const proposed = typeof sentBody.id === 'string' ? sentBody.id : undefined;
     const reserved = proposed === undefined ? null : reservedIdFault(resource, proposed);
-    if (reserved) throw new ClientError(400, reserved);
+    if (reserved) throw new ClientError(400, reserved, 'reserved-id');
     // A new person's devices are kept (and checked) as their hashes.
     const body = resource === 'persons' && 'identifier' in sentBody ? { ...sentBody, identifier: storedIdentifier(sentBody.identifier, this.hashes()) } : sentBody;
     await this.requireOrganizer(resource, body, null);
@@ -297,7 +300,8 @@ export class GuardedRecords {
     const attach = resource === 'events' ? placeListing(data) : undefined;
     const result = await this.store.create(resource, { id, data, creatorDevice: resource === 'events' ? device : null, attach }, guard, unique);
     if (!result.created) {
-      throw new ClientError(409, CREATE_REFUSALS[result.reason] ?? `Ya existe un registro con el id "${id}".`);
+      const refusal = CREATE_REFUSALS[result.reason] ?? { code: 'id-taken', message: `Ya existe un registro con el id "${id}".` };
+      throw new ClientError(409, refusal.message, refusal.code);
     }
     return this.view(resource, result.entry, caller);
   }
@@ -312,7 +316,7 @@ export class GuardedRecords {
     const device = requireDevice(caller);
     // A match joins its place's events by itself; a client that still appends it finds it there.
     const body = resource === 'places' && !caller.admin ? eventsListedOnce(sent) : sent;
-    if ('id' in body && body.id !== id) throw new ClientError(400, 'El id de un registro no se puede cambiar.');
+    if ('id' in body && body.id !== id) throw new ClientError(400, 'El id de un registro no se puede cambiar.', 'id-immutable');
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
       const entry = await this.store.get(resource, id);
       if (!entry) throw new RecordNotFound();
@@ -344,11 +348,11 @@ export class GuardedRecords {
       // A write that changes nothing keeps the version, so nobody can make others' conditional writes fail with it.
       if (isDeepStrictEqual(merged, stored.data)) return this.view(resource, entry, caller);
       const updated = await this.store.update(resource, id, merged, stored.version, unique);
-      if (updated && 'refused' in updated) throw new ClientError(409, TAKEN);
+      if (updated && 'refused' in updated) throw new ClientError(409, TAKEN, 'contact-taken');
       if (updated) return this.view(resource, updated, caller);
       if (precondition && !precondition.any) conflict();
     }
-    throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
+    throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.', 'record-busy');
   }
 
   async delete(resource: Resource, id: string, caller: Caller, precondition: Precondition): Promise<void> {
@@ -363,7 +367,7 @@ export class GuardedRecords {
       if (await this.store.delete(resource, id, stored.version, detach)) return;
       if (precondition && !precondition.any) conflict();
     }
-    throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
+    throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.', 'record-busy');
   }
 
   /** A sign-up or a leave, as the matches' own rules decide it; answers the match as the caller may see it. */
@@ -377,25 +381,25 @@ export class GuardedRecords {
    */
   private async linkTarget(id: string, proof: LinkProof, caller: Caller): Promise<{ entry: CachedRecord; device: string }> {
     if (!caller.device) {
-      throw new ClientError(400, 'Falta la cabecera X-Device-Id: vincular necesita el identificador del dispositivo.');
+      throw new ClientError(400, 'Falta la cabecera X-Device-Id: vincular necesita el identificador del dispositivo.', 'device-required');
     }
     await caller.throttle();
     const entry = await this.store.get('persons', id);
-    if (!entry || RESERVED_PERSON_IDS.includes(id)) throw new RecordNotFound();
+    if (!entry || RESERVED_PERSON_IDS.includes(id)) throw personNotFound();
     if (!provesContact(entry.record.data, proof)) {
-      throw new ClientError(403, 'El correo y el teléfono no coinciden con los de esta persona; no se puede vincular este dispositivo.');
+      throw new ClientError(403, 'El correo y el teléfono no coinciden con los de esta persona; no se puede vincular este dispositivo.', 'contact-mismatch');
     }
     return { entry, device: caller.device };
   }
 
   private async refuseOtherPersonsDevice(device: string): Promise<void> {
-    if ((await this.store.personsOfDevice(device)).length > 0) throw new ClientError(409, 'Este dispositivo ya pertenece a otra persona.');
+    if ((await this.store.personsOfDevice(device)).length > 0) throw new ClientError(409, 'Este dispositivo ya pertenece a otra persona.', 'device-taken');
   }
 
   /** A code for linking this phone, e-mailed to the person's own address (shown masked). */
   async sendLinkCode(id: string, proof: LinkProof, caller: Caller): Promise<{ sentTo: string }> {
     const { entry, device } = await this.linkTarget(id, proof, caller);
-    if (isOwnPerson(entry.record.data, device)) throw new ClientError(409, 'Este teléfono ya usa este perfil.');
+    if (isOwnPerson(entry.record.data, device)) throw new ClientError(409, 'Este teléfono ya usa este perfil.', 'already-linked');
     await this.refuseOtherPersonsDevice(device);
     return this.proofs.sendCode(id, String(entry.record.data.email).trim(), device);
   }
@@ -403,19 +407,19 @@ export class GuardedRecords {
   /** A request for the person's linked phones to let this one in. */
   async requestLink(id: string, proof: LinkProof, caller: Caller): Promise<{ id: string; status: LinkRequestStatus }> {
     const { entry, device } = await this.linkTarget(id, proof, caller);
-    if (isOwnPerson(entry.record.data, device)) throw new ClientError(409, 'Este teléfono ya usa este perfil.');
+    if (isOwnPerson(entry.record.data, device)) throw new ClientError(409, 'Este teléfono ya usa este perfil.', 'already-linked');
     await this.refuseOtherPersonsDevice(device);
     if (identifierList(entry.record.data).length === 0) {
-      throw new ClientError(409, 'Tu perfil no tiene ningún otro teléfono que pueda aprobarlo.');
+      throw new ClientError(409, 'Tu perfil no tiene ningún otro teléfono que pueda aprobarlo.', 'no-other-phone');
     }
     return this.proofs.request(id, device);
   }
 
   private async requireOwnPerson(id: string, caller: Caller): Promise<void> {
     const entry = await this.store.get('persons', id);
-    if (!entry) throw new RecordNotFound();
+    if (!entry) throw personNotFound();
     if (!isOwnPerson(entry.record.data, caller.device)) {
-      throw new ClientError(403, 'Solo los teléfonos de esta persona pueden ver y contestar sus solicitudes de vinculación.');
+      throw new ClientError(403, 'Solo los teléfonos de esta persona pueden ver y contestar sus solicitudes de vinculación.', 'not-own-person');
     }
   }
 
@@ -444,10 +448,10 @@ export class GuardedRecords {
     await this.refuseOtherPersonsDevice(device);
     if (proof.code !== undefined) await this.proofs.useCode(id, device, proof.code);
     else if (proof.request !== undefined) await this.proofs.useApproval(id, device, proof.request);
-    else throw new ClientError(403, NO_PROOF);
+    else throw new ClientError(403, NO_PROOF, 'proof-required');
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
       const entry = attempt === 0 ? found : await this.store.get('persons', id);
-      if (!entry) throw new RecordNotFound();
+      if (!entry) throw personNotFound();
       const stored = entry.record;
       if (isOwnPerson(stored.data, device)) return this.view('persons', await this.withFeed(entry), caller);
       const identifier = Array.isArray(stored.data.identifier) ? [...stored.data.identifier, device] : [device];
@@ -459,7 +463,7 @@ export class GuardedRecords {
         return this.view('persons', updated, caller);
       }
     }
-    throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.');
+    throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.', 'record-busy');
   }
 
   /**

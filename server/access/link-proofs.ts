@@ -69,7 +69,7 @@ function sameHash(a: string | null, b: string): boolean {
 }
 
 function tooManyRequests(message: string): ClientError {
-  return new ClientError(429, message);
+  return new ClientError(429, message, 'too-many-requests');
 }
 
 export class LinkProofs {
@@ -103,7 +103,7 @@ export class LinkProofs {
       if (value === (kept ? kept.value : JSON.stringify(empty)) || (kept === null && value === null)) return answer;
       if (await this.store.putLinkProof(key, value, kept?.version ?? null)) return answer;
     }
-    throw new ClientError(409, 'Hay demasiadas solicitudes a la vez; inténtalo de nuevo en un momento.');
+    throw new ClientError(409, 'Hay demasiadas solicitudes a la vez; inténtalo de nuevo en un momento.', 'record-busy');
   }
 
   /**
@@ -111,7 +111,7 @@ export class LinkProofs {
    * day for a person. Answers the address as the phone may show it.
    */
   async sendCode(personId: string, email: string, device: string): Promise<{ sentTo: string }> {
-    if (!this.sendMail) throw new ClientError(409, NO_MAIL);
+    if (!this.sendMail) throw new ClientError(409, NO_MAIL, 'mail-unavailable');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const [codeHash, deviceHash] = await Promise.all([this.hash(personId, code), this.hash(personId, device)]);
     const now = this.now();
@@ -135,7 +135,7 @@ export class LinkProofs {
       // A code that never arrived counts for nothing: the state goes back to what it was, unless it moved meanwhile.
       const kept = await this.store.getLinkProof(key);
       if (kept && kept.value === JSON.stringify(written)) await this.store.putLinkProof(key, JSON.stringify(before), kept.version);
-      throw new ClientError(503, 'No se pudo enviar el código por correo; inténtalo de nuevo en un momento.');
+      throw new ClientError(503, 'No se pudo enviar el código por correo; inténtalo de nuevo en un momento.', 'mail-failed');
     }
     return { sentTo: maskEmail(email) };
   }
@@ -146,19 +146,23 @@ export class LinkProofs {
    */
   async useCode(personId: string, device: string, code: string): Promise<void> {
     const typed = code.trim();
-    if (!/^\d{6}$/.test(typed)) throw new ClientError(400, 'El código tiene 6 cifras.');
+    if (!/^\d{6}$/.test(typed)) throw new ClientError(400, 'El código tiene 6 cifras.', 'invalid-code');
     const [codeHash, deviceHash] = await Promise.all([this.hash(personId, typed), this.hash(personId, device)]);
     const now = this.now();
-    const fault = await this.change<CodeState, string | null>(`code:${personId}`, { code: null, device: null, expiresAt: 0, tries: 0, sent: [] }, (state) => {
-      if (state.code === null || !sameHash(state.device, deviceHash)) return { next: state, answer: 'No hay ningún código pendiente para este teléfono; pide uno nuevo.' };
-      if (state.expiresAt <= now) return { next: { ...state, code: null, device: null }, answer: 'El código ha caducado; pide uno nuevo.' };
+    const fault = await this.change<CodeState, ClientError | null>(`code:${personId}`, { code: null, device: null, expiresAt: 0, tries: 0, sent: [] }, (state) => {
+      if (state.code === null || !sameHash(state.device, deviceHash)) {
+        return { next: state, answer: new ClientError(403, 'No hay ningún código pendiente para este teléfono; pide uno nuevo.', 'no-code-pending') };
+      }
+      if (state.expiresAt <= now) return { next: { ...state, code: null, device: null }, answer: new ClientError(403, 'El código ha caducado; pide uno nuevo.', 'code-expired') };
       if (sameHash(state.code, codeHash)) return { next: { ...state, code: null, device: null }, answer: null };
       const tries = state.tries + 1;
-      if (tries >= CODE_TRIES) return { next: { ...state, code: null, device: null, tries }, answer: 'El código no es correcto y ya no quedan intentos; pide uno nuevo.' };
+      if (tries >= CODE_TRIES) {
+        return { next: { ...state, code: null, device: null, tries }, answer: new ClientError(403, 'El código no es correcto y ya no quedan intentos; pide uno nuevo.', 'code-used-up') };
+      }
       const left = CODE_TRIES - tries;
-      return { next: { ...state, tries }, answer: `El código no es correcto. ${left === 1 ? 'Te queda 1 intento' : `Te quedan ${left} intentos`}.` };
+      return { next: { ...state, tries }, answer: new ClientError(403, `El código no es correcto. ${left === 1 ? 'Te queda 1 intento' : `Te quedan ${left} intentos`}.`, 'code-wrong') };
     });
-    if (fault !== null) throw new ClientError(403, fault);
+    if (fault !== null) throw fault;
   }
 
   /** Asks the person's linked phones to let this device in; asking again answers the same request. */
@@ -194,7 +198,7 @@ export class LinkProofs {
       if (!target) return { next: state, answer: false };
       return { next: { requests: live.map((request) => (request === target ? { ...request, status } : request)) }, answer: true };
     });
-    if (!found) throw new ClientError(404, 'No hay ninguna solicitud pendiente con ese id.');
+    if (!found) throw new ClientError(404, 'No hay ninguna solicitud pendiente con ese id.', 'link-request-not-found');
     return { id: requestId, status };
   }
 
@@ -202,13 +206,13 @@ export class LinkProofs {
   async useApproval(personId: string, device: string, requestId: string): Promise<void> {
     const deviceHash = await this.hash(personId, device);
     const now = this.now();
-    const fault = await this.change<RequestsState, { status: number; message: string } | null>(`requests:${personId}`, { requests: [] }, (state) => {
+    const fault = await this.change<RequestsState, ClientError | null>(`requests:${personId}`, { requests: [] }, (state) => {
       const request = state.requests.find((entry) => entry.id === requestId && entry.device === deviceHash && entry.at > now - REQUEST_TTL_MS);
-      if (!request) return { next: state, answer: { status: 403, message: 'La solicitud de aprobación ha caducado; pide otra.' } };
-      if (request.status === 'pending') return { next: state, answer: { status: 409, message: 'Tu otro teléfono todavía no ha aprobado la solicitud.' } };
-      if (request.status === 'refused') return { next: state, answer: { status: 403, message: 'Tu otro teléfono ha rechazado la solicitud.' } };
+      if (!request) return { next: state, answer: new ClientError(403, 'La solicitud de aprobación ha caducado; pide otra.', 'link-request-expired') };
+      if (request.status === 'pending') return { next: state, answer: new ClientError(409, 'Tu otro teléfono todavía no ha aprobado la solicitud.', 'link-request-pending') };
+      if (request.status === 'refused') return { next: state, answer: new ClientError(403, 'Tu otro teléfono ha rechazado la solicitud.', 'link-request-refused') };
       return { next: { requests: state.requests.filter((entry) => entry !== request) }, answer: null };
     });
-    if (fault) throw new ClientError(fault.status, fault.message);
+    if (fault) throw fault;
   }
 }

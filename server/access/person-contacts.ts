@@ -43,7 +43,7 @@ export function contactChanges(body: RecordData, stored: RecordData | null): { c
   const values: Record<string, string> = {};
   if (typeof body.telephone === 'string' && body.telephone.trim() !== '' && body.telephone !== stored?.telephone) {
     const telephone = normalizeTelephone(body.telephone);
-    if (telephone === null) throw new ClientError(400, BAD_TELEPHONE);
+    if (telephone === null) throw new ClientError(400, BAD_TELEPHONE, 'invalid-telephone');
     changes.telephone = telephone;
     if (!sameTelephone(stored?.telephone, telephone)) values.telephone = telephone;
   }

@@ -66,7 +66,7 @@ export function storedIdentifier(written: unknown, hashes: DeviceHashes): unknow
   if (!Array.isArray(written)) return written;
   return written.map((entry) => {
     if (typeof entry !== 'string' || DeviceTokens.isToken(entry)) return entry;
-    if (DeviceHashes.isStoredForm(entry)) throw new ClientError(400, 'identifier lleva un valor que no es un identificador de dispositivo.');
+    if (DeviceHashes.isStoredForm(entry)) throw new ClientError(400, 'identifier lleva un valor que no es un identificador de dispositivo.', 'invalid-identifier');
     return hashes.storedFormOf(entry);
   });
 }
@@ -86,7 +86,7 @@ export function resolveTokens(written: unknown, stored: RecordData, tokens: Devi
     if (typeof entry !== 'string' || !DeviceTokens.isToken(entry)) return entry;
     const real = byToken.get(entry);
     if (real === undefined) {
-      throw new ClientError(400, 'identifier lleva un código de dispositivo que no es de esta persona; vuelve a leerla.');
+      throw new ClientError(400, 'identifier lleva un código de dispositivo que no es de esta persona; vuelve a leerla.', 'unknown-device-token');
     }
     return real;
   });

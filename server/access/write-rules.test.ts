@@ -1,6 +1,8 @@
 import { ADMIN_TOKEN, apiClient, approvedLink, snapshot } from '../testing/api-client';
 import { startServer, type TestServer } from '../testing/start-server';
-import type { Resource } from '../store/store';
+import type { Resource, StoredRecord } from '../store/store';
+
+import { checkCreate, checkDelete, checkUpdate, type RuleContext } from './write-rules';
 
 let server: TestServer;
 /** How others see Ana's identifier list (tokens), read before each case. */
@@ -201,7 +203,7 @@ describe.each<[string, string | null, string, string, Body | undefined, number]>
     const answer = await call(method, target, { body: typeof body === 'function' ? body() : body, admin: who === 'admin', headers });
     expect(answer.status).toBe(status);
     if (status >= 400 && status !== 404) {
-      expect(answer.json().message).toEqual(expect.stringMatching(/\S/));
+      expect(answer.json()).toEqual({ code: expect.stringMatching(/^[a-z]+(-[a-z]+)*$/), message: expect.stringMatching(/\S/) });
     }
     if (status >= 400) expect(await snapshot(server.store)).toEqual(before);
     if (status === 200 && method === 'PUT' && typeof body === 'object') {
@@ -295,4 +297,18 @@ test('without an admin token set, no token opens place administration', async ()
   } finally {
     await open.close();
   }
+});
+
+test('a resource that names no rule takes no creation, change or deletion but the administrators\'', async () => {
+  // Every person is this device's own and every place exists: only the missing rule can refuse.
+  const context: RuleContext = { personIdsOfDevice: async () => new Set(['per-ana']), eventLocation: async () => 'plc-1', placeExists: async () => true, now: () => 0 };
+  const teams = 'teams' as Resource;
+  const stored: StoredRecord = { id: 'tea-1', version: 1, data: { id: 'tea-1' }, creatorDevice: 'dev-ana' };
+  const refusals = [
+    checkCreate(teams, { id: 'tea-2' }, 'dev-ana', false, context),
+    checkUpdate(teams, stored, { name: 'x' }, 'dev-ana', false, context),
+    checkDelete(teams, stored, 'dev-ana', false, context),
+  ];
+  for (const refusal of refusals) await expect(refusal).rejects.toMatchObject({ statusCode: 403, code: 'no-write-rule' });
+  await expect(checkCreate(teams, { id: 'tea-2' }, null, true, context)).resolves.toBe('admin');
 });

@@ -27,8 +27,8 @@ export { CANCELLED } from '../events/match-rules';
 export const REGISTER_TO_CREATE = 'Regístrate para crear un partido: solo una persona registrada puede organizarlo.';
 export const HANDOVER_TO_PLAYER = 'Solo quien organiza el partido puede pasar la organización, y solo a uno de sus jugadores.';
 
-function refuse(message: string): never {
-  throw new ClientError(403, message);
+function refuse(code: string, message: string): never {
+  throw new ClientError(403, message, code);
 }
 
 /** Members of `changes`, other than the listed ones, that would change the stored record. */
@@ -37,26 +37,40 @@ function changedMembers(stored: RecordData, changes: RecordData, except: string[
 }
 
 /** The lists of each resource in which no sender but the administrators may repeat an entry. */
-const UNIQUE_LISTS: Record<Resource, string[]> = { persons: [], places: ['events'], events: ['competitor', 'attendee'] };
+const UNIQUE_LISTS: Partial<Record<Resource, string[]>> = { persons: [], places: ['events'], events: ['competitor', 'attendee'] };
 
 function refuseRepeats(resource: Resource, data: RecordData): void {
-  for (const member of UNIQUE_LISTS[resource]) {
+  for (const member of UNIQUE_LISTS[resource] ?? []) {
     const list = data[member];
     if (Array.isArray(list) && new Set(list).size !== list.length) {
-      throw new ClientError(400, `El miembro "${member}" repite entradas: cada una puede aparecer una sola vez.`);
+      throw new ClientError(400, `El miembro "${member}" repite entradas: cada una puede aparecer una sola vez.`, 'repeated-entries');
     }
   }
 }
 
+/** A resource that names no rule for a write takes none but the administrators'. */
+function refuseUnruled(resource: never): never {
+  return refuse('no-write-rule', `Los registros de ${String(resource)} solo los escriben los administradores.`);
+}
+
 export async function checkCreate(resource: Resource, data: RecordData, device: string | null, admin: boolean, context: RuleContext): Promise<Permit> {
   if (admin) return 'admin';
-  if (resource === 'places') refuse('Crear lugares requiere el token de administración.');
-  refuseRepeats(resource, data);
-  if (resource === 'persons' && !isDeepStrictEqual(data.identifier, [device])) {
-    refuse('Una persona nueva debe llevar en identifier exactamente el identificador de este dispositivo.');
+  switch (resource) {
+    case 'places':
+      return refuse('admin-required', 'Crear lugares requiere el token de administración.');
+    case 'persons':
+      refuseRepeats(resource, data);
+      if (!isDeepStrictEqual(data.identifier, [device])) {
+        refuse('identifier-not-own', 'Una persona nueva debe llevar en identifier exactamente el identificador de este dispositivo.');
+      }
+      return 'anyone';
+    case 'events':
+      refuseRepeats(resource, data);
+      await checkEventCreate(data, device, context);
+      return 'anyone';
+    default:
+      return refuseUnruled(resource);
   }
-  if (resource === 'events') await checkEventCreate(data, device, context);
-  return 'anyone';
 }
 
 /**
@@ -65,28 +79,36 @@ export async function checkCreate(resource: Resource, data: RecordData, device: 
  */
 async function checkEventCreate(data: RecordData, device: string | null, context: RuleContext): Promise<void> {
   const own = device ? await context.personIdsOfDevice(device) : new Set<string>();
-  if (own.size === 0) refuse(REGISTER_TO_CREATE);
+  if (own.size === 0) refuse('registration-required', REGISTER_TO_CREATE);
   if ('organizer' in data && !(typeof data.organizer === 'string' && own.has(data.organizer))) {
-    refuse('En organizer solo puede ir tu propia persona: quien crea el partido lo organiza.');
+    refuse('organizer-not-own', 'En organizer solo puede ir tu propia persona: quien crea el partido lo organiza.');
   }
   for (const member of ['competitor', 'attendee'] as const) {
     const ids = participantIds(data[member], 'text-only');
     if (ids.some((id) => typeof id !== 'string' || !own.has(id))) {
-      refuse(`En ${member} solo puedes poner a personas de este dispositivo; los demás se apuntan ellos mismos.`);
+      refuse('not-own-person', `En ${member} solo puedes poner a personas de este dispositivo; los demás se apuntan ellos mismos.`);
     }
-    if (data.eventStatus === EVENT_CANCELLED && ids.length > 0) refuse('Un evento creado ya cancelado no puede llevar a nadie en competitor ni attendee.');
+    if (data.eventStatus === EVENT_CANCELLED && ids.length > 0) refuse('event-cancelled', 'Un evento creado ya cancelado no puede llevar a nadie en competitor ni attendee.');
   }
   if ('location' in data && !(typeof data.location === 'string' && (await context.placeExists(data.location)))) {
-    throw new ClientError(400, `No existe ningún lugar con el id ${JSON.stringify(data.location)}: location debe ser el id de un lugar.`);
+    throw new ClientError(400, `No existe ningún lugar con el id ${JSON.stringify(data.location)}: location debe ser el id de un lugar.`, 'unknown-place');
   }
 }
 
 export async function checkDelete(resource: Resource, stored: StoredRecord, device: string | null, admin: boolean, context: RuleContext): Promise<Permit> {
   if (admin) return 'admin';
-  if (resource === 'places') refuse('Borrar lugares requiere el token de administración.');
-  if (resource === 'persons' && !isOwnPerson(stored.data, device)) refuse('Solo los dispositivos de esta persona pueden borrarla.');
-  if (resource === 'events' && !(await organises(stored, device, context))) refuse('Solo quien organiza el evento puede borrarlo.');
-  return 'owner';
+  switch (resource) {
+    case 'places':
+      return refuse('admin-required', 'Borrar lugares requiere el token de administración.');
+    case 'persons':
+      if (!isOwnPerson(stored.data, device)) refuse('not-own-person', 'Solo los dispositivos de esta persona pueden borrarla.');
+      return 'owner';
+    case 'events':
+      if (!(await organises(stored, device, context))) refuse('not-organizer', 'Solo quien organiza el evento puede borrarlo.');
+      return 'owner';
+    default:
+      return refuseUnruled(resource);
+  }
 }
 
 /** The match's organiser, or null while it names none. */
@@ -126,6 +148,8 @@ export async function checkUpdate(
       return 'owner';
     case 'places':
       return checkPlaceEvents(stored, changes, context);
+    default:
+      return refuseUnruled(resource);
   }
 }
 
@@ -141,13 +165,13 @@ async function checkHandover(stored: RecordData, changes: RecordData, device: st
   const staysPlayer = !('competitor' in changes) || player(changes.competitor);
   if (player(stored.competitor) && staysPlayer) return;
   if (organizerOf(stored) === null && typeof next === 'string' && device && (await context.personIdsOfDevice(device)).has(next)) return;
-  refuse(HANDOVER_TO_PLAYER);
+  refuse('handover-refused', HANDOVER_TO_PLAYER);
 }
 
 function checkPersonUpdate(stored: RecordData, device: string | null): Permit {
   if (isOwnPerson(stored, device)) return 'owner';
   // Another phone joins a person only through the linking request, which asks for proof.
-  return refuse('Solo los dispositivos de esta persona pueden cambiarla; para vincular este teléfono usa el registro con tu correo y tu teléfono.');
+  return refuse('not-own-person', 'Solo los dispositivos de esta persona pueden cambiarla; para vincular este teléfono usa el registro con tu correo y tu teléfono.');
 }
 
 /**
@@ -167,7 +191,7 @@ function isOwnSignUpChange(before: string[], after: unknown[], own: Set<string>)
 
 async function checkSignUp(stored: RecordData, changes: RecordData, device: string | null, context: RuleContext): Promise<Permit> {
   if (changedMembers(stored, changes, ['competitor', 'attendee']).length > 0) {
-    refuse('Solo quien organiza el evento puede cambiar sus datos; los demás solo pueden apuntarse o borrarse en competitor o attendee.');
+    refuse('not-organizer', 'Solo quien organiza el evento puede cambiar sus datos; los demás solo pueden apuntarse o borrarse en competitor o attendee.');
   }
   let own: Set<string> | null = null;
   const moves = { joins: false, leaves: false };
@@ -177,7 +201,7 @@ async function checkSignUp(stored: RecordData, changes: RecordData, device: stri
     const before = signedUpIds(stored[member]);
     const after = participantIds(changes[member], 'text-only');
     if (!isOwnSignUpChange(before, after, own)) {
-      refuse(`En ${member} solo puedes añadir al final de la lista a personas de este dispositivo o quitarlas de ella; a los demás no puedes quitarlos, moverlos ni añadirlos.`);
+      refuse('list-change-refused', `En ${member} solo puedes añadir al final de la lista a personas de este dispositivo o quitarlas de ella; a los demás no puedes quitarlos, moverlos ni añadirlos.`);
     }
     const [was, is] = [new Set<unknown>(before), new Set(after)];
     moves.joins ||= after.some((id) => !was.has(id));
@@ -189,13 +213,13 @@ async function checkSignUp(stored: RecordData, changes: RecordData, device: stri
 
 async function checkPlaceEvents(stored: StoredRecord, changes: RecordData, context: RuleContext): Promise<Permit> {
   const refusal = 'Los lugares los mantienen los administradores; sin su token solo se pueden añadir a events eventos de este lugar.';
-  if (changedMembers(stored.data, changes, ['events']).length > 0) refuse(refusal);
+  if (changedMembers(stored.data, changes, ['events']).length > 0) refuse('place-change-refused', refusal);
   if (!('events' in changes)) return 'place-events';
   const before = Array.isArray(stored.data.events) ? stored.data.events : [];
   const after = changes.events as unknown[];
-  if (after.length < before.length || !isDeepStrictEqual(after.slice(0, before.length), before)) refuse(refusal);
+  if (after.length < before.length || !isDeepStrictEqual(after.slice(0, before.length), before)) refuse('place-change-refused', refusal);
   for (const id of after.slice(before.length)) {
-    if (typeof id !== 'string' || (await context.eventLocation(id)) !== stored.id) refuse(refusal);
+    if (typeof id !== 'string' || (await context.eventLocation(id)) !== stored.id) refuse('place-change-refused', refusal);
   }
   return 'place-events';
 }

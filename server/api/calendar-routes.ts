@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Place, SportsEvent } from '../../model/records';
 import { calendarFile, FEED_NAME, hasTimes, matchTitle, type CalendarMatch, CALENDAR_TYPE } from '../calendar';
 import { publicOrigin } from '../event-preview';
-import { ClientError, RecordNotFound } from '../http-errors';
+import { ClientError } from '../http-errors';
 import { IdParams } from '../schemas';
 import { API_PREFIX } from '../web';
 
@@ -46,22 +46,22 @@ export async function calendarRoutes(app: FastifyInstance, { records, settings, 
 
   app.get<{ Params: { id: string } }>('/events/:id/calendar', { schema: { params: IdParams } }, async (request, reply) => {
     const found = await records.publicVersioned('events', request.params.id);
-    if (!found) throw new RecordNotFound();
+    if (!found) throw new ClientError(404, 'No existe ningún partido con ese id.', 'event-not-found');
     const event = { ...found.data, id: request.params.id } as SportsEvent & { id: string };
-    if (!hasTimes(event)) throw new ClientError(409, 'El evento no tiene fecha de inicio: no se puede añadir al calendario.');
+    if (!hasTimes(event)) throw new ClientError(409, 'El evento no tiene fecha de inicio: no se puede añadir al calendario.', 'event-undated');
     const place = await placeOf(event);
     const match: CalendarMatch = { event, place, url: eventUrl(request, event.id), version: found.version };
     const file = calendarFile([match]);
     // A start stored before the dates were checked, which no calendar can hold.
-    if (file.skipped.length) throw new ClientError(409, 'La fecha del evento no se puede poner en un calendario.');
-    return send(reply, file.text, attachmentFor(matchTitle(event, place)));
+    if (file.skipped.length) throw new ClientError(409, 'La fecha del evento no se puede poner en un calendario.', 'event-date-unusable');
+    return send(reply, file.text, attachmentFor(matchTitle(event)));
   });
 
   app.get<{ Params: { file: string } }>('/calendar/:file', { config: { logUrl: FEED_LOGGED_AS } }, async (request, reply) => {
     // The limits come first, so that keys cannot be tried faster than lookups.
     const caller = callerOf(request, reply, { records, settings, throttle });
     const events = await records.calendarFeed(FEED_FILE.exec(request.params.file)?.[1] ?? null, caller);
-    if (!events) throw new RecordNotFound();
+    if (!events) throw new ClientError(404, 'No existe ningún calendario con esa dirección; puede que se haya renovado.', 'calendar-feed-not-found');
     const matches = await Promise.all(
       events.map(async ({ event, version }) => ({ event, place: await placeOf(event), url: eventUrl(request, event.id), version })),
     );

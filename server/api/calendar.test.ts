@@ -87,7 +87,7 @@ describe('one match', () => {
     expect(others).toEqual([]);
     expect(shown(only)).toEqual({
       uid: 'evt-1@quorvel',
-      summary: 'Partido Amistoso · Basket',
+      summary: 'Basket · Partido Amistoso',
       start: { at: '2026-12-26T17:30:00.000Z', utc: true },
       end: { at: '2026-12-26T19:00:00.000Z', utc: true },
       location: 'Polideportivo Norte, Calle Mayor, 1, 28013 Madrid',
@@ -122,12 +122,12 @@ describe('one match', () => {
   });
 
   test.each([
-    ['an unknown event', 'evt-nadie', 404],
-    ['an event without a start', 'evt-undated', 409],
-  ])('%s is refused', async (_case, id, status) => {
+    ['an unknown event', 'evt-nadie', 404, 'event-not-found'],
+    ['an event without a start', 'evt-undated', 409, 'event-undated'],
+  ])('%s is refused', async (_case, id, status, code) => {
     await server.store.create('events', { id: 'evt-undated', data: { id: 'evt-undated', name: 'Sin fecha' } });
     const answer = await apiClient(server.url)('GET', `events/${id}/calendar`);
-    expect(answer.status).toBe(status);
+    expect([answer.status, answer.json().code]).toEqual([status, code]);
     expect(answer.headers.get('cache-control')).toBe('no-store');
   });
 });
@@ -137,7 +137,7 @@ describe('what the file holds', () => {
     await server.store.update('events', 'evt-1', { ...match, price: 8 }, 1);
     const answer = await apiClient(server.url)('GET', 'events/evt-1/calendar');
     expect(answer.headers.get('content-disposition')).toBe(
-      `attachment; filename="Partido Amistoso _ Basket.ics"; filename*=UTF-8''Partido%20Amistoso%20%C2%B7%20Basket.ics`,
+      `attachment; filename="Basket _ Partido Amistoso.ics"; filename*=UTF-8''Basket%20%C2%B7%20Partido%20Amistoso.ics`,
     );
     const [only] = vevents(answer);
     expect(shown(only).description).toBe(`Traed agua; hay vestuarios.\n\n¡Completo!\n\nPrecio: 4,00 € por jugador\n\n${server.url}/event/evt-1`);
@@ -177,7 +177,7 @@ describe('what the file holds', () => {
     expect(only.getAllProperties('url').map((property) => property.getFirstValue())).toEqual([`${server.url}/event/evt-%0DX-EVIL%3A1`]);
     expect(shown(only)).toMatchObject({
       uid: 'evt-X-EVIL:1@quorvel',
-      summary: 'PartidoURL:https://evil.example/X-A: · Basket',
+      summary: 'Basket · PartidoURL:https://evil.example/X-A:',
       description: expect.stringMatching(/^Agua, campana, escape, tabulador\y salto\. (Añadid más café ☕ y ñandú; ){11}Añadid más café ☕ y ñandú; 😀\n\n/),
     });
   });
@@ -271,7 +271,7 @@ describe('the private feed', () => {
     const feed = await feedOf();
     const titles = async () => (await readFeed(feed)).map((vevent) => shown(vevent).summary);
     // Ana waits in the first and watches the second.
-    expect(await titles()).toEqual(['Partido Amistoso · Basket', 'Pachanga · Basket']);
+    expect(await titles()).toEqual(['Basket · Partido Amistoso', 'Basket · Pachanga']);
 
     // Moved to a day still to come: leaving is possible only before a match starts.
     await organiser('PUT', 'events/evt-1', { body: { startDate: '2099-12-28T18:00:00.000Z', endDate: '2099-12-28T19:00:00.000Z' } });
@@ -281,7 +281,7 @@ describe('the private feed', () => {
     expect(called).toMatchObject({ uid: 'evt-2@quorvel', status: 'CANCELLED', sequence: 1 });
 
     expect((await anaPhone()('PUT', 'events/evt-1', { body: { competitor: ['per-bea', 'per-cai'] } })).status).toBe(200);
-    expect(await titles()).toEqual(['Pachanga · Basket']);
+    expect(await titles()).toEqual(['Basket · Pachanga']);
   });
 
   test('holds no contact details or devices of anybody', async () => {
@@ -298,7 +298,8 @@ describe('the private feed', () => {
     expect(calendarFeed).toMatch(FEED);
     expect(calendarFeed).not.toBe(old);
     expect(await feedOf()).toBe(calendarFeed);
-    expect((await apiClient(server.url)('GET', old.replace('/api/tessik/', ''))).status).toBe(404);
+    const gone = await apiClient(server.url)('GET', old.replace('/api/tessik/', ''));
+    expect([gone.status, gone.json().code]).toEqual([404, 'calendar-feed-not-found']);
     expect((await readFeed(calendarFeed)).map((vevent) => shown(vevent).uid)).toEqual(['evt-1@quorvel']);
   });
 
@@ -311,7 +312,10 @@ describe('the private feed', () => {
     const before = await feedOf();
     const answer = await apiClient(server.url, { device })('POST', path, { admin });
     expect(answer.status).toBe(status);
-    if (status === 403) expect(answer.json().message).toBe('Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.');
+    if (status === 403) {
+      expect(answer.json()).toEqual({ code: 'not-own-person', message: 'Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.' });
+    }
+    if (status === 404) expect(answer.json().code).toBe('person-not-found');
     expect(await feedOf()).toBe(before);
   });
 

@@ -164,14 +164,15 @@ describe('linking with the approval of a linked phone', () => {
   test('a refused request links nothing, and a person with no phone cannot be asked', async () => {
     const { id } = (await ask('dev-new')).json();
     expect((await decide(id, false)).json()).toEqual({ id, status: 'refused' });
-    expect((await decide(id, true)).status).toBe(404);
+    const decided = await decide(id, true);
+    expect([decided.status, decided.json().code]).toEqual([404, 'link-request-not-found']);
     const refused = await link('dev-new', { request: id });
-    expect(refused.status).toBe(403);
-    expect(refused.json().message).toBe('Tu otro teléfono ha rechazado la solicitud.');
+    expect([refused.status, refused.json()]).toEqual([403, { code: 'link-request-refused', message: 'Tu otro teléfono ha rechazado la solicitud.' }]);
     expect(await linked('dev-new')).toEqual(['dev-ana'].map(server.storedDevice));
 
     expect((await phone('dev-ana')('PUT', 'persons/per-ana', { body: { identifier: [] } })).status).toBe(200);
-    expect((await ask('dev-new')).status).toBe(409);
+    const unaskable = await ask('dev-new');
+    expect([unaskable.status, unaskable.json().code]).toEqual([409, 'no-other-phone']);
   });
 
   test('a request waits a day at most', async () => {

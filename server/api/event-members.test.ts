@@ -20,13 +20,16 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const refusals = {
-  organizer: 'El miembro "organizer" no es válido: debe ser el id de una persona.',
-  eventStatus: 'El miembro "eventStatus" no es válido: debe ser "https://schema.org/EventScheduled" o "https://schema.org/EventCancelled".',
-  price: 'El miembro "price" no es válido: debe ser un número de euros entre 0 y 10000 con dos decimales como mucho, como 45 o 45.5.',
-  nobody: (id: string) => `No existe ninguna persona con el id "${id}": organizer debe ser el id de una persona.`,
+  organizer: { code: 'invalid-body', message: 'El miembro "organizer" no es válido: debe ser el id de una persona.' },
+  eventStatus: {
+    code: 'invalid-body',
+    message: 'El miembro "eventStatus" no es válido: debe ser "https://schema.org/EventScheduled" o "https://schema.org/EventCancelled".',
+  },
+  price: { code: 'invalid-body', message: 'El miembro "price" no es válido: debe ser un número de euros entre 0 y 10000 con dos decimales como mucho, como 45 o 45.5.' },
+  nobody: (id: string) => ({ code: 'unknown-person', message: `No existe ninguna persona con el id "${id}": organizer debe ser el id de una persona.` }),
 };
 
-describe.each<[string, object, string]>([
+describe.each<[string, object, { code: string; message: string }]>([
   ['a price below zero', { price: -1 }, refusals.price],
   ['a price above 10000', { price: 10000.01 }, refusals.price],
   ['a price of three decimals', { price: 45.505 }, refusals.price],
@@ -38,14 +41,14 @@ describe.each<[string, object, string]>([
   ['an organizer that is a number', { organizer: 7 }, refusals.organizer],
   ['an empty organizer', { organizer: '' }, refusals.organizer],
   ['an organizer nobody is', { organizer: 'per-nadie' }, refusals.nobody('per-nadie')],
-])('%s', (_label, members, message) => {
+])('%s', (_label, members, refusal) => {
   test.each([
     ['a creation', 'POST', 'events', { id: 'evt-2', name: 'Otra', ...members }],
     ['an update', 'PUT', 'events/evt-1', members],
   ])('is refused on %s with its message, and nothing is stored', async (_what, method, target, body) => {
     const before = await snapshot(server.store);
     const answer = await call(method, target, { body });
-    expect([answer.status, answer.json()]).toEqual([400, { message }]);
+    expect([answer.status, answer.json()]).toEqual([400, refusal]);
     expect(await snapshot(server.store)).toEqual(before);
   });
 });
@@ -70,5 +73,5 @@ test('an organizer deleted since stays valid while it is not written anew', asyn
   // Nobody organises the match any more: only the administrators change it.
   const kept = await call('PUT', 'events/evt-1', { admin: true, body: { organizer: 'per-ana', name: 'Pachanga del sábado' } });
   expect([kept.status, kept.json().organizer]).toEqual([200, 'per-ana']);
-  expect((await call('POST', 'events', { body: { id: 'evt-3', organizer: 'per-ana' } })).json()).toEqual({ message: refusals.nobody('per-ana') });
+  expect((await call('POST', 'events', { body: { id: 'evt-3', organizer: 'per-ana' } })).json()).toEqual(refusals.nobody('per-ana'));
 });

@@ -21,7 +21,7 @@ test('health answers 200 while the store answers and 503 once it does not, with 
 
     await server.store.close();
     const down = await api('GET', 'health');
-    expect([down.status, down.headers.get('retry-after')]).toEqual([503, '5']);
+    expect([down.status, down.headers.get('retry-after'), down.json()]).toEqual([503, '5', { status: 'unavailable', code: 'service-unavailable', message: expect.stringMatching(/^El servicio no está disponible/) }]);
 
     const requests = lines.filter((line) => line.url !== undefined).map((line) => `${line.msg} ${line.url}`);
     expect(requests).toEqual(['request completed /api/tessik/places']);

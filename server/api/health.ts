@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { STORE_UNAVAILABLE } from '../http-errors';
 import type { Store } from '../store/store';
 
 import { noStore } from './record-routes';
@@ -19,7 +20,7 @@ export async function healthRoutes(api: FastifyInstance, { store, retryAfterS }:
       return { status: 'ok' };
     } catch {
       // Answered here, not by the error handler, which would log every failed probe.
-      return reply.code(503).header('retry-after', String(retryAfterS)).send({ status: 'unavailable' });
+      return reply.code(503).header('retry-after', String(retryAfterS)).send({ status: 'unavailable', ...STORE_UNAVAILABLE });
     }
   });
 }

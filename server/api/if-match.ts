@@ -19,7 +19,7 @@ export function readIfMatch(header: string | string[] | undefined): Precondition
   const versions: number[] = [];
   for (const part of text.split(',')) {
     const match = ENTITY_TAG.exec(part.trim());
-    if (!match) throw new ClientError(400, 'La cabecera If-Match no es válida: debe llevar etiquetas entre comillas, como "3".');
+    if (!match) throw new ClientError(400, 'La cabecera If-Match no es válida: debe llevar etiquetas entre comillas, como "3".', 'bad-if-match');
     if (!match[1] && /^[1-9]\d{0,15}$/.test(match[2])) versions.push(Number(match[2]));
   }
   return { any: false, versions };

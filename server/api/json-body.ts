@@ -14,10 +14,10 @@ export function registerJsonBodies(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
-    if (nestsTooDeep(text)) return done(new ClientError(400, TOO_DEEP), undefined);
+    if (nestsTooDeep(text)) return done(new ClientError(400, TOO_DEEP, 'body-too-deep'), undefined);
     parse(request, text, (error, parsed) => {
       const fault = error ? null : shapeFault(parsed);
-      if (fault) done(new ClientError(400, fault), undefined);
+      if (fault) done(new ClientError(400, fault, fault === TOO_DEEP ? 'body-too-deep' : 'invalid-body'), undefined);
       else done(error, parsed);
     });
   });

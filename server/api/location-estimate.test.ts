@@ -13,7 +13,7 @@ const estimateFrom = (remoteAddress: string) => server.app.inject({ method: 'GET
 test('a caller on loopback has no estimate: 404 with a Spanish message, never cached', async () => {
   const answer = await apiClient(server.url)('GET', 'location/estimate');
   expect(answer.status).toBe(404);
-  expect(answer.json()).toEqual({ message: 'No hay una ubicación estimada para tu dirección de red.' });
+  expect(answer.json()).toEqual({ code: 'no-location-estimate', message: 'No hay una ubicación estimada para tu dirección de red.' });
   expect(answer.headers.get('cache-control')).toBe('no-store');
 });
 

@@ -14,7 +14,7 @@ export async function locationEstimateRoutes(app: FastifyInstance): Promise<void
   app.get('/location/estimate', async (request, reply) => {
     const found = await places.lookup(request.ip);
     noStore(reply);
-    if (!found) return reply.code(404).send({ message: 'No hay una ubicación estimada para tu dirección de red.' });
+    if (!found) return reply.code(404).send({ code: 'no-location-estimate', message: 'No hay una ubicación estimada para tu dirección de red.' });
     return found;
   });
 }

@@ -95,55 +95,55 @@ describe('the record protocol', () => {
     expect(JSON.parse(answer.text).message).toMatch(message);
   });
 
-  test('unknown API paths answer 404 with a message', async () => {
+  test('unknown API paths answer 404 with a code and a message', async () => {
     for (const target of ['things', 'events/a/b', '']) {
       const answer = await call('GET', target);
       expect(answer.status).toBe(404);
-      expect(answer.json().message).toEqual(expect.any(String));
+      expect(answer.json()).toEqual({ code: 'route-not-found', message: 'No existe ese recurso de la API.' });
     }
     expect((await call('POST', 'things', { body: {} })).status).toBe(404);
   });
 });
 
-describe('bad input gets a 4xx with a message and changes nothing', () => {
+describe('bad input gets a 4xx with a code and a message and changes nothing', () => {
   const big = JSON.stringify({ description: 'x'.repeat(4096) });
-  test.each<[string, string, string, { raw?: string; body?: unknown; headers?: Record<string, string>; device?: string | null }, number]>([
-    ['malformed JSON', 'POST', 'events', { raw: '{"name":' }, 400],
-    ['an empty body', 'POST', 'events', { raw: '' }, 400],
-    ['a list body', 'POST', 'events', { raw: '[{"id":"x"}]' }, 400],
-    ['a text body', 'PUT', 'events/evt-1', { raw: '"x"' }, 400],
-    ['a null body', 'PUT', 'events/evt-1', { raw: 'null' }, 400],
-    ['a body over the limit', 'PUT', 'events/evt-1', { raw: big }, 413],
-    ['a body that is not JSON', 'PUT', 'events/evt-1', { raw: 'name=x', headers: { 'Content-Type': 'text/plain' } }, 415],
-    ['a prototype member', 'PUT', 'events/evt-1', { raw: '{"__proto__":{"x":1}}' }, 400],
-    ['competitor a number', 'PUT', 'events/evt-1', { body: { competitor: 5 } }, 400],
-    ['competitor a list with a number', 'PUT', 'events/evt-1', { body: { competitor: ['p1', 2] } }, 400],
-    ['attendee an object', 'PUT', 'events/evt-1', { body: { attendee: { id: 'p1' } } }, 400],
-    ['startDate not an instant', 'PUT', 'events/evt-1', { body: { startDate: 'mañana' } }, 400],
-    ['startDate a day that does not exist', 'PUT', 'events/evt-1', { body: { startDate: '2025-02-30T10:00:00.000Z' } }, 400],
-    ['endDate without a zone', 'PUT', 'events/evt-1', { body: { endDate: '2025-03-14T10:00:00' } }, 400],
-    ['name a number', 'PUT', 'events/evt-1', { body: { name: 7 } }, 400],
-    ['identifier a text', 'PUT', 'persons/per-1', { body: { identifier: 'dev-ana' } }, 400],
-    ['events a text', 'PUT', 'places/plc-1', { body: { events: 'evt-1' }, headers: { Authorization: `Bearer ${ADMIN_TOKEN}` } }, 400],
-    ['geo without numbers', 'PUT', 'places/plc-1', { body: { geo: { latitude: '40.4', longitude: -3.7 } }, headers: { Authorization: `Bearer ${ADMIN_TOKEN}` } }, 400],
-    ['geo out of range', 'PUT', 'places/plc-1', { body: { geo: { latitude: 95, longitude: -3.7 } }, headers: { Authorization: `Bearer ${ADMIN_TOKEN}` } }, 400],
-    ['an id that is not a text', 'POST', 'events', { body: { id: 5 } }, 400],
-    ['an empty id', 'POST', 'events', { body: { id: '' } }, 400],
-    ['the id ".."', 'POST', 'events', { body: { id: '..' } }, 400],
-    ['an id change', 'PUT', 'events/evt-1', { body: { id: 'evt-2' } }, 400],
-    ['an unknown resource', 'POST', 'teams', { body: { name: 'x' } }, 404],
-    ['a write without X-Device-Id', 'PUT', 'events/evt-1', { body: { name: 'x' }, device: null }, 400],
-    ['a device that looks like a token', 'PUT', 'events/evt-1', { body: { name: 'x' }, device: '~dvt:abc' }, 400],
-    ['a malformed If-Match', 'PUT', 'events/evt-1', { body: { name: 'x' }, headers: { 'If-Match': '1' } }, 400],
-    ['a lookup with other members', 'POST', 'persons/lookup', { body: { email: 'a@b.c', name: 'x' } }, 400],
-  ])('%s', async (_label, method, target, options, status) => {
+  test.each<[string, string, string, { raw?: string; body?: unknown; headers?: Record<string, string>; device?: string | null }, number, string]>([
+    ['malformed JSON', 'POST', 'events', { raw: '{"name":' }, 400, 'invalid-json'],
+    ['an empty body', 'POST', 'events', { raw: '' }, 400, 'empty-body'],
+    ['a list body', 'POST', 'events', { raw: '[{"id":"x"}]' }, 400, 'invalid-body'],
+    ['a text body', 'PUT', 'events/evt-1', { raw: '"x"' }, 400, 'invalid-body'],
+    ['a null body', 'PUT', 'events/evt-1', { raw: 'null' }, 400, 'invalid-body'],
+    ['a body over the limit', 'PUT', 'events/evt-1', { raw: big }, 413, 'body-too-large'],
+    ['a body that is not JSON', 'PUT', 'events/evt-1', { raw: 'name=x', headers: { 'Content-Type': 'text/plain' } }, 415, 'unsupported-media-type'],
+    ['a prototype member', 'PUT', 'events/evt-1', { raw: '{"__proto__":{"x":1}}' }, 400, 'invalid-json'],
+    ['competitor a number', 'PUT', 'events/evt-1', { body: { competitor: 5 } }, 400, 'invalid-body'],
+    ['competitor a list with a number', 'PUT', 'events/evt-1', { body: { competitor: ['p1', 2] } }, 400, 'invalid-body'],
+    ['attendee an object', 'PUT', 'events/evt-1', { body: { attendee: { id: 'p1' } } }, 400, 'invalid-body'],
+    ['startDate not an instant', 'PUT', 'events/evt-1', { body: { startDate: 'mañana' } }, 400, 'invalid-body'],
+    ['startDate a day that does not exist', 'PUT', 'events/evt-1', { body: { startDate: '2025-02-30T10:00:00.000Z' } }, 400, 'invalid-body'],
+    ['endDate without a zone', 'PUT', 'events/evt-1', { body: { endDate: '2025-03-14T10:00:00' } }, 400, 'invalid-body'],
+    ['name a number', 'PUT', 'events/evt-1', { body: { name: 7 } }, 400, 'invalid-body'],
+    ['identifier a text', 'PUT', 'persons/per-1', { body: { identifier: 'dev-ana' } }, 400, 'invalid-body'],
+    ['events a text', 'PUT', 'places/plc-1', { body: { events: 'evt-1' }, headers: { Authorization: `Bearer ${ADMIN_TOKEN}` } }, 400, 'invalid-body'],
+    ['geo without numbers', 'PUT', 'places/plc-1', { body: { geo: { latitude: '40.4', longitude: -3.7 } }, headers: { Authorization: `Bearer ${ADMIN_TOKEN}` } }, 400, 'invalid-body'],
+    ['geo out of range', 'PUT', 'places/plc-1', { body: { geo: { latitude: 95, longitude: -3.7 } }, headers: { Authorization: `Bearer ${ADMIN_TOKEN}` } }, 400, 'invalid-body'],
+    ['an id that is not a text', 'POST', 'events', { body: { id: 5 } }, 400, 'invalid-body'],
+    ['an empty id', 'POST', 'events', { body: { id: '' } }, 400, 'invalid-body'],
+    ['the id ".."', 'POST', 'events', { body: { id: '..' } }, 400, 'invalid-body'],
+    ['an id change', 'PUT', 'events/evt-1', { body: { id: 'evt-2' } }, 400, 'id-immutable'],
+    ['an unknown resource', 'POST', 'teams', { body: { name: 'x' } }, 404, 'route-not-found'],
+    ['a write without X-Device-Id', 'PUT', 'events/evt-1', { body: { name: 'x' }, device: null }, 400, 'device-required'],
+    ['a device that looks like a token', 'PUT', 'events/evt-1', { body: { name: 'x' }, device: '~dvt:abc' }, 400, 'invalid-device'],
+    ['a malformed If-Match', 'PUT', 'events/evt-1', { body: { name: 'x' }, headers: { 'If-Match': '1' } }, 400, 'bad-if-match'],
+    ['a lookup with other members', 'POST', 'persons/lookup', { body: { email: 'a@b.c', name: 'x' } }, 400, 'invalid-body'],
+  ])('%s', async (_label, method, target, options, status, code) => {
     await organise('POST', 'events', { body: event('evt-1') });
     await call('POST', 'persons', { body: { id: 'per-1', name: 'Ana', identifier: ['dev-ana'] } });
     await call('POST', 'places', { admin: true, body: { id: 'plc-1', geo: { latitude: 1, longitude: 2 } } });
     const before = await snapshot(server.store);
     const answer = await call(method, target, options);
     expect(answer.status).toBe(status);
-    expect(answer.json()).toEqual({ message: expect.stringMatching(/\S/) });
+    expect(answer.json()).toEqual({ code, message: expect.stringMatching(/\S/) });
     expect(await snapshot(server.store)).toEqual(before);
   });
 });
@@ -160,7 +160,7 @@ describe('the places of an event (capacity)', () => {
       await organise('POST', 'events', { body: event('evt-1', { capacity: 10 }) });
       const before = await snapshot(server.store);
       const answer = await call(method, target, { body });
-      expect([answer.status, answer.json()]).toEqual([400, { message: refusal }]);
+      expect([answer.status, answer.json()]).toEqual([400, { code: 'invalid-body', message: refusal }]);
       expect(await snapshot(server.store)).toEqual(before);
     });
   });
@@ -186,7 +186,7 @@ describe("an event's own title (alternateName)", () => {
     const before = await snapshot(server.store);
     for (const [method, target, body] of [['POST', 'events', { id: 'evt-2', alternateName }], ['PUT', 'events/evt-1', { alternateName }]] as const) {
       const answer = await organise(method, target, { body });
-      expect([answer.status, answer.json()]).toEqual([400, { message: refusal }]);
+      expect([answer.status, answer.json()]).toEqual([400, { code: 'invalid-body', message: refusal }]);
     }
     expect(await snapshot(server.store)).toEqual(before);
   });
@@ -211,7 +211,7 @@ test('a real fault is logged with its request id and answered 500 without intern
     await faulty.store.close();
     const answer = await apiClient(faulty.url)('GET', 'events');
     expect(answer.status).toBe(500);
-    expect(answer.json()).toEqual({ message: 'Error interno del servidor.' });
+    expect(answer.json()).toEqual({ code: 'internal-error', message: 'Error interno del servidor.' });
     const logged = lines.map((line) => JSON.parse(line)).find((line) => line.msg === 'request failed');
     expect(logged).toMatchObject({ level: 50, reqId: expect.anything(), err: { message: expect.stringMatching(/database/i) } });
   } finally {

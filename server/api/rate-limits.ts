@@ -38,7 +38,7 @@ function limiter(store: Pick<Store, 'countRequest'>, windowMs: number, perDevice
     }
     if (wait > 0) {
       reply.header('retry-after', String(wait));
-      throw new ClientError(429, refusal(wait));
+      throw new ClientError(429, refusal(wait), 'too-many-requests');
     }
   };
 }

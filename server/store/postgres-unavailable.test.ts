@@ -56,7 +56,7 @@ if (!TEST_DATABASE_URL) {
         const answer = await request();
         expect(answer.status).toBe(503);
         expect(answer.headers.get('retry-after')).toBe('5');
-        expect(answer.json()).toEqual({ message: 'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.' });
+        expect(answer.json()).toEqual({ code: 'service-unavailable', message: 'El servicio no está disponible en este momento; inténtalo de nuevo en unos segundos.' });
       }
 
       expect((await phone('GET', 'health')).status).toBe(503);

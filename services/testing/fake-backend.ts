@@ -178,8 +178,8 @@ export type RecordLists = { [R in Resource]?: StoredRecord[] };
 const RECORD_PATH = new RegExp(`^${API_PATH}(${RESOURCES.join('|')})(?:/([^/]+))?(/devices|/link-code|/calendar-feed|/calendar|/attendance(?:/[^/]+)?)?$`);
 const FEED_PATH = new RegExp(`^${API_PATH}calendar/([^/]+)\\.ics$`);
 
-const TAKEN = { status: 409, body: { message: 'Ya existe un usuario con este correo o teléfono.' } };
-const BAD_TELEPHONE = { status: 400, body: { message: 'Teléfono no válido.' } };
+const TAKEN = { status: 409, body: { code: 'contact-taken', message: 'Ya existe un usuario con este correo o teléfono.' } };
+const BAD_TELEPHONE = { status: 400, body: { code: 'invalid-telephone', message: 'Teléfono no válido.' } };
 
 /** The only code the fake backend ever "e-mails"; the real one is random and leaves only in the e-mail. */
 export const FAKE_LINK_CODE = '246810';
@@ -242,7 +242,7 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     const feed = FEED_PATH.exec(path);
     if (feed && method === 'GET') {
       const person = persons().find((record) => record.calendarFeed === path);
-      if (!person) return { status: 404, body: 'not found' };
+      if (!person) return { status: 404, body: { code: 'calendar-feed-not-found', message: 'No existe ningún calendario con esa dirección; puede que se haya renovado.' } };
       const mine = events().filter((event) => [event.competitor, event.attendee].some((list) => signedUpIds(list).includes(String(person.id))));
       return calendarAnswer(calendarFile(mine.map((event) => matches(event, placeOf, origin)), 'Quorvel · Mis partidos').text);
     }
@@ -292,6 +292,11 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     }
     const id = decodeURIComponent(rawId);
     const index = list.findIndex((record) => record.id === id);
+    // Only the record's own routes answer a missing record in plain text.
+    if (index < 0 && action) {
+      const missing = resource === 'events' ? { code: 'event-not-found', message: 'No existe ningún partido con ese id.' } : { code: 'person-not-found', message: 'No existe ninguna persona con ese id.' };
+      return { status: 404, body: missing };
+    }
     if (index < 0) return { status: 404, body: 'not found' };
     const record = list[index];
     const replace = (next: StoredRecord): FakeAnswer => {
@@ -313,7 +318,7 @@ export function recordsHandler(records: RecordLists): FakeHandler {
     }
     if (action === '/calendar-feed') {
       if (resource !== 'persons' || method !== 'POST') return undefined;
-      if (!owns(record, device)) return { status: 403, body: { message: 'Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.' } };
+      if (!owns(record, device)) return { status: 403, body: { code: 'not-own-person', message: 'Solo los dispositivos de esta persona pueden cambiar el enlace de su calendario.' } };
       const calendarFeed = newFeed();
       replace({ ...record, calendarFeed });
       return { body: { calendarFeed } };
@@ -322,10 +327,10 @@ export function recordsHandler(records: RecordLists): FakeHandler {
       if (resource !== 'persons' || method !== 'POST') return undefined;
       const proof = body as { email?: string; telephone?: string; code?: string };
       const proven = sameEmail(record.email, proof.email) && sameTelephone(record.telephone, proof.telephone);
-      if (!proven) return { status: 403, body: { message: 'no coinciden' } };
+      if (!proven) return { status: 403, body: { code: 'contact-mismatch', message: 'no coinciden' } };
       if (action === '/link-code') return { body: { sentTo: `${text(record.email)[0]}***${text(record.email).slice(text(record.email).indexOf('@'))}` } };
-      if (proof.code === undefined) return { status: 403, body: { message: NO_PROOF } };
-      if (proof.code !== FAKE_LINK_CODE) return { status: 403, body: { message: 'El código no es correcto. Te quedan 4 intentos.' } };
+      if (proof.code === undefined) return { status: 403, body: { code: 'proof-required', message: NO_PROOF } };
+      if (proof.code !== FAKE_LINK_CODE) return { status: 403, body: { code: 'code-wrong', message: 'El código no es correcto. Te quedan 4 intentos.' } };
       return replace({ ...record, identifier: [...(Array.isArray(record.identifier) ? record.identifier : []), device] });
     }
     if (method === 'GET') return { body: resource === 'persons' ? seenBy(device)(record) : record, headers: { ETag: etagOf(record) } };
