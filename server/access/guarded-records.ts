@@ -79,15 +79,15 @@ function personErasure(personId: string, now: number): Detach {
 export interface NoticeView {
   id: string;
   kind: string;
-  /** The match it is about, which `/event/<id>` opens. */
-  event: string;
+  /** The match it is about, which `/event/<id>` opens; null for a notice about no match (a phone asking to be linked). */
+  event: string | null;
   text: string;
   createdAt: string;
   read: boolean;
 }
 
 function noticeView(notice: StoredNotice): NoticeView {
-  return { id: notice.id, kind: notice.kind, event: notice.event, text: notice.text, createdAt: new Date(notice.createdAt).toISOString(), read: notice.read };
+  return { id: notice.id, kind: notice.kind, event: notice.event || null, text: notice.text, createdAt: new Date(notice.createdAt).toISOString(), read: notice.read };
 }
 
 /** Old notices are swept at most this often, by whichever read comes first. */

@@ -10,7 +10,7 @@ const MAX_MUTED = 500;
 
 const NoticeList = Type.Object({
   notices: Type.Array(
-    Type.Object({ id: Type.String(), kind: Type.String(), event: Type.String(), text: Type.String(), createdAt: Type.String(), read: Type.Boolean() }),
+    Type.Object({ id: Type.String(), kind: Type.String(), event: Type.Union([Type.String(), Type.Null()]), text: Type.String(), createdAt: Type.String(), read: Type.Boolean() }),
   ),
 });
 const ReadBody = Type.Object({ upTo: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false });

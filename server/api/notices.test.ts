@@ -15,7 +15,7 @@ const join = (n: number, role = 'player') => phone(n)('POST', 'events/evt-m/atte
 const noticesOf = async (n: number | 'org') => {
   const answer = await phone(n)('GET', `persons/per-${n}/notices`);
   expect(answer.status).toBe(200);
-  return answer.json().notices as { id: string; kind: string; event: string; text: string; createdAt: string; read: boolean }[];
+  return answer.json().notices as { id: string; kind: string; event: string | null; text: string; createdAt: string; read: boolean }[];
 };
 const kindsOf = async (n: number | 'org') => (await noticesOf(n)).map((notice) => notice.kind);
 const putMatch = (body: Record<string, unknown>) => organiser()('PUT', 'events/evt-m', { body });
@@ -93,6 +93,13 @@ describe('what happens to a match tells the people in it', () => {
   test('erasing the organiser calls off its match, and its players hear of it', async () => {
     expect((await organiser()('DELETE', 'persons/per-org')).status).toBe(200);
     for (const n of [1, 2, 3]) expect(await kindsOf(n)).toEqual(['cancelled']);
+  });
+
+  test("a new phone asking to use a person's profile tells the person once", async () => {
+    const contact = { email: 'eva@example.com', telephone: '+34 600 000 005' };
+    expect((await phone(5)('POST', 'persons', { body: { id: 'per-5', name: 'Eva', identifier: ['dev-5'], ...contact } })).status).toBe(201);
+    for (let ask = 0; ask < 2; ask += 1) expect((await phone(6)('POST', 'persons/per-5/link-requests', { body: contact })).status).toBe(200);
+    expect(await noticesOf(5)).toMatchObject([{ kind: 'link-request', event: null, text: expect.stringContaining('pide usar tu perfil') }]);
   });
 
   test('a muted match makes no notices for that person', async () => {

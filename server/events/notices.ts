@@ -11,7 +11,7 @@ import type { NewNotice, Notify, RecordData } from '../store/store';
 // What happening to a match tells the people in it, decided once here from the match before and
 // after a change and who made it; every write of a match stores these with the change.
 
-export type NoticeKind = 'promoted' | 'cancelled' | 'reactivated' | 'changed' | 'removed' | 'waitlisted';
+export type NoticeKind = 'promoted' | 'cancelled' | 'reactivated' | 'changed' | 'removed' | 'waitlisted' | 'link-request';
 
 /** A notice for one person, before it gets its id and time. */
 export interface NoticeDraft {
@@ -121,4 +121,13 @@ export function stamped(drafts: NoticeDraft[], now: number): NewNotice[] {
 /** What a write of a match hands the store, to make its notices inside the write's transaction. */
 export function matchNotices(actors: ReadonlySet<string>, now: () => number, placeName?: string): Notify {
   return (before, after) => stamped(noticesFor(after.id, before.data, after.data, actors, placeName), now());
+}
+
+/**
+ * The notice a person gets when a new phone asks to use the person's profile: it names no match
+ * (its `event` is empty), and one of the person's phones answers it among the link requests.
+ */
+export function linkRequestNotice(person: string, now: number): NewNotice {
+  const text = 'Un teléfono nuevo pide usar tu perfil: apruébalo o recházalo desde uno de tus teléfonos.';
+  return stamped([{ person, kind: 'link-request', event: '', text }], now)[0];
 }
