@@ -340,8 +340,9 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
 
       test('a write whose notices cannot be stored is not made, nor are any of its notices', async () => {
         const clashing: Notify = () => [{ ...notice('p'), id: 'same' }, { ...notice('q'), id: 'same' }];
-        await expect(store.amend('events', 'e', (stored) => ({ ...stored.data, competitor: ['p', 'q'] }), clashing)).rejects.toThrow();
-        await expect(store.update('events', 'e', { id: 'e', competitor: ['q'] }, 1, undefined, clashing)).rejects.toThrow();
+        // The database's own error, which may come from another realm than the test's `Error`.
+        await expect(store.amend('events', 'e', (stored) => ({ ...stored.data, competitor: ['p', 'q'] }), clashing)).rejects.toHaveProperty('message');
+        await expect(store.update('events', 'e', { id: 'e', competitor: ['q'] }, 1, undefined, clashing)).rejects.toHaveProperty('message');
         expect((await store.get('events', 'e'))?.version).toBe(1);
         expect([...(await texts('p')), ...(await texts('q'))]).toEqual([]);
       });
