@@ -16,6 +16,7 @@ import { registerJsonBodies } from './api/json-body';
 import { attendanceRoutes } from './api/attendance-routes';
 import { calendarRoutes } from './api/calendar-routes';
 import { linkRoutes } from './api/link-routes';
+import { noticeRoutes } from './api/notice-routes';
 import { buildThrottle, limitRoutes } from './api/rate-limits';
 import { noStore, recordRoutes } from './api/record-routes';
 import { ClientError, RecordNotFound, STORE_UNAVAILABLE, type Refusal } from './http-errors';
@@ -200,6 +201,7 @@ export function buildApp({ store, settings, logger, clock = Date.now }: AppOptio
   app.register(async (api) => linkRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(async (api) => calendarRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(async (api) => attendanceRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
+  app.register(async (api) => noticeRoutes(api, { records, settings, throttle }), { prefix: API_PREFIX });
   app.register(locationEstimateRoutes, { prefix: API_PREFIX });
   app.register(async (api) => healthRoutes(api, { store, retryAfterS: STORE_RETRY_AFTER_S }), { prefix: API_PREFIX });
   const web = registerWeb(app, settings.webDir);

@@ -11,10 +11,11 @@ import { RESERVED_PERSON_IDS, reservedIdFault } from '../record-rules';
 import type { LinkProof, LookupQuery } from '../schemas';
 import { changeAttendance, type AttendanceChange } from '../events/attendance';
 import { eventsListedOnce, LEAVES_ITS_PLACE, placeListing } from '../events/match-rules';
+import { matchNotices, NOTICE_LIFETIME_MS } from '../events/notices';
 import { ListAnswers, type ListAnswer } from '../cache/list-answers';
 import type { CachedRecord } from '../cache/cached-record';
 import { RecordCache } from '../cache/record-cache';
-import type { Detach, RecordData, Resource, Store, UniqueGuard } from '../store/store';
+import type { Detach, Notify, RecordData, Resource, Store, StoredNotice, UniqueGuard } from '../store/store';
 import { API_PREFIX } from '../web';
 
 import { requireDevice, type Caller } from './caller';
@@ -73,8 +74,27 @@ function personErasure(personId: string, now: number): Detach {
     resource: 'events',
     members: ['competitor', 'attendee'],
     holder: { member: 'organizer', change: (data) => (isUpcomingOrganisedBy(data, personId, now) ? cancelledMatch(data) : null) },
+    notify: matchNotices(new Set([personId]), () => now),
   };
 }
+
+/** A notice as its person's phones read it. */
+export interface NoticeView {
+  id: string;
+  kind: string;
+  /** The match it is about, which `/event/<id>` opens; null for a notice about no match (a phone asking to be linked). */
+  event: string | null;
+  text: string;
+  createdAt: string;
+  read: boolean;
+}
+
+function noticeView(notice: StoredNotice): NoticeView {
+  return { id: notice.id, kind: notice.kind, event: notice.event || null, text: notice.text, createdAt: new Date(notice.createdAt).toISOString(), read: notice.read };
+}
+
+/** Old notices are swept at most this often, by whichever read comes first. */
+const SWEEP_NOTICES_EVERY_MS = 60 * 60 * 1000;
 
 /** What a lookup tells a phone that is neither the person's own nor knows both of its contact details. */
 export interface ContactsTaken {
@@ -112,14 +132,15 @@ export class GuardedRecords {
   /** Every read and write of the store, through what is kept of it. */
   private readonly store: RecordCache;
   private readonly lists: ListAnswers;
+  private lastNoticeSweep = 0;
 
   constructor(
-    store: Store,
+    private readonly backing: Store,
     private readonly tokens: () => DeviceTokens,
     private readonly hashes: () => DeviceHashes,
     private readonly proofs: LinkProofs,
   ) {
-    this.store = new RecordCache(store, tokens);
+    this.store = new RecordCache(backing, tokens);
     this.lists = new ListAnswers(this.store);
   }
 
@@ -347,12 +368,55 @@ export class GuardedRecords {
       const merged = { ...stored.data, ...changes, id };
       // A write that changes nothing keeps the version, so nobody can make others' conditional writes fail with it.
       if (isDeepStrictEqual(merged, stored.data)) return this.view(resource, entry, caller);
-      const updated = await this.store.update(resource, id, merged, stored.version, unique);
+      const notify = resource === 'events' ? await this.eventNotices(stored.data, merged, device) : undefined;
+      const updated = await this.store.update(resource, id, merged, stored.version, unique, notify);
       if (updated && 'refused' in updated) throw new ClientError(409, TAKEN, 'contact-taken');
       if (updated) return this.view(resource, updated, caller);
       if (precondition && !precondition.any) conflict();
     }
     throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.', 'record-busy');
+  }
+
+  /** The notices a whole write of a match makes, with the name of the place it moves to. */
+  private async eventNotices(before: RecordData, after: RecordData, device: string | null): Promise<Notify> {
+    const actors = device ? await this.context.personIdsOfDevice(device) : new Set<string>();
+    const moved = typeof after.location === 'string' && after.location !== before.location;
+    const place = moved ? (await this.store.get('places', after.location as string))?.record.data.name : undefined;
+    return matchNotices(actors, this.context.now, typeof place === 'string' && place.trim() ? place.trim() : undefined);
+  }
+
+  /** Refuses anyone but the person's own devices (the administrators too): notices are the person's alone. */
+  private async requireNoticesOwner(id: string, caller: Caller): Promise<void> {
+    const entry = await this.store.get('persons', id);
+    if (!entry) throw new ClientError(404, 'No existe ninguna persona con ese id.', 'person-not-found');
+    if (!isOwnPerson(entry.record.data, caller.device)) {
+      throw new ClientError(403, 'Solo los dispositivos de esta persona pueden ver y cambiar sus avisos.', 'not-own-person');
+    }
+  }
+
+  /** The person's notices of the last 60 days, newest first. */
+  async notices(id: string, caller: Caller): Promise<{ notices: NoticeView[] }> {
+    await this.requireNoticesOwner(id, caller);
+    const now = this.context.now();
+    if (now - this.lastNoticeSweep >= SWEEP_NOTICES_EVERY_MS) {
+      this.lastNoticeSweep = now;
+      await this.backing.sweepNotices(now - NOTICE_LIFETIME_MS);
+    }
+    return { notices: (await this.backing.notices(id, now - NOTICE_LIFETIME_MS)).map(noticeView) };
+  }
+
+  /** Marks the notice `upTo` and every older one of the person read. */
+  async readNotices(id: string, upTo: string, caller: Caller): Promise<void> {
+    await this.requireNoticesOwner(id, caller);
+    if (!(await this.backing.readNotices(id, upTo))) throw new ClientError(404, 'Esta persona no tiene ningún aviso con ese id.', 'notice-not-found');
+  }
+
+  /** The matches the person wants no notices about, replacing the list kept before. */
+  async setMuted(id: string, events: readonly string[], caller: Caller): Promise<{ muted: string[] }> {
+    await this.requireNoticesOwner(id, caller);
+    const muted = [...new Set(events)];
+    await this.backing.setMuted(id, muted);
+    return { muted };
   }
 
   async delete(resource: Resource, id: string, caller: Caller, precondition: Precondition): Promise<void> {

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 
+import { linkRequestNotice } from '../events/notices';
 import { ClientError } from '../http-errors';
 import type { SendMail } from '../mail';
 import type { KeptProof, Store } from '../store/store';
@@ -169,13 +170,16 @@ export class LinkProofs {
   async request(personId: string, device: string): Promise<{ id: string; status: LinkRequestStatus }> {
     const deviceHash = await this.hash(personId, device);
     const now = this.now();
-    return this.change<RequestsState, { id: string; status: LinkRequestStatus }>(`requests:${personId}`, { requests: [] }, (state) => {
+    const { made, ...answer } = await this.change<RequestsState, { id: string; status: LinkRequestStatus; made: boolean }>(`requests:${personId}`, { requests: [] }, (state) => {
       const live = state.requests.filter((request) => request.at > now - REQUEST_TTL_MS);
       const own = live.find((request) => request.device === deviceHash && request.status !== 'refused');
-      if (own) return { next: { requests: live }, answer: { id: own.id, status: own.status } };
-      const made: LinkRequest = { id: randomUUID(), device: deviceHash, at: now, status: 'pending' };
-      return { next: { requests: [...live, made].slice(-MOST_REQUESTS) }, answer: { id: made.id, status: made.status } };
+      if (own) return { next: { requests: live }, answer: { id: own.id, status: own.status, made: false } };
+      const request: LinkRequest = { id: randomUUID(), device: deviceHash, at: now, status: 'pending' };
+      return { next: { requests: [...live, request].slice(-MOST_REQUESTS) }, answer: { id: request.id, status: request.status, made: true } };
     });
+    // The person's phones hear of a new request once; asking again tells them nothing more.
+    if (made) await this.store.addNotices([linkRequestNotice(personId, now)]);
+    return answer;
   }
 
   /** The requests still waiting for an answer, oldest first. */

@@ -1,6 +1,6 @@
 import { identifierList } from '../../model/records';
 import type { DeviceTokens } from '../access/device-tokens';
-import type { CreateGuard, Detach, NewRecord, RecordData, Refused, Resource, Store, StoredRecord, UniqueGuard, WriteMarks } from '../store/store';
+import type { CreateGuard, Detach, NewRecord, Notify, RecordData, Refused, Resource, Store, StoredRecord, UniqueGuard, WriteMarks } from '../store/store';
 
 import { CachedRecord } from './cached-record';
 
@@ -160,9 +160,9 @@ export class RecordCache {
   }
 
   async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<CachedRecord | null>;
-  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined): Promise<CachedRecord | Refused | null>;
-  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique?: UniqueGuard): Promise<CachedRecord | Refused | null> {
-    const written = await this.store.update(resource, id, data, expectedVersion, unique);
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined, notify?: Notify): Promise<CachedRecord | Refused | null>;
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique?: UniqueGuard, notify?: Notify): Promise<CachedRecord | Refused | null> {
+    const written = await this.store.update(resource, id, data, expectedVersion, unique, notify);
     if (!written || 'refused' in written) return written;
     const entry = this.entry(written.record);
     this.written(resource, written.marks, id, entry);
@@ -170,8 +170,13 @@ export class RecordCache {
   }
 
   /** Changes the record from what is stored (see `Store.amend`); answers it as written, or as stored when nothing was written. */
-  async amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null): Promise<{ written: boolean; entry: CachedRecord } | null> {
-    const amended = await this.store.amend(resource, id, change);
+  async amend(
+    resource: Resource,
+    id: string,
+    change: (stored: StoredRecord) => RecordData | null,
+    notify?: Notify,
+  ): Promise<{ written: boolean; entry: CachedRecord } | null> {
+    const amended = await this.store.amend(resource, id, change, notify);
     if (!amended) return null;
     if (!amended.written) {
       const known = this.kept.get(resource)?.get(id);

@@ -6,6 +6,7 @@ import { ClientError } from '../http-errors';
 import type { StoredRecord } from '../store/store';
 
 import { joinedLists, leftLists, refuseClosedMatch, type AttendanceRole } from './match-rules';
+import { matchNotices } from './notices';
 
 /** What a person does about a match: sign up in a role, or leave it. */
 export type AttendanceChange = { person: string; role: AttendanceRole } | { person: string; leave: true };
@@ -59,7 +60,7 @@ export async function changeAttendance(store: RecordCache, context: RuleContext,
       if (!changes) return null;
       refuseClosedMatch(stored.data, { joins: !leaving, leaves: leaving || joined!.moved }, now);
       return { ...stored.data, ...changes };
-    });
+    }, matchNotices(own, context.now));
     if (!amended) refuse(404, 'event-not-found', 'No existe ningún partido con ese id.');
     if (!handedOver) return amended.entry;
   }

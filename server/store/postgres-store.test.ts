@@ -49,6 +49,7 @@ if (!TEST_DATABASE_URL) {
         { version: 2, name: '002-change-marks.sql' },
         { version: 3, name: '003-request-counts.sql' },
         { version: 4, name: '004-link-proofs.sql' },
+        { version: 9, name: '009-notices.sql' },
       ]);
     });
 

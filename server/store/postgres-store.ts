@@ -18,8 +18,11 @@ import {
   type KeptProof,
   type Detach,
   type DeviceList,
+  type NewNotice,
   type NewRecord,
+  type Notify,
   type RecordData,
+  type StoredNotice,
   type Refused,
   type RequestCount,
   type Resource,
@@ -122,6 +125,25 @@ async function withClient<T>(pool: Pool, work: (client: PoolClient) => Promise<T
   } finally {
     client.release(lost);
   }
+}
+
+/** Inside a write's transaction: its notices, but those of matches their person muted. */
+async function insertNotices(client: PoolClient, notices: NewNotice[]): Promise<void> {
+  if (!notices.length) return;
+  await client.query(
+    `INSERT INTO notices (id, person, kind, event, text, created_at)
+     SELECT n.id, n.person, n.kind, n.event, n.text, n.created_at
+     FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[]) AS n (id, person, kind, event, text, created_at)
+     WHERE NOT EXISTS (SELECT 1 FROM muted_events m WHERE m.person = n.person AND m.event = n.event)`,
+    [
+      notices.map((notice) => notice.id),
+      notices.map((notice) => notice.person),
+      notices.map((notice) => notice.kind),
+      notices.map((notice) => notice.event),
+      notices.map((notice) => notice.text),
+      notices.map((notice) => notice.createdAt),
+    ],
+  );
 }
 
 async function inTransaction<T>(client: PoolClient, work: () => Promise<T>): Promise<T> {
@@ -299,8 +321,8 @@ export class PostgresStore implements Store {
   }
 
   async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null>;
-  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined): Promise<Written | Refused | null>;
-  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique?: UniqueGuard): Promise<Written | Refused | null> {
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined, notify?: Notify): Promise<Written | Refused | null>;
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique?: UniqueGuard, notify?: Notify): Promise<Written | Refused | null> {
     const texts = recordTexts(data);
     // One statement: a second writer of the same version waits for the row and then finds the
     // version moved, so it writes nothing.
@@ -312,15 +334,27 @@ export class PostgresStore implements Store {
       );
       return rows.length ? { record: toRecord(rows[0]), marks: UNKNOWN_MARKS } : null;
     };
-    if (!unique) return write(this.pool);
+    if (!unique && !notify) return write(this.pool);
     return this.inClient(async (client) => {
-      await this.lockValues(client, this.uniqueLocks(resource, unique));
-      if (await this.clashing(client, resource, id, unique)) return { refused: 'unique' } as const;
-      return write(client);
+      if (unique) {
+        await this.lockValues(client, this.uniqueLocks(resource, unique));
+        if (await this.clashing(client, resource, id, unique)) return { refused: 'unique' } as const;
+      }
+      if (!notify) return write(client);
+      // The version written over, locked until the notices are stored with the write.
+      const before = await client.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 AND id = $2 AND version = $3 FOR UPDATE`, [
+        resource,
+        keyOf(id),
+        expectedVersion,
+      ]);
+      if (!before.rows.length) return null;
+      const written = await write(client);
+      if (written) await insertNotices(client, notify(toRecord(before.rows[0]), written.record));
+      return written;
     });
   }
 
-  async amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null): Promise<Amended | null> {
+  async amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null, notify?: Notify): Promise<Amended | null> {
     // The row stays locked until the transaction ends: changes of one record at once, by any server, take turns.
     return this.inClient(async (client) => {
       const { rows } = await client.query<Row>(`SELECT ${COLUMNS} FROM records WHERE resource = $1 AND id = $2 FOR UPDATE`, [resource, keyOf(id)]);
@@ -333,7 +367,9 @@ export class PostgresStore implements Store {
         `UPDATE records SET doc = $4::json, data = $5::jsonb, version = version + 1 WHERE resource = $1 AND id = $2 AND version = $3 RETURNING ${COLUMNS}`,
         [resource, keyOf(id), stored.version, texts.doc, texts.data],
       );
-      return { written: true, record: toRecord(written.rows[0]), marks: UNKNOWN_MARKS } as const;
+      const record = toRecord(written.rows[0]);
+      if (notify) await insertNotices(client, notify(stored, record));
+      return { written: true, record, marks: UNKNOWN_MARKS } as const;
     });
   }
 
@@ -363,7 +399,9 @@ export class PostgresStore implements Store {
           `UPDATE records SET doc = $4::json, data = $5::jsonb, version = version + 1 WHERE resource = $1 AND id = $2 AND version = $3 RETURNING ${COLUMNS}`,
           [detach.resource, row.id, row.version, texts.doc, texts.data],
         );
-        detached.push({ record: toRecord(updated.rows[0]), marks: UNKNOWN_MARKS });
+        const record = toRecord(updated.rows[0]);
+        if (detach.notify) await insertNotices(client, detach.notify(toRecord(row), record));
+        detached.push({ record, marks: UNKNOWN_MARKS });
       }
       return { marks: UNKNOWN_MARKS, detached };
     });
@@ -497,6 +535,41 @@ export class PostgresStore implements Store {
         ? await this.pool.query('DELETE FROM link_proofs WHERE key = $1 AND version = $2', [key, expected])
         : await this.pool.query('UPDATE link_proofs SET value = $3, version = version + 1 WHERE key = $1 AND version = $2', [key, expected, value]);
     return written.rowCount === 1;
+  }
+
+  async addNotices(notices: NewNotice[]): Promise<void> {
+    if (notices.length) await this.inClient((client) => insertNotices(client, notices));
+  }
+
+  async notices(person: string, since: number): Promise<StoredNotice[]> {
+    const { rows } = await this.pool.query<{ id: string; kind: string; event: string; text: string; created_at: string; read: boolean }>(
+      'SELECT id, kind, event, text, created_at, read FROM notices WHERE person = $1 AND created_at >= $2 ORDER BY seq DESC',
+      [person, since],
+    );
+    return rows.map((row) => ({ id: row.id, kind: row.kind, event: row.event, text: row.text, createdAt: Number(row.created_at), read: row.read }));
+  }
+
+  async readNotices(person: string, upTo: string): Promise<boolean> {
+    const { rows } = await this.pool.query<{ found: boolean }>(
+      `WITH upto AS (SELECT seq FROM notices WHERE person = $1 AND id = $2),
+            marked AS (UPDATE notices SET read = true WHERE person = $1 AND NOT read AND seq <= (SELECT seq FROM upto) RETURNING 1)
+       SELECT EXISTS (SELECT 1 FROM upto) AS found, (SELECT count(*) FROM marked) AS marked`,
+      [person, upTo],
+    );
+    return rows[0].found;
+  }
+
+  async setMuted(person: string, events: readonly string[]): Promise<void> {
+    await this.inClient(async (client) => {
+      await client.query('DELETE FROM muted_events WHERE person = $1', [person]);
+      if (events.length) {
+        await client.query('INSERT INTO muted_events (person, event) SELECT $1, unnest($2::text[]) ON CONFLICT DO NOTHING', [person, [...events]]);
+      }
+    });
+  }
+
+  async sweepNotices(before: number): Promise<number> {
+    return (await this.pool.query('DELETE FROM notices WHERE created_at < $1', [before])).rowCount ?? 0;
   }
 
   async close(): Promise<void> {

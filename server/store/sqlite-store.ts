@@ -21,8 +21,11 @@ import {
   type KeptProof,
   type Detach,
   type DeviceList,
+  type NewNotice,
   type NewRecord,
+  type Notify,
   type RecordData,
+  type StoredNotice,
   type Refused,
   type RequestCount,
   type Resource,
@@ -116,6 +119,16 @@ export class SqliteStore implements Store {
       insertLinkProof: db.prepare('INSERT INTO link_proofs (key, value, version) VALUES (?, ?, 1) ON CONFLICT (key) DO NOTHING'),
       updateLinkProof: db.prepare('UPDATE link_proofs SET value = ?, version = version + 1 WHERE key = ? AND version = ?'),
       deleteLinkProof: db.prepare('DELETE FROM link_proofs WHERE key = ? AND version = ?'),
+      // A muted match's notices are not stored at all.
+      insertNotice: db.prepare(
+        'INSERT INTO notices (id, person, kind, event, text, created_at) SELECT ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM muted_events WHERE person = ? AND event = ?)',
+      ),
+      notices: db.prepare('SELECT id, kind, event, text, created_at, read FROM notices WHERE person = ? AND created_at >= ? ORDER BY seq DESC'),
+      readNotices: db.prepare('UPDATE notices SET read = 1 WHERE person = ? AND read = 0 AND seq <= (SELECT seq FROM notices WHERE person = ? AND id = ?)'),
+      noticeExists: db.prepare('SELECT 1 FROM notices WHERE person = ? AND id = ?').pluck(),
+      unmuteAll: db.prepare('DELETE FROM muted_events WHERE person = ?'),
+      mute: db.prepare('INSERT INTO muted_events (person, event) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+      sweepNotices: db.prepare('DELETE FROM notices WHERE created_at < ?'),
       // Moves when another connection (the import command, another process) commits to the file.
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
     };
@@ -218,17 +231,28 @@ export class SqliteStore implements Store {
   }
 
   async update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null>;
-  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined): Promise<Written | Refused | null>;
-  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique?: UniqueGuard): Promise<Written | Refused | null> {
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined, notify?: Notify): Promise<Written | Refused | null>;
+  async update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique?: UniqueGuard, notify?: Notify): Promise<Written | Refused | null> {
     const text = JSON.stringify(data);
     return this.group.run((): Written | Refused | null => {
       if (this.clashing(resource, id, unique)) return { refused: 'unique' };
+      const before = notify ? (this.statements.get.get(resource, id) as Row | undefined) : undefined;
       const row = this.statements.update.get(text, resource, id, expectedVersion) as Row | undefined;
-      return row ? { record: toRecord(row), marks: this.wrote(resource) } : null;
+      if (!row) return null;
+      const written = toRecord(row);
+      if (notify && before) this.insertNotices(notify(toRecord(before), written));
+      return { record: written, marks: this.wrote(resource) };
     });
   }
 
-  async amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null): Promise<Amended | null> {
+  /** Inside a write's transaction: its notices, but those of matches their person muted. */
+  private insertNotices(notices: NewNotice[]): void {
+    for (const notice of notices) {
+      this.statements.insertNotice.run(notice.id, notice.person, notice.kind, notice.event, notice.text, notice.createdAt, notice.person, notice.event);
+    }
+  }
+
+  async amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null, notify?: Notify): Promise<Amended | null> {
     // Every write of this connection runs in order inside the group's transaction: nothing comes between.
     return this.group.run((): Amended | null => {
       const row = this.statements.get.get(resource, id) as Row | undefined;
@@ -236,8 +260,9 @@ export class SqliteStore implements Store {
       const stored = toRecord(row);
       const data = change(stored);
       if (!data) return { written: false, record: stored };
-      const written = this.statements.update.get(JSON.stringify(data), resource, id, row.version) as Row;
-      return { written: true, record: toRecord(written), marks: this.wrote(resource) };
+      const written = toRecord(this.statements.update.get(JSON.stringify(data), resource, id, row.version) as Row);
+      if (notify) this.insertNotices(notify(stored, written));
+      return { written: true, record: written, marks: this.wrote(resource) };
     });
   }
 
@@ -247,7 +272,10 @@ export class SqliteStore implements Store {
       const changed: Row[] = [];
       for (const row of detach ? (this.statements.detachCandidates.all(detach.resource, JSON.stringify(id)) as Row[]) : []) {
         const data = detachedData(JSON.parse(row.data) as RecordData, detach!, id);
-        if (data) changed.push(this.statements.update.get(JSON.stringify(data), detach!.resource, row.id, row.version) as Row);
+        if (!data) continue;
+        const written = this.statements.update.get(JSON.stringify(data), detach!.resource, row.id, row.version) as Row;
+        if (detach!.notify) this.insertNotices(detach!.notify(toRecord(row), toRecord(written)));
+        changed.push(written);
       }
       const marks = this.wrote(resource);
       return { marks, detached: changed.map((row) => ({ record: toRecord(row), marks: this.wrote(detach!.resource) })) };
@@ -328,6 +356,34 @@ export class SqliteStore implements Store {
     if (expected === null) return value !== null && statements.insertLinkProof.run(key, value).changes === 1;
     if (value === null) return statements.deleteLinkProof.run(key, expected).changes === 1;
     return statements.updateLinkProof.run(value, key, expected).changes === 1;
+  }
+
+  async addNotices(notices: NewNotice[]): Promise<void> {
+    await this.group.run(() => this.insertNotices(notices));
+  }
+
+  async notices(person: string, since: number): Promise<StoredNotice[]> {
+    const rows = this.statements.notices.all(person, since) as { id: string; kind: string; event: string; text: string; created_at: number; read: number }[];
+    return rows.map((row) => ({ id: row.id, kind: row.kind, event: row.event, text: row.text, createdAt: row.created_at, read: row.read === 1 }));
+  }
+
+  async readNotices(person: string, upTo: string): Promise<boolean> {
+    return this.group.run(() => {
+      if (!this.statements.noticeExists.get(person, upTo)) return false;
+      this.statements.readNotices.run(person, person, upTo);
+      return true;
+    });
+  }
+
+  async setMuted(person: string, events: readonly string[]): Promise<void> {
+    await this.group.run(() => {
+      this.statements.unmuteAll.run(person);
+      for (const event of events) this.statements.mute.run(person, event);
+    });
+  }
+
+  async sweepNotices(before: number): Promise<number> {
+    return this.group.run(() => this.statements.sweepNotices.run(before).changes);
   }
 
   async close(): Promise<void> {

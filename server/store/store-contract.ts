@@ -1,4 +1,4 @@
-import type { Store, StoredRecord, UniqueGuard } from './store';
+import type { NewNotice, Notify, Store, StoredRecord, UniqueGuard } from './store';
 
 /** E-mail addresses in any letter case, telephones with their spaces taken out: the guard's own forms. */
 function contacts(values: UniqueGuard['values']): UniqueGuard {
@@ -310,6 +310,59 @@ export function describeStoreContract(name: string, setup: () => Promise<{ openS
       expect(await store.changeMark('persons')).not.toBe(marks[0]);
       expect(await store.changeMark('events')).not.toBe(marks[1]);
       await expect(store.rewriteDevices({ resource: 'persons', member: 'identifier' }, rewrite)).resolves.toBe(0);
+    });
+
+    describe('notices', () => {
+      let made = 0;
+      const notice = (person: string, event = 'e', createdAt = 1000): NewNotice => ({ id: `n${(made += 1)}`, person, kind: 'changed', event, text: `to ${person}`, createdAt });
+      /** One notice per person on the written record's `competitor`, naming the version written over. */
+      const toPlayers: Notify = (before, after) =>
+        (after.data.competitor as string[]).map((person) => ({ ...notice(person), text: `v${before.version}→v${after.version}` }));
+      const texts = async (person: string) => (await store.notices(person, 0)).map((n) => n.text);
+
+      beforeEach(async () => {
+        await store.create('events', { id: 'e', data: { id: 'e', organizer: 'o', competitor: ['p'] } });
+      });
+
+      test('are stored with the write that makes them, and only then', async () => {
+        await store.amend('events', 'e', (stored) => ({ ...stored.data, competitor: ['p', 'q'] }), toPlayers);
+        await store.update('events', 'e', { id: 'e', organizer: 'o', competitor: ['q'] }, 2, undefined, toPlayers);
+        // A write that does not land makes nothing: a version moved, an amend that writes nothing.
+        expect(await store.update('events', 'e', { id: 'e', competitor: ['p'] }, 2, undefined, toPlayers)).toBeNull();
+        await store.amend('events', 'e', () => null, toPlayers);
+        await store.create('persons', { id: 'o', data: { id: 'o' } });
+        const erasure = { resource: 'events' as const, members: ['competitor'], holder: { member: 'organizer', change: (data: Record<string, unknown>) => ({ ...data, competitor: ['q', 'r'] }) }, notify: toPlayers };
+        await store.delete('persons', 'o', 1, erasure);
+        expect(await texts('p')).toEqual(['v1→v2']);
+        expect(await texts('q')).toEqual(['v3→v4', 'v2→v3', 'v1→v2']);
+        expect(await texts('r')).toEqual(['v3→v4']);
+      });
+
+      test('a write whose notices cannot be stored is not made, nor are any of its notices', async () => {
+        const clashing: Notify = () => [{ ...notice('p'), id: 'same' }, { ...notice('q'), id: 'same' }];
+        // The database's own error, which may come from another realm than the test's `Error`.
+        await expect(store.amend('events', 'e', (stored) => ({ ...stored.data, competitor: ['p', 'q'] }), clashing)).rejects.toHaveProperty('message');
+        await expect(store.update('events', 'e', { id: 'e', competitor: ['q'] }, 1, undefined, clashing)).rejects.toHaveProperty('message');
+        expect((await store.get('events', 'e'))?.version).toBe(1);
+        expect([...(await texts('p')), ...(await texts('q'))]).toEqual([]);
+      });
+
+      test('muted matches make none, read marks reach the notice named and the older ones, old ones are swept', async () => {
+        await store.setMuted('p', ['other', 'e']);
+        await store.setMuted('q', ['other']);
+        await store.addNotices([notice('p', 'e'), notice('p', 'f'), notice('q', 'e', 10), notice('q', 'e', 2000), notice('q', 'e', 3000)]);
+        expect((await store.notices('p', 0)).map((n) => n.event)).toEqual(['f']);
+        const [newest, middle, oldest] = await store.notices('q', 0);
+        expect(await store.readNotices('q', middle.id)).toBe(true);
+        expect(await store.readNotices('p', middle.id)).toBe(false);
+        expect((await store.notices('q', 0)).map((n) => [n.id, n.read])).toEqual([[newest.id, false], [middle.id, true], [oldest.id, true]]);
+        expect(await store.notices('q', 1000)).toHaveLength(2);
+        expect(await store.sweepNotices(1000)).toBe(1);
+        expect((await store.notices('q', 0)).map((n) => n.createdAt)).toEqual([3000, 2000]);
+        await store.setMuted('p', []);
+        await store.addNotices([notice('p', 'e')]);
+        expect(await store.notices('p', 0)).toHaveLength(2);
+      });
     });
 
     test('everything lasts when the store is opened again', async () => {

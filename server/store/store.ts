@@ -93,7 +93,37 @@ export interface Detach {
    * does, written in the same transaction: the record changed, or null to leave it as it is.
    */
   holder?: { member: string; change(data: RecordData): RecordData | null };
+  /** The notices each record changed makes, stored in the same transaction. */
+  notify?: Notify;
 }
+
+/** A notice for one person about a match, as a write makes it. */
+export interface NewNotice {
+  id: string;
+  person: string;
+  kind: string;
+  event: string;
+  text: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
+/** A notice as kept for its person. */
+export interface StoredNotice {
+  id: string;
+  kind: string;
+  event: string;
+  text: string;
+  createdAt: number;
+  read: boolean;
+}
+
+/**
+ * The notices a write of a record makes, decided inside the write's transaction from the record
+ * as it was and as written (it must be synchronous and quick). They are stored with the write or
+ * not at all; those for a match their person muted are left out.
+ */
+export type Notify = (before: StoredRecord, after: StoredRecord) => NewNotice[];
 
 /**
  * The change marks of a write's resource just before and just after it, when the store can tell
@@ -152,16 +182,16 @@ export interface Store {
    * or the refusal of the unique guard (nothing written).
    */
   update(resource: Resource, id: string, data: RecordData, expectedVersion: number): Promise<Written | null>;
-  update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined): Promise<Written | Refused | null>;
+  update(resource: Resource, id: string, data: RecordData, expectedVersion: number, unique: UniqueGuard | undefined, notify?: Notify): Promise<Written | Refused | null>;
   /**
    * Changes the record from what is stored, in one atomic step: `change` gets the stored record and
    * answers the data to write (the version is raised), or null to write nothing. No other write of
    * the record comes between the read and the write, so changes asked for at once each see the one
    * before, in the order they reach the store, and none is lost. `change` runs inside the store's
    * transaction: it must be synchronous and quick; what it throws rejects the call, nothing written.
-   * Null when there is no such record.
+   * Null when there is no such record. `notify`'s notices are stored with the write.
    */
-  amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null): Promise<Amended | null>;
+  amend(resource: Resource, id: string, change: (stored: StoredRecord) => RecordData | null, notify?: Notify): Promise<Amended | null>;
   /**
    * Deletes when the version is still `expectedVersion`; null when gone or moved (nothing deleted).
    * With `detach`, the records that held the id are written in the same transaction and answered
@@ -211,6 +241,16 @@ export interface Store {
    * (null: only while the key has none); answers whether it was written. Not part of `dump`.
    */
   putLinkProof(key: string, value: string | null, expected: number | null): Promise<boolean>;
+  /** Stores notices made outside a record's write (a request to link a phone), muted ones left out. */
+  addNotices(notices: NewNotice[]): Promise<void>;
+  /** The person's notices made at `since` or later, newest first. Not part of `dump`. */
+  notices(person: string, since: number): Promise<StoredNotice[]>;
+  /** Marks the person's notice `upTo` and every older one read; false when the person has no such notice. */
+  readNotices(person: string, upTo: string): Promise<boolean>;
+  /** The matches the person wants no notices about, replacing those kept before. */
+  setMuted(person: string, events: readonly string[]): Promise<void>;
+  /** Deletes every notice made before `before`; answers how many. */
+  sweepNotices(before: number): Promise<number>;
 }
 
 /** Where records hold device identifiers: a list member of one resource. */
