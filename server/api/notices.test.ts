@@ -4,7 +4,7 @@ import { startServer, type TestServer } from '../testing/start-server';
 // Tuesday 5 January, 20:00 in Madrid, far enough ahead never to have begun.
 const START = '2094-01-05T19:00:00.000Z';
 const TITLE = 'Basket · Pachanga del martes';
-const NAMED = `${TITLE} (martes 5 de enero, 20:00)`;
+const NAMED = `${TITLE} (martes 5 de enero de 2094, 20:00)`;
 
 let server: TestServer;
 let admin: ReturnType<typeof apiClient>;
