@@ -32,13 +32,13 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { makeEvents, makePersons, makePlaces } from './data.mjs';
-import { API, apiCaller, cpuOf, inParallel, loadSteps, stop } from './harness.mjs';
+import { API, apiCaller, checkSignUps, cpuOf, inParallel, loadSteps, stop } from './harness.mjs';
 import { startProductServer } from './product-server.mjs';
 import { burstKeptAll, printBurst, signUpBurst } from './sign-up-burst.mjs';
 
@@ -313,26 +313,6 @@ function row(label, ceiling, floor, reference, product) {
   return { ratio, toReference };
 }
 
-/**
- * Reads the product's events and finds each sign-up it answered 2xx (the lines of `files`) in its
- * list exactly once. Answers the number of sign-ups checked, the faults found and how many lines
- * repeat another (the same person signing up for the same match again).
- */
-async function checkSignUps(origin, files) {
-  const lines = files.flatMap((file) => (existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : []));
-  // With the admin token: the list leaves private matches out for anyone not in them.
-  const { events } = JSON.parse(await call(origin, 'GET', 'events', { admin: true }));
-  const byId = new Map(events.map((event) => [event.id, event]));
-  const faults = [];
-  for (const line of new Set(lines)) {
-    const [eventId, member, personId] = line.split(' ');
-    const list = byId.get(eventId)?.[member];
-    const times = Array.isArray(list) ? list.filter((id) => id === personId).length : 0;
-    if (times !== 1) faults.push(`${personId} is ${times} times in ${member} of ${eventId}`);
-  }
-  return { checked: lines.length, faults, repeated: lines.length - new Set(lines).size };
-}
-
 function goal(text, value, pass) {
   goals.push({ text, value, pass });
 }
@@ -377,7 +357,7 @@ async function main() {
       }
       if (ours.signUps) {
         console.log(`  of which sign-ups a second: ${[top, floor, peer, ours].map((m) => Math.round(m.signUpRate)).join(' │ ')}; requests a sign-up made: the reference ${peer.requestsPerSignUp.toFixed(2)} (${peer.lost} lost races), the product ${ours.requestsPerSignUp.toFixed(2)}`);
-        const { checked, faults, repeated } = await checkSignUps(product.origin, [ours.signUps.warmUp, ours.signUps.measured]);
+        const { checked, faults, repeated } = await checkSignUps(call, product.origin, [ours.signUps.warmUp, ours.signUps.measured]);
         if (repeated) console.log(`  ${repeated} of the product's ${checked} sign-ups were of a person already signed up there in this workload (answered unchanged)`);
         for (const fault of faults.slice(0, 5)) console.log(`  lost or repeated: ${fault}`);
         goal(`${workload.label}: every sign-up answered 2xx is in the list exactly once`, `${checked} sign-ups, ${faults.length} lost or repeated`, checked > 0 && faults.length === 0);
