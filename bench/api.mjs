@@ -342,6 +342,9 @@ async function main() {
         await Promise.all([stop(prepared.ceiling.child), stop(prepared.floor.child)]);
         prepared = await startPrepared(await answersOf(product.origin, data.events.map((event) => event.id)), `prepared-before-${workload.name}`);
         ceilingIsStale = false;
+        // Each server's records have grown by the sign-ups it took, the reference's by fewer when it took fewer.
+        const size = async (origin) => `${Math.round((await call(origin, 'GET', 'events')).length / 1024)} KB`;
+        console.log(`  the events list before ${workload.label}: the product's ${await size(product.origin)} (the ceiling's and the floor's the same), the reference's ${await size(reference.origin)}`);
       }
       const top = await measure(prepared.ceiling, workload, { name: `${workload.name}-ceiling` });
       const floor = await measure(prepared.floor, workload, { name: `${workload.name}-floor` });
