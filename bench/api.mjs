@@ -3,8 +3,13 @@
 // bytes from prepared buffers, against the framework floor (the same prepared bytes sent through
 // Fastify with one pino line a request: bench/floor-server.mjs), and against a reference, a minimal
 // server as one would run it for real (bench/reference-server.mjs, loaded with the same records),
-// with autocannon at 50 connections in worker threads of this process. After a workload that signs
-// people up, the ceiling and the floor are started again with the product's answers as they have
+// with autocannon at 50 connections in worker threads of this process. Each figure counts what
+// people do, not requests: reads for the reads, sign-ups for the sign-ups, each made as its client
+// makes it (the product's app: one request, the sign-up action; a client of the reference: the
+// event read, then a PUT with If-Match, two requests; a 412 is a sign-up not made), and in the mix
+// nine reads and one sign-up. The ceiling and the floor answer the sign-up action as the product's
+// app sends it, with the match's prepared bytes: what one such request costs at the least in Node
+// and in Fastify, without deciding or storing anything. After a workload that signs people up, the ceiling and the floor are started again with the product's answers as they have
 // become, so that all three always send the same bytes; the product's events are then read back,
 // and every sign-up it answered 2xx must be in its list exactly once. At the end the product is
 // asked its first location estimates (with a read beside the first), and its resident memory is
@@ -33,7 +38,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { makeEvents, makePersons, makePlaces } from './data.mjs';
-import { API, apiCaller, cpuOf, inParallel, loadSteps, stop } from './harness.mjs';
+import { API, apiCaller, checkSignUps, cpuOf, inParallel, loadSteps, stop } from './harness.mjs';
 import { startProductServer } from './product-server.mjs';
 import { burstKeptAll, printBurst, signUpBurst } from './sign-up-burst.mjs';
 
@@ -195,10 +200,14 @@ const step = loadSteps(folder, path.join(root, 'bench', 'load-steps.cjs'));
 /** autocannon's workers take each function as a file: a one-line file pointing at load-steps.cjs. */
 
 const read = (name) => ({ method: 'GET', setupRequest: step(name) });
-const signUp = () => [
-  { method: 'GET', setupRequest: step('signUpRead'), onResponse: step('signUpReadAnswer') },
-  { method: 'PUT', setupRequest: step('signUpWrite'), onResponse: step('signUpWriteAnswer') },
-];
+/** A sign-up: the action for the product (and the ceiling and floor), read + PUT for the reference. */
+const signUp = (asReference) =>
+  asReference
+    ? [
+        { method: 'GET', setupRequest: step('signUpRead'), onResponse: step('signUpReadAnswer') },
+        { method: 'PUT', setupRequest: step('signUpWrite'), onResponse: step('signUpWriteAnswer') },
+      ]
+    : [{ method: 'POST', setupRequest: step('signUpAction'), onResponse: step('signUpActionAnswer') }];
 
 /** What the workers pick from: every person with their first device, every event id. */
 function writeLoadData() {
@@ -211,14 +220,14 @@ const WORKLOADS = [
   { name: 'list', label: 'events list (1,000)', goal: { ratio: 0.5, reference: 10, p99: 50 }, requests: () => [read('eventsList')] },
   { name: 'event', label: 'one event', goal: { ratio: 0.6, reference: 1, p99: 10 }, requests: () => [read('oneEvent')] },
   { name: 'person', label: 'one person', goal: { ratio: 0.6, reference: 1 }, requests: () => [read('onePerson')] },
-  { name: 'signup', label: 'sign-up (GET + PUT)', goal: { ratio: 0.45, reference: 2, p99: 20 }, writes: true, requests: () => signUp() },
+  { name: 'signup', label: 'sign-ups (ref.: GET + PUT)', goal: { ratio: 0.45, reference: 2, p99: 20 }, reads: 0, requests: (asReference) => signUp(asReference) },
   {
     name: 'mix',
-    writes: true,
     label: 'mix 90 % reads, 10 % sign-ups',
     goal: { ratio: 0.5, reference: 1.3 },
-    // Nine reads (three of each kind) and one sign-up, its read and its write.
-    requests: () => [...['eventsList', 'oneEvent', 'onePerson'].flatMap((name) => [read(name), read(name), read(name)]), ...signUp()],
+    // Nine reads (three of each kind) and one sign-up as its client makes it.
+    reads: 9,
+    requests: (asReference) => [...['eventsList', 'oneEvent', 'onePerson'].flatMap((name) => [read(name), read(name), read(name)]), ...signUp(asReference)],
   },
   { name: 'persons', label: 'persons list (per caller)', goal: { ratio: 0.6 }, requests: () => [read('personsList')] },
   { name: 'list-br', label: 'events list, Accept-Encoding br', requests: () => [read('eventsListCompressed')] },
@@ -236,25 +245,43 @@ function selected(name) {
   return ONLY.length === 0 || ONLY.includes(name);
 }
 
+const writes = (workload) => workload.reads !== undefined;
+
 function run(origin, requests, seconds, workers = WORKERS) {
   return autocannon({ url: origin, connections: CONNECTIONS, workers, duration: seconds, requests });
 }
 
-/** CPU seconds a process has used so far (user + system). */
+const lineCount = (file) => readFileSync(file, 'utf8').split('\n').filter(Boolean).length;
 
-async function measure(server, workload, signUps = '') {
+/**
+ * One workload on one server: `rate` is what people did a second (reads, or reads and sign-ups,
+ * each sign-up counted once whatever it took), `requestRate` the requests a second. A workload
+ * with sign-ups notes each one answered 2xx in a file per phase (`<name>-warm-up.txt`, `<name>.txt`
+ * in the folder), and counts the measured ones from there; `signUps` names both.
+ */
+async function measure(server, workload, { asReference = false, name = 'run' } = {}) {
   const origin = server.origin;
   await workload.prepare?.(origin);
+  const requests = workload.requests(asReference);
+  const signUps = writes(workload) ? { warmUp: path.join(folder, `sign-ups-${name}-warm-up.txt`), measured: path.join(folder, `sign-ups-${name}.txt`) } : null;
   // Read by the load generator's threads, which copy the environment when they start.
-  process.env.BENCH_SIGNUPS = signUps;
-  await run(origin, workload.requests(), WARM_UP_SECONDS, workload.workers);
+  process.env.BENCH_SIGNUPS = signUps?.warmUp ?? '';
+  await run(origin, requests, WARM_UP_SECONDS, workload.workers);
+  process.env.BENCH_SIGNUPS = signUps?.measured ?? '';
+  if (signUps) writeFileSync(signUps.measured, '');
   const cpuBefore = cpuOf(server.child.pid);
-  const result = await run(origin, workload.requests(), SECONDS, workload.workers);
+  const result = await run(origin, requests, SECONDS, workload.workers);
   const cpu = (cpuOf(server.child.pid) - cpuBefore) / SECONDS;
   const statuses = Object.fromEntries(Object.entries(result.statusCodeStats).map(([code, { count }]) => [code, count]));
   const lost = statuses[412] ?? 0;
   const faults = result.errors + result.timeouts + Object.entries(statuses).filter(([code]) => !/^2|^304$|^412$/.test(code)).reduce((sum, [, n]) => sum + n, 0);
-  return { rps: result.requests.average, total: result.requests.total, p50: result.latency.p50, p99: result.latency.p99, errors: faults, lost, statuses, cpu };
+  // Every connection goes through the requests in order, so the rounds made are the requests over
+  // their number; a round's reads count as made, its sign-up only when it was answered 2xx.
+  const figures = { requestRate: result.requests.total / SECONDS, total: result.requests.total, p50: result.latency.p50, p99: result.latency.p99, errors: faults, lost, statuses, cpu };
+  if (!signUps) return { rate: result.requests.average, ...figures };
+  const readRate = ((result.requests.total / requests.length) * workload.reads) / SECONDS;
+  const signUpRate = lineCount(signUps.measured) / SECONDS;
+  return { rate: readRate + signUpRate, signUpRate, requestsPerSignUp: (figures.requestRate - readRate) / signUpRate, ...figures, signUps };
 }
 
 // ---------------------------------------------------------------- report
@@ -263,11 +290,12 @@ const rows = [];
 const goals = [];
 
 const pad = (text, width) => String(text).padStart(width);
-const perAnswer = (figures) => Math.round((figures.cpu * 1e6) / figures.rps);
+const perAnswer = (figures) => Math.round((figures.cpu * 1e6) / figures.rate);
 
 function header() {
-  console.log(`\n${''.padEnd(34)}${'ceiling'.padStart(8)}${'p99'.padStart(5)}  │${'floor'.padStart(8)}  │${'ref.'.padStart(8)}${'p99'.padStart(5)}  │${'product'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}${'errors'.padStart(7)}${'412'.padStart(6)}  │${'× ceil'.padStart(7)}${'× floor'.padStart(8)}${'× ref'.padStart(7)}  │${'cpu µs/req'.padStart(24)}`);
-  console.log(`${''.padEnd(34)}${'req/s'.padStart(8)}${'ms'.padStart(5)}  │${'req/s'.padStart(8)}  │${'req/s'.padStart(8)}${'ms'.padStart(5)}  │${'req/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}${''.padStart(13)}  │${''.padStart(22)}  │${'ceil'.padStart(6)}${'floor'.padStart(6)}${'ref'.padStart(6)}${'prod'.padStart(6)}`);
+  console.log(`\n${''.padEnd(34)}${'ceiling'.padStart(8)}${'p99'.padStart(5)}  │${'floor'.padStart(8)}  │${'ref.'.padStart(8)}${'p99'.padStart(5)}  │${'product'.padStart(8)}${'p50'.padStart(5)}${'p99'.padStart(5)}${'errors'.padStart(7)}${'412'.padStart(6)}  │${'× ceil'.padStart(7)}${'× floor'.padStart(8)}${'× ref'.padStart(7)}  │${'cpu µs/op'.padStart(24)}`);
+  console.log(`${''.padEnd(34)}${'ops/s'.padStart(8)}${'ms'.padStart(5)}  │${'ops/s'.padStart(8)}  │${'ops/s'.padStart(8)}${'ms'.padStart(5)}  │${'ops/s'.padStart(8)}${'ms'.padStart(5)}${'ms'.padStart(5)}${''.padStart(13)}  │${''.padStart(22)}  │${'ceil'.padStart(6)}${'floor'.padStart(6)}${'ref'.padStart(6)}${'prod'.padStart(6)}`);
+  console.log('(an op is a read, or a sign-up answered 2xx: one action request on the product, a GET and a PUT If-Match on the reference, a 412 no sign-up; the ceiling and the floor answer the action request with the match\'s prepared bytes, deciding and storing nothing)');
 }
 
 /**
@@ -275,32 +303,14 @@ function header() {
  * floor's (none for the list of 10,000) and to the reference's.
  */
 function row(label, ceiling, floor, reference, product) {
-  const ratio = product.rps / ceiling.rps;
-  const toFloor = floor ? product.rps / floor.rps : null;
-  const toReference = product.rps / reference.rps;
+  const ratio = product.rate / ceiling.rate;
+  const toFloor = floor ? product.rate / floor.rate : null;
+  const toReference = product.rate / reference.rate;
   rows.push({ label, ceiling, floor, reference, product, ratio, toFloor, toReference });
   console.log(
-    `${label.padEnd(34)}${pad(Math.round(ceiling.rps), 8)}${pad(ceiling.p99, 5)}  │${pad(floor ? Math.round(floor.rps) : '–', 8)}  │${pad(Math.round(reference.rps), 8)}${pad(reference.p99, 5)}  │${pad(Math.round(product.rps), 8)}${pad(product.p50, 5)}${pad(product.p99, 5)}${pad(product.errors, 7)}${pad(product.lost, 6)}  │${pad(ratio.toFixed(2), 7)}${pad(toFloor?.toFixed(2) ?? '–', 8)}${pad(toReference.toFixed(2), 7)}  │${pad(perAnswer(ceiling), 6)}${pad(floor ? perAnswer(floor) : '–', 6)}${pad(perAnswer(reference), 6)}${pad(perAnswer(product), 6)}`,
+    `${label.padEnd(34)}${pad(Math.round(ceiling.rate), 8)}${pad(ceiling.p99, 5)}  │${pad(floor ? Math.round(floor.rate) : '–', 8)}  │${pad(Math.round(reference.rate), 8)}${pad(reference.p99, 5)}  │${pad(Math.round(product.rate), 8)}${pad(product.p50, 5)}${pad(product.p99, 5)}${pad(product.errors, 7)}${pad(product.lost, 6)}  │${pad(ratio.toFixed(2), 7)}${pad(toFloor?.toFixed(2) ?? '–', 8)}${pad(toReference.toFixed(2), 7)}  │${pad(perAnswer(ceiling), 6)}${pad(floor ? perAnswer(floor) : '–', 6)}${pad(perAnswer(reference), 6)}${pad(perAnswer(product), 6)}`,
   );
   return { ratio, toReference };
-}
-
-/**
- * Reads the product's events and finds each sign-up it answered 2xx (the lines of `file`) in its
- * list exactly once. Answers the number of sign-ups checked and the faults found.
- */
-async function checkSignUps(origin, file) {
-  const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean);
-  const { events } = JSON.parse(await call(origin, 'GET', 'events'));
-  const byId = new Map(events.map((event) => [event.id, event]));
-  const faults = [];
-  for (const line of new Set(lines)) {
-    const [eventId, member, personId] = line.split(' ');
-    const list = byId.get(eventId)?.[member];
-    const times = Array.isArray(list) ? list.filter((id) => id === personId).length : 0;
-    if (times !== 1) faults.push(`${personId} is ${times} times in ${member} of ${eventId}`);
-  }
-  return { checked: lines.length, faults };
 }
 
 function goal(text, value, pass) {
@@ -332,22 +342,26 @@ async function main() {
         await Promise.all([stop(prepared.ceiling.child), stop(prepared.floor.child)]);
         prepared = await startPrepared(await answersOf(product.origin, data.events.map((event) => event.id)), `prepared-before-${workload.name}`);
         ceilingIsStale = false;
+        // Each server's records have grown by the sign-ups it took, the reference's by fewer when it took fewer.
+        const size = async (origin) => `${Math.round((await call(origin, 'GET', 'events')).length / 1024)} KB`;
+        console.log(`  the events list before ${workload.label}: the product's ${await size(product.origin)} (the ceiling's and the floor's the same), the reference's ${await size(reference.origin)}`);
       }
-      const top = await measure(prepared.ceiling, workload);
-      const floor = await measure(prepared.floor, workload);
-      const peer = await measure(reference, workload);
-      const signUps = workload.writes ? path.join(folder, `sign-ups-${workload.name}.txt`) : '';
-      const ours = await measure(product, workload, signUps);
+      const top = await measure(prepared.ceiling, workload, { name: `${workload.name}-ceiling` });
+      const floor = await measure(prepared.floor, workload, { name: `${workload.name}-floor` });
+      const peer = await measure(reference, workload, { asReference: true, name: `${workload.name}-reference` });
+      const ours = await measure(product, workload, { name: `${workload.name}-product` });
       figures[workload.name] = ours;
-      ceilingIsStale = workload.writes === true;
+      ceilingIsStale = writes(workload);
       const { ratio, toReference } = row(workload.label, top, floor, peer, ours);
       if (workload.goal) {
-        goal(`${workload.label}: ratio ≥ ${workload.goal.ratio}, no errors`, `${ratio.toFixed(2)} (the floor: ${(floor.rps / top.rps).toFixed(2)}), ${ours.errors} errors${ours.lost ? `, ${ours.lost} lost races (412)` : ''}`, ratio >= workload.goal.ratio && ours.errors === 0);
+        goal(`${workload.label}: ratio ≥ ${workload.goal.ratio}, no errors`, `${ratio.toFixed(2)} (the floor: ${(floor.rate / top.rate).toFixed(2)}), ${ours.errors} errors${ours.lost ? `, ${ours.lost} lost races (412)` : ''}`, ratio >= workload.goal.ratio && ours.errors === 0);
         if (workload.goal.reference) goal(`${workload.label}: ≥ ${workload.goal.reference} × the reference`, `${toReference.toFixed(2)} ×`, toReference >= workload.goal.reference);
         if (workload.goal.p99) goal(`${workload.label}: p99 < ${workload.goal.p99} ms`, `${ours.p99} ms`, ours.p99 < workload.goal.p99);
       }
-      if (signUps) {
-        const { checked, faults } = await checkSignUps(product.origin, signUps);
+      if (ours.signUps) {
+        console.log(`  of which sign-ups a second: ${[top, floor, peer, ours].map((m) => Math.round(m.signUpRate)).join(' │ ')}; requests a sign-up made: the reference ${peer.requestsPerSignUp.toFixed(2)} (${peer.lost} lost races), the product ${ours.requestsPerSignUp.toFixed(2)}`);
+        const { checked, faults, repeated } = await checkSignUps(call, product.origin, [ours.signUps.warmUp, ours.signUps.measured]);
+        if (repeated) console.log(`  ${repeated} of the product's ${checked} sign-ups were of a person already signed up there in this workload (answered unchanged)`);
         for (const fault of faults.slice(0, 5)) console.log(`  lost or repeated: ${fault}`);
         goal(`${workload.label}: every sign-up answered 2xx is in the list exactly once`, `${checked} sign-ups, ${faults.length} lost or repeated`, checked > 0 && faults.length === 0);
       }
@@ -384,9 +398,9 @@ async function main() {
       row('events list (10,000)', top, null, peer, ours);
       // The cost of an answer is the server's CPU time for it; requests per second at this size are
       // also bounded by how fast the load generator reads (see the ceiling's CPU column).
-      const costGrowth = ours.cpu / ours.rps / (figures.list.cpu / figures.list.rps);
-      const rateGrowth = figures.list.rps / ours.rps;
-      console.log(`the list at 10,000 against 1,000: ${costGrowth.toFixed(1)} × the CPU time per answer, ${rateGrowth.toFixed(1)} × fewer answers a second (the ceiling: ${(rows[0].ceiling.rps / top.rps).toFixed(1)} ×)`);
+      const costGrowth = ours.cpu / ours.rate / (figures.list.cpu / figures.list.rate);
+      const rateGrowth = figures.list.rate / ours.rate;
+      console.log(`the list at 10,000 against 1,000: ${costGrowth.toFixed(1)} × the CPU time per answer, ${rateGrowth.toFixed(1)} × fewer answers a second (the ceiling: ${(rows[0].ceiling.rate / top.rate).toFixed(1)} ×)`);
       goal('list at 10,000 costs ≤ 12 × the list at 1,000 (server CPU per answer)', `${costGrowth.toFixed(1)} × (answers a second: ${rateGrowth.toFixed(1)} ×)`, costGrowth <= 12 && ours.errors === 0);
     }
     const estimate = await firstEstimate(product.origin);

@@ -1,7 +1,8 @@
 // What the API benchmarks share: stopping a server process, its CPU time, requests to the API with
-// a device or the admin token, a pool of parallel work, and the load steps autocannon loads as files.
+// a device or the admin token, a pool of parallel work, the load steps autocannon loads as files,
+// and the check that no sign-up was lost.
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const API = '/api/tessik';
@@ -56,4 +57,25 @@ export function loadSteps(folder, steps) {
     }
     return files.get(name);
   };
+}
+
+/**
+ * Reads each match the sign-ups noted in `files` name (lines "<event> <member> <person>", see
+ * load-steps.cjs) and finds every one of them in its list exactly once. Each match is read on its
+ * own: the list leaves private matches out for anyone not in them, and its tag for the admin grows
+ * with every private match in it. Answers the number checked, the faults found and how many lines
+ * repeat another (the same person signing up for the same match again).
+ */
+export async function checkSignUps(call, origin, files) {
+  const lines = files.flatMap((file) => (existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : []));
+  const unique = [...new Set(lines)].map((line) => line.split(' '));
+  const events = new Map();
+  await inParallel([...new Set(unique.map(([eventId]) => eventId))], 16, async (id) => events.set(id, JSON.parse(await call(origin, 'GET', `events/${id}`, { admin: true }))));
+  const faults = [];
+  for (const [eventId, member, personId] of unique) {
+    const list = events.get(eventId)?.[member];
+    const times = Array.isArray(list) ? list.filter((id) => id === personId).length : 0;
+    if (times !== 1) faults.push(`${personId} is ${times} times in ${member} of ${eventId}`);
+  }
+  return { checked: lines.length, faults, repeated: lines.length - unique.length };
 }

@@ -36,7 +36,27 @@ exports.personsList = (request) => get(request, 'persons');
 exports.oneEvent = (request) => get(request, `events/${any(data().events)}`);
 exports.onePerson = (request) => get(request, `persons/${any(data().persons).id}`);
 
-/** A sign-up as the app makes it, from the signing person's own phone: first the fresh event… */
+/** A sign-up as the app makes it, from the signing person's own phone: one action request. */
+exports.signUpAction = (request, context) => {
+  context.person = any(data().persons);
+  context.eventId = any(data().events);
+  request.method = 'POST';
+  request.path = `${API}/events/${context.eventId}/attendance${ver()}`;
+  request.headers = { 'content-type': 'application/json', 'x-device-id': context.person.device };
+  request.body = JSON.stringify({ person: context.person.id, role: 'player' });
+  return request;
+};
+
+/** The action answers the whole match: the list the person is now in ("-" when the answer names none). */
+exports.signUpActionAnswer = (status, body, context) => {
+  if (status < 200 || status > 299) return;
+  const event = JSON.parse(body);
+  const id = context.person.id;
+  const member = ['competitor', 'attendee'].find((name) => Array.isArray(event[name]) && event[name].includes(id)) ?? '-';
+  noteSignUp(context.eventId, member, id);
+};
+
+/** The other way, a client of whole-record writes: first the fresh event… */
 exports.signUpRead = (request, context) => {
   context.person = any(data().persons);
   context.eventId = any(data().events);
@@ -65,14 +85,20 @@ exports.signUpWrite = (request, context) => {
   return request;
 };
 
-let answered = null;
+exports.signUpWriteAnswer = (status, body, context) => {
+  if (status >= 200 && status <= 299) noteSignUp(context.eventId, context.member, context.person.id);
+};
+
+const files = new Map();
 
 /**
  * Every sign-up answered 2xx, as a line "<event> <member> <person>" in the file BENCH_SIGNUPS names
- * (one short line a write, appended, so the threads' lines never mix), for the check at the end.
+ * (one short line a write, appended, so the threads' lines never mix): what the benchmarks count
+ * sign-ups by, and check at the end.
  */
-exports.signUpWriteAnswer = (status, body, context) => {
-  if (status < 200 || status > 299 || !process.env.BENCH_SIGNUPS) return;
-  answered ??= openSync(process.env.BENCH_SIGNUPS, 'a');
-  writeSync(answered, `${context.eventId} ${context.member} ${context.person.id}\n`);
-};
+function noteSignUp(eventId, member, personId) {
+  const file = process.env.BENCH_SIGNUPS;
+  if (!file) return;
+  if (!files.has(file)) files.set(file, openSync(file, 'a'));
+  writeSync(files.get(file), `${eventId} ${member} ${personId}\n`);
+}

@@ -30,7 +30,9 @@ export function readPreparedAnswers(file) {
     if (!url.startsWith(PREFIX)) return undefined;
     const query = url.indexOf('?');
     const target = decodeURIComponent(url.slice(PREFIX.length, query === -1 ? undefined : query));
-    return lists.get(target) ?? records.get(target);
+    // A sign-up action is answered with its match, as the product answers it.
+    const action = /^(events\/[^/]+)\/attendance$/.exec(target);
+    return action ? records.get(action[1]) : lists.get(target) ?? records.get(target);
   };
 }
 

@@ -1,4 +1,4 @@
-// Load benchmark of several servers on one PostgreSQL database: sign-ups (the app's read + PUT)
+// Load benchmark of several servers on one PostgreSQL database: sign-ups (the app's one action request)
 // and reads of one event, with 1, 2 and 4 server processes, the load spread evenly over them (one
 // autocannon instance a server, the connections and load generator threads shared out). Every
 // configuration runs several times, the order alternating from round to round, so that a busy
@@ -29,7 +29,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 import { makeEvents, makePersons, makePlaces } from './data.mjs';
-import { apiCaller, cpuOf, inParallel, loadSteps, stop } from './harness.mjs';
+import { apiCaller, checkSignUps, cpuOf, inParallel, loadSteps, stop } from './harness.mjs';
 import { startProductServer } from './product-server.mjs';
 
 const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim();
@@ -74,6 +74,9 @@ async function startServers(count) {
         SEED: 'none',
         ADMIN_TOKEN,
         WEB_DIR: path.join(folder, 'no-web-app'),
+        // The loading creates thousands of events from a few phones on one address: not what the event limits are for.
+        RATE_LIMIT_EVENTS_DEVICE: '0',
+        RATE_LIMIT_EVENTS_ADDRESS: '0',
       });
     }),
   );
@@ -112,30 +115,6 @@ async function load(servers) {
     const body = { ...event, competitor: [organiser.id], attendee: [] };
     return call(origin(n), 'POST', 'events', { body, device: organiser.identifier[0] });
   });
-}
-
-/**
- * Reads the events through one server and finds each sign-up answered 2xx (the lines of the
- * files) in its list exactly once. Answers the number of sign-ups checked and the faults found.
- */
-async function checkSignUps(origin, files) {
-  const lines = files.flatMap((file) => {
-    try {
-      return readFileSync(file, 'utf8').split('\n').filter(Boolean);
-    } catch {
-      return [];
-    }
-  });
-  const { events } = JSON.parse(await call(origin, 'GET', 'events'));
-  const byId = new Map(events.map((event) => [event.id, event]));
-  const faults = [];
-  for (const line of new Set(lines)) {
-    const [eventId, member, personId] = line.split(' ');
-    const list = byId.get(eventId)?.[member];
-    const times = Array.isArray(list) ? list.filter((id) => id === personId).length : 0;
-    if (times !== 1) faults.push(`${personId} is ${times} times in ${member} of ${eventId}`);
-  }
-  return { checked: lines.length, faults };
 }
 
 // ---------------------------------------------------------------- PostgreSQL
@@ -197,9 +176,8 @@ const step = loadSteps(folder, path.join(root, 'bench', 'load-steps.cjs'));
 /** autocannon's workers take each function as a file: a one-line file pointing at load-steps.cjs. */
 
 const WORKLOADS = [
-  { name: 'signup', label: 'sign-ups/s (GET + PUT)', writes: true, requests: () => [
-    { method: 'GET', setupRequest: step('signUpRead'), onResponse: step('signUpReadAnswer') },
-    { method: 'PUT', setupRequest: step('signUpWrite'), onResponse: step('signUpWriteAnswer') },
+  { name: 'signup', label: 'sign-ups/s (the action)', writes: true, requests: () => [
+    { method: 'POST', setupRequest: step('signUpAction'), onResponse: step('signUpActionAnswer') },
   ] },
   { name: 'event', label: 'reads/s (one event)', requests: () => [{ method: 'GET', setupRequest: step('oneEvent') }] },
 ];
@@ -251,7 +229,7 @@ async function measure(servers, workload, run) {
   if (workload.writes) {
     const answered = readFileSync(signUps('measured'), 'utf8').split('\n').filter(Boolean).length;
     rate = answered / SECONDS;
-    check = await checkSignUps(servers[0].origin, [signUps('warm-up'), signUps('measured')]);
+    check = await checkSignUps(call, servers[0].origin, [signUps('warm-up'), signUps('measured')]);
   }
   return {
     rate,
