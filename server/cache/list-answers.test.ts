@@ -174,4 +174,14 @@ describe('private matches', () => {
     await store.update('places', 'sur', { id: 'sur', name: 'Sur', events: ['e2', 'p2'] }, 1);
     await check();
   });
+
+  test('a caller shown many private matches gets a tag of a header\'s size, still its own', async () => {
+    for (let n = 10; n < 1010; n += 1) await store.create('events', match(`p${n}`, 'Partida Privada', { competitor: ['ana'] }));
+    const kept = answersOn(store);
+    const [ana, admin, bea] = await Promise.all([as('dev-ana'), as(null, true), as('dev-bea')].map((caller) => kept.answer('events', caller)));
+    for (const answer of [ana, admin]) expect(answer.etag.length).toBeLessThan(80);
+    expect(new Set([ana.etag, admin.etag, bea.etag]).size).toBe(3);
+    await store.update('events', 'p500', { id: 'p500', name: 'Partida Privada', competitor: ['ana', 'bea'] }, 1);
+    expect((await kept.answer('events', as('dev-ana'))).etag).not.toBe(ana.etag);
+  });
 });

@@ -61,6 +61,9 @@ interface Built {
 /** A record of the shared body put in its caller's form, or one it leaves out put back. */
 type Change = [index: number, form: EncodedRecord];
 
+/** How many own forms a caller's tag names one by one. */
+const MAX_LISTED_DIGESTS = 8;
+
 function tagOf(...parts: (string | Buffer)[]): string {
   const hash = createHash('sha1');
   for (const part of parts) hash.update(part);
@@ -154,7 +157,7 @@ export class ListAnswers {
   private changed(built: Built, changes: readonly Change[]): ListAnswer {
     const { body, ranges, start } = built;
     const parts: Buffer[] = [];
-    let etag = `"${built.hash}`;
+    const digests: Buffer[] = [];
     let from = 0;
     changes.forEach(([index, form], at) => {
       const [begin, end] = [ranges[2 * index], ranges[2 * index + 1]];
@@ -167,13 +170,16 @@ export class ListAnswers {
         const more = (next !== undefined && ranges[2 * next[0]] === start) || body[start] !== CLOSE;
         parts.push(form.bytes, ...(more ? [COMMA] : []));
       }
-      etag += `.${form.digest.toString('base64url', 0, OWN_DIGEST_BYTES)}`;
+      digests.push(form.digest);
       from = end;
     });
     parts.push(body.subarray(from));
     // The tag is this version's and the digests of the forms put in, in the list's order: with the
-    // version they fix the whole body. Nothing is hashed again for the caller.
-    return { body: Buffer.concat(parts), etag: `${etag}"`, encoded: () => null };
+    // version they fix the whole body. A few are written out, nothing hashed again for the caller;
+    // past that they are hashed into one, so that a caller shown many records of its own (an
+    // organiser's private matches, the administrators') gets a tag of a header's size.
+    const own = digests.length <= MAX_LISTED_DIGESTS ? digests.map((digest) => digest.toString('base64url', 0, OWN_DIGEST_BYTES)).join('.') : tagOf(...digests);
+    return { body: Buffer.concat(parts), etag: `"${built.hash}.${own}"`, encoded: () => null };
   }
 
   private async current(resource: Resource, events: KeptList | null = null): Promise<Built> {
