@@ -1,7 +1,11 @@
 import { isDeepStrictEqual } from 'node:util';
 
+import type { CachedRecord } from '../cache/cached-record';
 import { ClientError } from '../http-errors';
-import type { RecordData, StoredRecord } from '../store/store';
+import type { Attach, CreateGuard, Detach, Notify, RecordData, Resource, StoredRecord, UniqueGuard } from '../store/store';
+
+import type { Caller } from './caller';
+import type { DeviceHashes, DeviceTokens } from './device-tokens';
 
 /** What the rules may need to know beyond the record being written. */
 export interface RuleContext {
@@ -48,3 +52,55 @@ export function refuseRepeats(lists: readonly string[], data: RecordData): void 
     }
   }
 }
+
+/** What `GuardedRecords` lends a resource's module for the writes of its records. */
+export interface WriteTools {
+  readonly context: RuleContext;
+  hashes(): DeviceHashes;
+  tokens(): DeviceTokens;
+  /** A record as stored now, or null when there is none. */
+  get(resource: Resource, id: string): Promise<CachedRecord | null>;
+  /** Whether an event id names a private match this caller may not see. */
+  hiddenFrom(caller: Caller): Promise<(eventId: string) => boolean>;
+}
+
+/** What a write stores of a body that passed the rules, and the guard of its members no other record may share. */
+export interface Written {
+  changes: RecordData;
+  unique?: UniqueGuard;
+}
+
+/**
+ * What a resource adds to the writes of its records beyond who may make them, kept in the
+ * resource's module beside its rules; a resource leaves out what it does not need.
+ */
+export interface RecordWrites {
+  /** Whether a creation without the admin token counts against the rate limits. */
+  throttlesCreation?: boolean;
+  /** A new record's body in the form the rules compare and the store keeps. */
+  readNew?(body: RecordData, tools: WriteTools): RecordData;
+  /** Refuses a body whose references, given anew, name nothing. */
+  checkReferences?(body: RecordData, stored: RecordData | null, tools: WriteTools): Promise<void>;
+  /** What is stored of a new record that passed the rules. */
+  newMembers?(body: RecordData): Written;
+  /** How the store creates it: the guard of its creation, the list it joins, the device kept as its creator. */
+  creation?(data: RecordData, device: string | null, caller: Caller): { guard?: CreateGuard; attach?: Attach; creatorDevice?: string | null };
+  /** A change as sent, read before the record is: the same for every attempt of the write. */
+  readChange?(sent: RecordData, caller: Caller): RecordData;
+  /** A change as meant, given the stored record (a caller may have been shown less of it). */
+  meantChange?(body: RecordData, stored: RecordData, caller: Caller, tools: WriteTools): Promise<RecordData>;
+  /**
+   * Whether a conditional write of an older version that asks for what the record holds already
+   * is answered as done; true when left out.
+   */
+  doneWhenHeld?: boolean;
+  /** What is stored of a change that passed the rules (the body as it is when left out). */
+  changedMembers?(body: RecordData, stored: RecordData, tools: WriteTools): Written;
+  /** The notices a whole write tells the people of the record. */
+  notices?(before: RecordData, after: RecordData, device: string | null, tools: WriteTools): Promise<Notify>;
+  /** What the deletion changes in other records, in its transaction. */
+  detach?(id: string, now: number): Detach;
+}
+
+/** A resource's module: its write rules and what its writes add. */
+export type ResourceModule = ResourceRules & RecordWrites;

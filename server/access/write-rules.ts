@@ -1,21 +1,26 @@
-import { eventRules } from '../events/write-rules';
-import { personRules } from '../persons/write-rules';
-import { placeRules } from '../places/write-rules';
+import { events } from '../events/resource';
+import { persons } from '../persons/resource';
+import { places } from '../places/resource';
 import type { RecordData, Resource, StoredRecord } from '../store/store';
 
-import { refuse, refuseRepeats, type Permit, type ResourceRules, type RuleContext } from './resource-rules';
+import { refuse, refuseRepeats, type Permit, type RecordWrites, type ResourceModule, type ResourceRules, type RuleContext } from './resource-rules';
 
 export type { Permit, ResourceRules, RuleContext } from './resource-rules';
 
 /**
- * Who may write each resource, decided in the resource's own module. A resource missing here
- * takes no write but the administrators'.
+ * Each resource's module: who may write its records and what its writes add. A resource missing
+ * here takes no write but the administrators'.
  */
-const WRITE_RULES: Partial<Record<Resource, ResourceRules>> = { events: eventRules, persons: personRules, places: placeRules };
+const RESOURCE_MODULES: Partial<Record<Resource, ResourceModule>> = { events, persons, places };
+
+/** What the writes of the resource add beyond its rules; nothing for a resource without a module. */
+export function recordWrites(resource: Resource): RecordWrites {
+  return RESOURCE_MODULES[resource] ?? {};
+}
 
 /** The rules of the resource; a resource that names none takes none but the administrators' writes. */
 function rulesOf(resource: Resource): ResourceRules {
-  return WRITE_RULES[resource] ?? refuse('no-write-rule', `Los registros de ${String(resource)} solo los escriben los administradores.`);
+  return RESOURCE_MODULES[resource] ?? refuse('no-write-rule', `Los registros de ${String(resource)} solo los escriben los administradores.`);
 }
 
 export async function checkCreate(resource: Resource, data: RecordData, device: string | null, admin: boolean, context: RuleContext): Promise<Permit> {
