@@ -1,8 +1,7 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyBaseLogger } from 'fastify';
 
-import { eventMemberIds } from '../../model/event-privacy';
 import { signedUpIds } from '../../model/participants';
 import { hasDevice, identifierList } from '../../model/records';
 import { ClientError, RecordNotFound } from '../http-errors';
@@ -22,7 +21,7 @@ import type { DeviceHashes, DeviceTokens } from './device-tokens';
 import { NO_PROOF, type LinkProofs, type LinkRequestStatus, type LinkRequestView } from './link-proofs';
 import { CALENDAR_FEED_MEMBER, isOwnPerson, viewPerson } from './person-view';
 import { placeForViewer, seesEvent, type Viewer } from './private-events';
-import type { RuleContext, WriteTools } from './resource-rules';
+import type { ReadTools, RuleContext, WriteTools } from './resource-rules';
 import { checkCreate, checkDelete, checkUpdate, recordWrites } from './write-rules';
 
 /** A record as one caller may see it, with the version its ETag names. */
@@ -87,13 +86,6 @@ function conflict(): never {
   throw new ClientError(412, 'El registro ha cambiado desde que lo leíste; vuelve a leerlo y repite el cambio.', 'version-mismatch');
 }
 
-/** A list answer made for one caller alone: `{ "<resource>": [...] }` with a tag of its bytes. */
-function ownListAnswer(resource: Resource, forms: readonly Buffer[]): ListAnswer {
-  const parts = forms.flatMap((form, index) => (index > 0 ? [Buffer.from(','), form] : [form]));
-  const body = Buffer.concat([Buffer.from(`{"${resource}":[`), ...parts, Buffer.from(']}')]);
-  return { body, etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`, encoded: () => null };
-}
-
 /**
  * The only way from the routes to the store: every write passes the sender checks here, and every
  * answer about a person is cut to what its caller may see.
@@ -130,6 +122,12 @@ export class GuardedRecords {
     now: Date.now,
   };
 
+  private readonly readTools: ReadTools = {
+    list: (resource) => this.store.list(resource),
+    viewer: (caller) => this.viewer(caller),
+    ownPersons: (caller) => (caller.device ? this.context.personIdsOfDevice(caller.device) : Promise.resolve(new Set<string>())),
+  };
+
   private readonly tools: WriteTools = {
     context: this.context,
     hashes: () => this.hashes(),
@@ -162,41 +160,11 @@ export class GuardedRecords {
   }
 
   /**
-   * The persons of these ids that are in a match the caller may see (its organiser, its players,
-   * its spectators), in the public form and in creation order; any other id is left out. The
-   * match `opened` (by its link, which opens it for anyone) counts as seen.
+   * The part of a resource's list a query asks for (`persons?ids=`, `events?location=`, …),
+   * answered for this caller alone by the resource's module; null for the whole list.
    */
-  async personsByIds(ids: readonly string[], opened: string | null, caller: Caller): Promise<ListAnswer> {
-    const viewer = await this.viewer(caller);
-    const [persons, events] = await Promise.all([this.store.list('persons'), this.store.list('events')]);
-    const asked = new Set(ids);
-    const seen = new Set<string>();
-    for (const { id, record } of events.entries) {
-      if (id !== opened && !seesEvent(record.data, viewer)) continue;
-      for (const member of eventMemberIds(record.data)) if (asked.has(member)) seen.add(member);
-    }
-    return ownListAnswer('persons', persons.entries.filter((person) => seen.has(person.id)).map((person) => person.publicPerson.bytes));
-  }
-
-  /** The matches at a place (those whose `location` names it) that the caller may see, in creation order. */
-  async eventsAt(placeId: string, caller: Caller): Promise<ListAnswer> {
-    const viewer = await this.viewer(caller);
-    const events = (await this.store.list('events')).entries;
-    return ownListAnswer('events', events.filter(({ record }) => record.data.location === placeId && seesEvent(record.data, viewer)).map((entry) => entry.whole.bytes));
-  }
-
-  /**
-   * The matches one of the caller's own persons plays in (waiting included), watches or
-   * organises, in creation order; anybody else's person is refused.
-   */
-  async eventsOf(personId: string, caller: Caller): Promise<ListAnswer> {
-    const own = caller.device ? await this.context.personIdsOfDevice(caller.device) : new Set<string>();
-    if (!own.has(personId) && !caller.admin) {
-      throw new ClientError(403, 'Solo puedes ver los partidos de tus propias personas.', 'not-own-person');
-    }
-    const events = (await this.store.list('events')).entries;
-    const theirs = events.filter(({ record }) => eventMemberIds(record.data).includes(personId));
-    return ownListAnswer('events', theirs.map((entry) => entry.whole.bytes));
+  query(resource: Resource, query: unknown, caller: Caller): Promise<ListAnswer> | null {
+    return recordWrites(resource).query?.((query ?? {}) as Record<string, unknown>, caller, this.readTools) ?? null;
   }
 
   async get(resource: Resource, id: string, caller: Caller): Promise<RecordAnswer> {

@@ -1,11 +1,14 @@
 import { isDeepStrictEqual } from 'node:util';
 
 import type { CachedRecord } from '../cache/cached-record';
+import type { ListAnswer } from '../cache/list-answers';
+import type { KeptList } from '../cache/record-cache';
 import { ClientError } from '../http-errors';
 import type { Attach, CreateGuard, Detach, Notify, RecordData, Resource, StoredRecord, UniqueGuard } from '../store/store';
 
 import type { Caller } from './caller';
 import type { DeviceHashes, DeviceTokens } from './device-tokens';
+import type { Viewer } from './private-events';
 
 /** What the rules may need to know beyond the record being written. */
 export interface RuleContext {
@@ -102,5 +105,38 @@ export interface RecordWrites {
   detach?(id: string, now: number): Detach;
 }
 
-/** A resource's module: its write rules and what its writes add. */
-export type ResourceModule = ResourceRules & RecordWrites;
+/** The queries of a resource's list. */
+export interface RecordQueries {
+  /** The part of the list the query asks for, answered for this caller alone; null for the whole list. */
+  query?(query: QueryParameters, caller: Caller, tools: ReadTools): Promise<ListAnswer> | null;
+}
+
+/** A resource's module: its write rules, what its writes add and the queries of its list. */
+export type ResourceModule = ResourceRules & RecordWrites & RecordQueries;
+
+/** What `GuardedRecords` lends a resource's module for the queries of its list. */
+export interface ReadTools {
+  /** A resource's records as kept now. */
+  list(resource: Resource): Promise<KeptList>;
+  /** Who the caller is, for what private matches show them. */
+  viewer(caller: Caller): Promise<Viewer>;
+  /** The caller's own persons. */
+  ownPersons(caller: Caller): Promise<Set<string>>;
+}
+
+/** The query parameters of a list request. */
+export type QueryParameters = Record<string, unknown>;
+
+/** The ids of `?ids=a,b` (the parameter may come more than once); null without it. */
+export function idsAsked(query: QueryParameters): string[] | null {
+  const value = query.ids;
+  if (value === undefined) return null;
+  const texts = Array.isArray(value) ? value : [value];
+  return texts.flatMap((text) => String(text).split(',')).filter((id) => id !== '');
+}
+
+/** A query parameter given once and not empty (`?event=<id>`, `?location=<id>`); null otherwise. */
+export function queryValue(query: QueryParameters, name: string): string | null {
+  const value = query[name];
+  return typeof value === 'string' && value !== '' ? value : null;
+}

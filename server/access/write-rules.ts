@@ -3,7 +3,7 @@ import { persons } from '../persons/resource';
 import { places } from '../places/resource';
 import type { RecordData, Resource, StoredRecord } from '../store/store';
 
-import { refuse, refuseRepeats, type Permit, type RecordWrites, type ResourceModule, type ResourceRules, type RuleContext } from './resource-rules';
+import { refuse, refuseRepeats, type Permit, type RecordQueries, type RecordWrites, type ResourceModule, type ResourceRules, type RuleContext } from './resource-rules';
 
 export type { Permit, ResourceRules, RuleContext } from './resource-rules';
 
@@ -13,8 +13,8 @@ export type { Permit, ResourceRules, RuleContext } from './resource-rules';
  */
 const RESOURCE_MODULES: Partial<Record<Resource, ResourceModule>> = { events, persons, places };
 
-/** What the writes of the resource add beyond its rules; nothing for a resource without a module. */
-export function recordWrites(resource: Resource): RecordWrites {
+/** What the writes of the resource add beyond its rules, and its queries; nothing for a resource without a module. */
+export function recordWrites(resource: Resource): RecordWrites & RecordQueries {
   return RESOURCE_MODULES[resource] ?? {};
 }
 

@@ -3,6 +3,7 @@ import { ClientError } from '../http-errors';
 
 import { LEAVES_ITS_PLACE, placeListing } from './match-rules';
 import { matchNotices } from './notices';
+import { eventsQuery } from './queries';
 import { eventRules } from './write-rules';
 
 /** Matches: kept in their place's `events`, remembered by the device that created them, telling their people of changes. */
@@ -26,4 +27,5 @@ export const events: ResourceModule = {
     return matchNotices(actors, tools.context.now, typeof place === 'string' && place.trim() ? place.trim() : undefined);
   },
   detach: () => LEAVES_ITS_PLACE,
+  query: eventsQuery,
 };

@@ -9,6 +9,7 @@ import type { Detach, RecordData } from '../store/store';
 import { API_PREFIX } from '../web';
 
 import { contactChanges } from './contacts';
+import { personsQuery } from './queries';
 import { personRules } from './write-rules';
 
 /** Where a person's feed key opens the feed: `/api/tessik/calendar/<key>.ics`. */
@@ -63,4 +64,5 @@ export const persons: ResourceModule = {
     return { changes, unique };
   },
   detach: personErasure,
+  query: personsQuery,
 };
