@@ -10,7 +10,7 @@ import type { LinkProof, LookupQuery } from '../schemas';
 import { changeAttendance, type AttendanceChange } from '../events/attendance';
 import { NOTICE_LIFETIME_MS } from '../events/notices';
 import { ListAnswers, type ListAnswer } from '../cache/list-answers';
-import type { CachedRecord } from '../cache/cached-record';
+import { CachedRecord } from '../cache/cached-record';
 import { RecordCache } from '../cache/record-cache';
 import { holdsEmail, holdsTelephone, TAKEN } from '../persons/contacts';
 import { calendarFeedPath, newCalendarFeed } from '../persons/resource';
@@ -20,7 +20,7 @@ import { requireDevice, type Caller } from './caller';
 import type { DeviceHashes, DeviceTokens } from './device-tokens';
 import { NO_PROOF, type LinkProofs, type LinkRequestStatus, type LinkRequestView } from './link-proofs';
 import { CALENDAR_FEED_MEMBER, isOwnPerson, viewPerson } from './person-view';
-import { placeForViewer, seesEvent, type Viewer } from './private-events';
+import { seesEvent, type Viewer } from './private-events';
 import type { ReadTools, RuleContext, WriteTools } from './resource-rules';
 import { checkCreate, checkDelete, checkUpdate, recordWrites } from './write-rules';
 
@@ -134,6 +134,7 @@ export class GuardedRecords {
     tokens: () => this.tokens(),
     get: (resource, id) => this.store.get(resource, id),
     hiddenFrom: async (caller) => this.hiddenFrom(await this.viewer(caller)),
+    withFeed: (entry) => this.withFeed(entry),
   };
 
   /** An event or a place as anyone may see it (neither holds anything private), or null when there is none. */
@@ -170,12 +171,10 @@ export class GuardedRecords {
   async get(resource: Resource, id: string, caller: Caller): Promise<RecordAnswer> {
     const record = await this.store.get(resource, id);
     if (!record) throw new RecordNotFound();
-    if (resource === 'persons' && isOwnPerson(record.record.data, caller.device)) return this.view(resource, await this.withFeed(record), caller);
-    if (resource === 'places') {
-      const place = placeForViewer(record.record.data, await this.hiddenFrom(await this.viewer(caller)));
-      if (place !== record.record.data) return { body: Buffer.from(JSON.stringify(place)), version: record.version };
-    }
-    return this.view(resource, record, caller);
+    const read = recordWrites(resource).readFor;
+    const shown = read ? await read(record, caller, this.tools) : record;
+    if (!(shown instanceof CachedRecord)) return { body: Buffer.from(JSON.stringify(shown.own)), version: record.version };
+    return this.view(resource, shown, caller);
   }
 
   /**

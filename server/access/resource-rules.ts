@@ -65,6 +65,8 @@ export interface WriteTools {
   get(resource: Resource, id: string): Promise<CachedRecord | null>;
   /** Whether an event id names a private match this caller may not see. */
   hiddenFrom(caller: Caller): Promise<(eventId: string) => boolean>;
+  /** The person with a calendar feed, given one first when it has none. */
+  withFeed(entry: CachedRecord): Promise<CachedRecord>;
 }
 
 /** What a write stores of a body that passed the rules, and the guard of its members no other record may share. */
@@ -107,6 +109,11 @@ export interface RecordWrites {
 
 /** The queries of a resource's list. */
 export interface RecordQueries {
+  /**
+   * A record as this caller reads it: a kept record (the same one, or one written for the read),
+   * or a form made for this caller alone; the record itself when left out.
+   */
+  readFor?(entry: CachedRecord, caller: Caller, tools: WriteTools): Promise<CachedRecord | { own: RecordData }>;
   /** The part of the list the query asks for, answered for this caller alone; null for the whole list. */
   query?(query: QueryParameters, caller: Caller, tools: ReadTools): Promise<ListAnswer> | null;
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { cancelledMatch, isUpcomingOrganisedBy } from '../../model/organised';
-import { CALENDAR_FEED_MEMBER, resolveTokens, storedIdentifier } from '../access/person-view';
+import { CALENDAR_FEED_MEMBER, isOwnPerson, resolveTokens, storedIdentifier } from '../access/person-view';
 import type { ResourceModule } from '../access/resource-rules';
 import { matchNotices } from '../events/notices';
 import { ClientError } from '../http-errors';
@@ -65,4 +65,6 @@ export const persons: ResourceModule = {
   },
   detach: personErasure,
   query: personsQuery,
+  // The person's own devices read it with its calendar feed (one from before feeds gets one now).
+  readFor: async (entry, caller, tools) => (isOwnPerson(entry.record.data, caller.device) ? tools.withFeed(entry) : entry),
 };

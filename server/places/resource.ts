@@ -1,5 +1,5 @@
 import type { ResourceModule } from '../access/resource-rules';
-import { withHiddenEvents } from '../access/private-events';
+import { placeForViewer, withHiddenEvents } from '../access/private-events';
 import { eventsListedOnce } from '../events/match-rules';
 
 import { placeRules } from './write-rules';
@@ -13,4 +13,9 @@ export const places: ResourceModule = {
   // appended match leaves those where they are.
   meantChange: async (body, stored, caller, tools) =>
     'events' in body && !caller.admin ? { ...body, events: withHiddenEvents(body.events, stored.events, await tools.hiddenFrom(caller)) } : body,
+  // Read without the private matches the caller may not see.
+  async readFor(entry, caller, tools) {
+    const place = placeForViewer(entry.record.data, await tools.hiddenFrom(caller));
+    return place === entry.record.data ? entry : { own: place };
+  },
 };
