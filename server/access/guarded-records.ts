@@ -1,30 +1,28 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyBaseLogger } from 'fastify';
 
-import { eventMemberIds } from '../../model/event-privacy';
 import { signedUpIds } from '../../model/participants';
-import { cancelledMatch, isUpcomingOrganisedBy } from '../../model/organised';
 import { hasDevice, identifierList } from '../../model/records';
 import { ClientError, RecordNotFound } from '../http-errors';
 import { RESERVED_PERSON_IDS, reservedIdFault } from '../record-rules';
 import type { LinkProof, LookupQuery } from '../schemas';
 import { changeAttendance, type AttendanceChange } from '../events/attendance';
-import { eventsListedOnce, LEAVES_ITS_PLACE, placeListing } from '../events/match-rules';
-import { matchNotices, NOTICE_LIFETIME_MS } from '../events/notices';
+import { NOTICE_LIFETIME_MS } from '../events/notices';
 import { ListAnswers, type ListAnswer } from '../cache/list-answers';
-import type { CachedRecord } from '../cache/cached-record';
+import { CachedRecord } from '../cache/cached-record';
 import { RecordCache } from '../cache/record-cache';
-import type { Detach, Notify, RecordData, Resource, Store, StoredNotice, UniqueGuard } from '../store/store';
-import { API_PREFIX } from '../web';
+import { holdsEmail, holdsTelephone, TAKEN } from '../persons/contacts';
+import { calendarFeedPath, newCalendarFeed } from '../persons/resource';
+import type { RecordData, Resource, Store, StoredNotice } from '../store/store';
 
 import { requireDevice, type Caller } from './caller';
 import type { DeviceHashes, DeviceTokens } from './device-tokens';
 import { NO_PROOF, type LinkProofs, type LinkRequestStatus, type LinkRequestView } from './link-proofs';
-import { contactChanges, holdsEmail, holdsTelephone, TAKEN } from './person-contacts';
-import { CALENDAR_FEED_MEMBER, isOwnPerson, resolveTokens, storedIdentifier, viewPerson } from './person-view';
-import { placeForViewer, seesEvent, withHiddenEvents, type Viewer } from './private-events';
-import { checkCreate, checkDelete, checkUpdate, type RuleContext } from './write-rules';
+import { CALENDAR_FEED_MEMBER, isOwnPerson, viewPerson } from './person-view';
+import { seesEvent, type Viewer } from './private-events';
+import type { ReadTools, RuleContext, WriteTools } from './resource-rules';
+import { checkCreate, checkDelete, checkUpdate, recordWrites } from './write-rules';
 
 /** A record as one caller may see it, with the version its ETag names. */
 export interface RecordAnswer {
@@ -55,29 +53,6 @@ function provesContact(person: RecordData, proof: LinkProof): boolean {
   return holdsEmail(person, proof.email) && holdsTelephone(person, proof.telephone);
 }
 
-/** Where a person's feed key opens the feed: `/api/tessik/calendar/<key>.ics`. */
-export function calendarFeedPath(key: string): string {
-  return `${API_PREFIX}/calendar/${key}.ics`;
-}
-
-/** A new feed address: 192 random bits, nothing another phone could work out. */
-function newCalendarFeed(): string {
-  return calendarFeedPath(randomBytes(24).toString('base64url'));
-}
-
-/**
- * A deleted person leaves every event's sign-up lists with it, and the matches it organises that
- * have not begun are called off (its past matches keep the `organizer` id, which names nobody).
- */
-function personErasure(personId: string, now: number): Detach {
-  return {
-    resource: 'events',
-    members: ['competitor', 'attendee'],
-    holder: { member: 'organizer', change: (data) => (isUpcomingOrganisedBy(data, personId, now) ? cancelledMatch(data) : null) },
-    notify: matchNotices(new Set([personId]), () => now),
-  };
-}
-
 /** A notice as its person's phones read it. */
 export interface NoticeView {
   id: string;
@@ -102,12 +77,6 @@ export interface ContactsTaken {
   telephoneTaken: boolean;
 }
 
-function refuseFeedMember(body: RecordData, stored: RecordData | null): void {
-  if (CALENDAR_FEED_MEMBER in body && body[CALENDAR_FEED_MEMBER] !== stored?.[CALENDAR_FEED_MEMBER]) {
-    throw new ClientError(400, 'calendarFeed lo pone el servidor; para cambiarlo pide uno nuevo con POST persons/<id>/calendar-feed.', 'calendar-feed-read-only');
-  }
-}
-
 /** Whether every member of the body is already what the record holds. */
 function holdsAlready(stored: RecordData, body: RecordData): boolean {
   return Object.keys(body).every((member) => isDeepStrictEqual(body[member], stored[member]));
@@ -115,13 +84,6 @@ function holdsAlready(stored: RecordData, body: RecordData): boolean {
 
 function conflict(): never {
   throw new ClientError(412, 'El registro ha cambiado desde que lo leíste; vuelve a leerlo y repite el cambio.', 'version-mismatch');
-}
-
-/** A list answer made for one caller alone: `{ "<resource>": [...] }` with a tag of its bytes. */
-function ownListAnswer(resource: Resource, forms: readonly Buffer[]): ListAnswer {
-  const parts = forms.flatMap((form, index) => (index > 0 ? [Buffer.from(','), form] : [form]));
-  const body = Buffer.concat([Buffer.from(`{"${resource}":[`), ...parts, Buffer.from(']}')]);
-  return { body, etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`, encoded: () => null };
 }
 
 /**
@@ -160,15 +122,20 @@ export class GuardedRecords {
     now: Date.now,
   };
 
-  /**
-   * An event's organizer, when given anew, must be a person that exists; one that stays as stored
-   * is not asked for again (the person may have been deleted since).
-   */
-  private async requireOrganizer(resource: Resource, body: RecordData, stored: RecordData | null): Promise<void> {
-    if (resource !== 'events' || !('organizer' in body) || body.organizer === stored?.organizer) return;
-    if (typeof body.organizer === 'string' && (await this.store.get('persons', body.organizer))) return;
-    throw new ClientError(400, `No existe ninguna persona con el id ${JSON.stringify(body.organizer)}: organizer debe ser el id de una persona.`, 'unknown-person');
-  }
+  private readonly readTools: ReadTools = {
+    list: (resource) => this.store.list(resource),
+    viewer: (caller) => this.viewer(caller),
+    ownPersons: (caller) => (caller.device ? this.context.personIdsOfDevice(caller.device) : Promise.resolve(new Set<string>())),
+  };
+
+  private readonly tools: WriteTools = {
+    context: this.context,
+    hashes: () => this.hashes(),
+    tokens: () => this.tokens(),
+    get: (resource, id) => this.store.get(resource, id),
+    hiddenFrom: async (caller) => this.hiddenFrom(await this.viewer(caller)),
+    withFeed: (entry) => this.withFeed(entry),
+  };
 
   /** An event or a place as anyone may see it (neither holds anything private), or null when there is none. */
   async publicRecord(resource: 'events' | 'places', id: string): Promise<RecordData | null> {
@@ -194,52 +161,20 @@ export class GuardedRecords {
   }
 
   /**
-   * The persons of these ids that are in a match the caller may see (its organiser, its players,
-   * its spectators), in the public form and in creation order; any other id is left out. The
-   * match `opened` (by its link, which opens it for anyone) counts as seen.
+   * The part of a resource's list a query asks for (`persons?ids=`, `events?location=`, …),
+   * answered for this caller alone by the resource's module; null for the whole list.
    */
-  async personsByIds(ids: readonly string[], opened: string | null, caller: Caller): Promise<ListAnswer> {
-    const viewer = await this.viewer(caller);
-    const [persons, events] = await Promise.all([this.store.list('persons'), this.store.list('events')]);
-    const asked = new Set(ids);
-    const seen = new Set<string>();
-    for (const { id, record } of events.entries) {
-      if (id !== opened && !seesEvent(record.data, viewer)) continue;
-      for (const member of eventMemberIds(record.data)) if (asked.has(member)) seen.add(member);
-    }
-    return ownListAnswer('persons', persons.entries.filter((person) => seen.has(person.id)).map((person) => person.publicPerson.bytes));
-  }
-
-  /** The matches at a place (those whose `location` names it) that the caller may see, in creation order. */
-  async eventsAt(placeId: string, caller: Caller): Promise<ListAnswer> {
-    const viewer = await this.viewer(caller);
-    const events = (await this.store.list('events')).entries;
-    return ownListAnswer('events', events.filter(({ record }) => record.data.location === placeId && seesEvent(record.data, viewer)).map((entry) => entry.whole.bytes));
-  }
-
-  /**
-   * The matches one of the caller's own persons plays in (waiting included), watches or
-   * organises, in creation order; anybody else's person is refused.
-   */
-  async eventsOf(personId: string, caller: Caller): Promise<ListAnswer> {
-    const own = caller.device ? await this.context.personIdsOfDevice(caller.device) : new Set<string>();
-    if (!own.has(personId) && !caller.admin) {
-      throw new ClientError(403, 'Solo puedes ver los partidos de tus propias personas.', 'not-own-person');
-    }
-    const events = (await this.store.list('events')).entries;
-    const theirs = events.filter(({ record }) => eventMemberIds(record.data).includes(personId));
-    return ownListAnswer('events', theirs.map((entry) => entry.whole.bytes));
+  query(resource: Resource, query: unknown, caller: Caller): Promise<ListAnswer> | null {
+    return recordWrites(resource).query?.((query ?? {}) as Record<string, unknown>, caller, this.readTools) ?? null;
   }
 
   async get(resource: Resource, id: string, caller: Caller): Promise<RecordAnswer> {
     const record = await this.store.get(resource, id);
     if (!record) throw new RecordNotFound();
-    if (resource === 'persons' && isOwnPerson(record.record.data, caller.device)) return this.view(resource, await this.withFeed(record), caller);
-    if (resource === 'places') {
-      const place = placeForViewer(record.record.data, await this.hiddenFrom(await this.viewer(caller)));
-      if (place !== record.record.data) return { body: Buffer.from(JSON.stringify(place)), version: record.version };
-    }
-    return this.view(resource, record, caller);
+    const read = recordWrites(resource).readFor;
+    const shown = read ? await read(record, caller, this.tools) : record;
+    if (!(shown instanceof CachedRecord)) return { body: Buffer.from(JSON.stringify(shown.own)), version: record.version };
+    return this.view(resource, shown, caller);
   }
 
   /**
@@ -300,26 +235,20 @@ export class GuardedRecords {
 
   async create(resource: Resource, sentBody: RecordData, caller: Caller): Promise<RecordAnswer> {
     const device = requireDevice(caller);
-    if (resource === 'persons' && !caller.admin) await caller.throttle();
+    const writes = recordWrites(resource);
+    if (writes.throttlesCreation && !caller.admin) await caller.throttle();
     const proposed = typeof sentBody.id === 'string' ? sentBody.id : undefined;
     const reserved = proposed === undefined ? null : reservedIdFault(resource, proposed);
     if (reserved) throw new ClientError(400, reserved, 'reserved-id');
     // A new person's devices are kept (and checked) as their hashes.
-    const body = resource === 'persons' && 'identifier' in sentBody ? { ...sentBody, identifier: storedIdentifier(sentBody.identifier, this.hashes()) } : sentBody;
-    await this.requireOrganizer(resource, body, null);
+    const body = writes.readNew?.(sentBody, this.tools) ?? sentBody;
+    await writes.checkReferences?.(body, null, this.tools);
     await checkCreate(resource, body, device, caller.admin, this.context);
-    let written = body;
-    let unique: UniqueGuard | undefined;
-    if (resource === 'persons') {
-      refuseFeedMember(body, null);
-      ({ changes: written, unique } = contactChanges(body, null));
-      written = { ...written, [CALENDAR_FEED_MEMBER]: newCalendarFeed() };
-    }
+    const { changes: written, unique } = writes.newMembers?.(body) ?? { changes: body };
     const id = proposed ?? `${ID_PREFIX[resource]}-${randomUUID()}`;
     const data = proposed === undefined ? { id, ...written } : written;
-    const guard = resource === 'persons' && !caller.admin && device ? { member: 'identifier', value: device } : undefined;
-    const attach = resource === 'events' ? placeListing(data) : undefined;
-    const result = await this.store.create(resource, { id, data, creatorDevice: resource === 'events' ? device : null, attach }, guard, unique);
+    const { guard, attach, creatorDevice = null } = writes.creation?.(data, device, caller) ?? {};
+    const result = await this.store.create(resource, { id, data, creatorDevice, attach }, guard, unique);
     if (!result.created) {
       const refusal = CREATE_REFUSALS[result.reason] ?? { code: 'id-taken', message: `Ya existe un registro con el id "${id}".` };
       throw new ClientError(409, refusal.message, refusal.code);
@@ -335,54 +264,35 @@ export class GuardedRecords {
     precondition: Precondition,
   ): Promise<RecordAnswer> {
     const device = requireDevice(caller);
-    // A match joins its place's events by itself; a client that still appends it finds it there.
-    const body = resource === 'places' && !caller.admin ? eventsListedOnce(sent) : sent;
+    const writes = recordWrites(resource);
+    const body = writes.readChange?.(sent, caller) ?? sent;
     if ('id' in body && body.id !== id) throw new ClientError(400, 'El id de un registro no se puede cambiar.', 'id-immutable');
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
       const entry = await this.store.get(resource, id);
       if (!entry) throw new RecordNotFound();
       const stored = entry.record;
-      // A place's events were shown without the private matches the caller may not see: an
-      // appended match leaves those where they are.
-      const wanted =
-        resource === 'places' && 'events' in body && !caller.admin
-          ? { ...body, events: withHiddenEvents(body.events, stored.data.events, await this.hiddenFrom(await this.viewer(caller))) }
-          : body;
+      const wanted = (await writes.meantChange?.(body, stored.data, caller, this.tools)) ?? body;
       if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) {
         // What was asked for holds already (HTTP lets that be answered as done), as when a place
         // lists a new match by itself before its creator writes it there.
-        if (resource !== 'persons' && holdsAlready(stored.data, wanted)) return this.view(resource, entry, caller);
+        if (writes.doneWhenHeld !== false && holdsAlready(stored.data, wanted)) return this.view(resource, entry, caller);
         conflict();
       }
       // The person's own devices and the administrator may write back the tokens they were shown;
       // anyone else is refused before a token is read.
-      await this.requireOrganizer(resource, wanted, stored.data);
+      await writes.checkReferences?.(wanted, stored.data, this.tools);
       await checkUpdate(resource, stored, wanted, device, caller.admin, this.context);
-      let changes = wanted;
-      let unique: UniqueGuard | undefined;
-      if (resource === 'persons') {
-        refuseFeedMember(body, stored.data);
-        ({ changes, unique } = contactChanges(body, stored.data));
-        if ('identifier' in body) changes = { ...changes, identifier: resolveTokens(storedIdentifier(body.identifier, this.hashes()), stored.data, this.tokens()) };
-      }
+      const { changes, unique } = writes.changedMembers?.(wanted, stored.data, this.tools) ?? { changes: wanted };
       const merged = { ...stored.data, ...changes, id };
       // A write that changes nothing keeps the version, so nobody can make others' conditional writes fail with it.
       if (isDeepStrictEqual(merged, stored.data)) return this.view(resource, entry, caller);
-      const notify = resource === 'events' ? await this.eventNotices(stored.data, merged, device) : undefined;
+      const notify = await writes.notices?.(stored.data, merged, device, this.tools);
       const updated = await this.store.update(resource, id, merged, stored.version, unique, notify);
       if (updated && 'refused' in updated) throw new ClientError(409, TAKEN, 'contact-taken');
       if (updated) return this.view(resource, updated, caller);
       if (precondition && !precondition.any) conflict();
     }
     throw new ClientError(409, 'El registro está cambiando sin parar; inténtalo de nuevo en un momento.', 'record-busy');
-  }
-
-  /** The notices a whole write of a match makes, with the name of the place it moves to. */
-  private async eventNotices(before: RecordData, after: RecordData, device: string | null): Promise<Notify> {
-    const actors = device ? await this.context.personIdsOfDevice(device) : new Set<string>();
-    const moved = typeof after.location === 'string' && after.location !== before.location;
-    const place = moved ? (await this.store.get('places', after.location as string))?.record.data.name : undefined;
-    return matchNotices(actors, this.context.now, typeof place === 'string' && place.trim() ? place.trim() : undefined);
   }
 
   /** Refuses anyone but the person's own devices (the administrators too): notices are the person's alone. */
@@ -427,7 +337,7 @@ export class GuardedRecords {
       const stored = entry.record;
       if (precondition && !precondition.any && !precondition.versions.includes(stored.version)) conflict();
       await checkDelete(resource, stored, device, caller.admin, this.context);
-      const detach = resource === 'persons' ? personErasure(id, Date.now()) : resource === 'events' ? LEAVES_ITS_PLACE : undefined;
+      const detach = recordWrites(resource).detach?.(id, Date.now());
       if (await this.store.delete(resource, id, stored.version, detach)) return;
       if (precondition && !precondition.any) conflict();
     }

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isAdmin, readDevice, type Caller } from '../access/caller';
 import type { GuardedRecords, RecordAnswer } from '../access/guarded-records';
-import type { ListAnswer } from '../cache/list-answers';
 import { BODY_SCHEMAS, IdParams, LinkBody, LookupBody, RESPONSE_SCHEMAS, type LinkProof, type LookupQuery } from '../schemas';
 import type { ServerSettings } from '../settings';
 import { RESOURCES, type RecordData, type Resource } from '../store/store';
@@ -47,37 +46,6 @@ function encodingFor(request: FastifyRequest, body: Buffer) {
   return body.length >= COMPRESSION_THRESHOLD && request.headers['x-no-compression'] === undefined
     ? preferredEncoding(request.headers['accept-encoding'])
     : null;
-}
-
-/** The ids of `?ids=a,b` (the parameter may come more than once); null without it. */
-function idsAsked(query: unknown): string[] | null {
-  const value = (query as Record<string, unknown> | null)?.ids;
-  if (value === undefined) return null;
-  const texts = Array.isArray(value) ? value : [value];
-  return texts.flatMap((text) => String(text).split(',')).filter((id) => id !== '');
-}
-
-/** A query parameter given once and not empty (`?event=<id>`, `?location=<id>`); null otherwise. */
-function queryValue(query: unknown, name: string): string | null {
-  const value = (query as Record<string, unknown> | null)?.[name];
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/**
- * The list asked for: `persons?ids=` (the players of matches), `events?location=` (the matches at
- * a place) or `events?participant=` (the matches of one of the caller's persons), answered for
- * this caller alone; null for the whole list.
- */
-function queriedList(resource: Resource, query: unknown, records: GuardedRecords, caller: Caller): Promise<ListAnswer> | null {
-  if (resource === 'persons') {
-    const ids = idsAsked(query);
-    return ids ? records.personsByIds(ids, queryValue(query, 'event'), caller) : null;
-  }
-  if (resource !== 'events') return null;
-  const location = queryValue(query, 'location');
-  if (location !== null) return records.eventsAt(location, caller);
-  const participant = queryValue(query, 'participant');
-  return participant === null ? null : records.eventsOf(participant, caller);
 }
 
 interface IdRequest {
@@ -130,7 +98,7 @@ export async function recordRoutes(app: FastifyInstance, { records, settings, th
       // The body comes serialised (and compressed) from the list answers kept since the last write,
       // unless a query asks for part of it.
       const sender = caller(request, reply);
-      const answer = await (queriedList(resource, request.query, records, sender) ?? records.list(resource, sender));
+      const answer = await (records.query(resource, request.query, sender) ?? records.list(resource, sender));
       noStore(reply).header('etag', answer.etag).header('vary', 'accept-encoding');
       if (isNotModified(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
       reply.type(JSON_TYPE);

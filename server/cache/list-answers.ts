@@ -97,6 +97,13 @@ function privateMatchesOf(events: KeptList): Map<string, CachedRecord> {
  * persons list) their own persons in their own form (contact details, the caller's device in
  * clear). The administrators get every match and place whole and every person in the public form.
  */
+/** A list answer made for one caller alone: `{ "<resource>": [...] }` with a tag of its bytes. */
+export function ownListAnswer(resource: Resource, forms: readonly Buffer[]): ListAnswer {
+  const parts = forms.flatMap((form, index) => (index > 0 ? [Buffer.from(','), form] : [form]));
+  const body = Buffer.concat([Buffer.from(`{"${resource}":[`), ...parts, Buffer.from(']}')]);
+  return { body, etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`, encoded: () => null };
+}
+
 export class ListAnswers {
   private readonly built = new Map<Resource, Built>();
 

@@ -1,5 +1,5 @@
 import type { Caller } from '../access/caller';
-import { organises, type RuleContext } from '../access/write-rules';
+import type { RuleContext } from '../access/resource-rules';
 import type { CachedRecord } from '../cache/cached-record';
 import type { RecordCache } from '../cache/record-cache';
 import { ClientError } from '../http-errors';
@@ -7,6 +7,7 @@ import type { StoredRecord } from '../store/store';
 
 import { joinedLists, leftLists, refuseClosedMatch, type AttendanceRole } from './match-rules';
 import { matchNotices } from './notices';
+import { organises } from './write-rules';
 
 /** What a person does about a match: sign up in a role, or leave it. */
 export type AttendanceChange = { person: string; role: AttendanceRole } | { person: string; leave: true };
