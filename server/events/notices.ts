@@ -4,7 +4,6 @@ import { eventTitleLine } from '../../model/event-text';
 import { headcount } from '../../model/headcount';
 import { signedUpIds } from '../../model/participants';
 import type { SportsEvent } from '../../model/records';
-import { sportLabel } from '../../model/sports';
 import { eventWhen } from '../event-preview';
 import { EVENT_CANCELLED } from '../schemas';
 import type { NewNotice, Notify, RecordData } from '../store/store';
