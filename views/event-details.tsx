@@ -125,18 +125,11 @@ function PersonChoices<T extends { id: string; name: string }>({
   none: string;
   choose: (person: T) => Promise<unknown>;
 }) {
-  const muted = useThemeColor({}, 'muted');
   const { data: persons, failed } = useLoad(load, deps);
   const [chosen, busy] = useSingleFlight(choose);
   let body: ReactNode;
   if (persons === undefined) {
-    body = failed ? (
-      <ThemedText type="small" style={{ color: muted }}>
-        No se pudieron cargar los jugadores.
-      </ThemedText>
-    ) : (
-      <LoadingIndicator />
-    );
+    body = <NotLoaded failed={failed} message="No se pudieron cargar los jugadores." />;
   } else if (persons.length === 0) {
     body = <ThemedText>{none}</ThemedText>;
   } else {
@@ -149,6 +142,17 @@ function PersonChoices<T extends { id: string; name: string }>({
       </ThemedText>
       {body}
     </View>
+  );
+}
+
+/** What a list shows before its first answer: loading, or why it is not there once that failed. */
+function NotLoaded({ failed, message }: { failed: boolean; message: string }) {
+  const muted = useThemeColor({}, 'muted');
+  if (!failed) return <LoadingIndicator />;
+  return (
+    <ThemedText type="small" style={{ color: muted }}>
+      {message}
+    </ThemedText>
   );
 }
 
@@ -182,16 +186,9 @@ function RemovalChoices({ event, updateCount }: { event: SportsEvent; updateCoun
 
 /** A heading and the names under it: loading, "Ninguno", or the failure once a first load has failed. */
 export function NameList({ title, names, failed, color }: { title: string; names: string[] | undefined; failed: boolean; color?: string }) {
-  const muted = useThemeColor({}, 'muted');
   let body: ReactNode;
   if (names === undefined) {
-    body = failed ? (
-      <ThemedText type="small" style={{ color: muted }}>
-        No se pudieron cargar los nombres.
-      </ThemedText>
-    ) : (
-      <LoadingIndicator />
-    );
+    body = <NotLoaded failed={failed} message="No se pudieron cargar los nombres." />;
   } else if (names.length === 0) {
     body = <ThemedText>Ninguno</ThemedText>;
   } else {
