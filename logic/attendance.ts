@@ -4,7 +4,7 @@ import { leaveEvent, signUp, type AttendanceRole } from '@/services/events-servi
 import { apiService } from '@/services/api-service';
 
 import { eventPath } from './event-link';
-import { headcountNames } from './participation';
+import { othersOnMatch } from './participation';
 import { syncEventReminder } from './reminders';
 import { alertWriteFailure, LEAVE_REFUSALS, SIGN_UP_REFUSALS } from './write-alert';
 import { headcount, playerStanding } from '@/model/headcount';
@@ -153,11 +153,8 @@ export interface SignedUpPerson {
  * The persons the organiser may take off the match: the players (the waiting ones after the
  * confirmed), then the spectators, the organiser left out. Rejects when the names cannot be read.
  */
-export async function removableOf(event: SportsEvent): Promise<SignedUpPerson[]> {
-  const { confirmed, waiting, spectators } = headcount(event);
-  const names = await headcountNames(event);
-  const shown = [...names.confirmed, ...names.waiting, ...names.spectators];
-  return [...confirmed, ...waiting, ...spectators].map((id, index) => ({ id, name: shown[index] ?? id })).filter(({ id }) => id !== event.organizer);
+export function removableOf(event: SportsEvent): Promise<SignedUpPerson[]> {
+  return othersOnMatch(event, { spectators: true });
 }
 
 /**

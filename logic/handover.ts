@@ -1,11 +1,10 @@
 import { signedUpIds, type SportsEvent } from '@/model';
-import { headcount } from '@/model/headcount';
 import { showAlert } from '@/platform/alert';
 import { getEventVersioned, updateEvent } from '@/services/events-service';
 
 import { writeOnFreshCopy } from './fresh-write';
 import type { StatusDeps } from './organizer';
-import { headcountNames } from './participation';
+import { othersOnMatch } from './participation';
 import { alertWriteFailure } from './write-alert';
 
 // The organiser handing a match over to one of its players, who organises it from then on.
@@ -22,11 +21,8 @@ export interface Successor {
  * The players the match may be handed over to, in the order of the list (the waiting ones after
  * the confirmed), the organiser left out. Rejects when the names cannot be read.
  */
-export async function successorsOf(event: SportsEvent): Promise<Successor[]> {
-  const { confirmed, waiting } = headcount(event);
-  const names = await headcountNames(event);
-  const named = [...confirmed, ...waiting].map((id, index) => ({ id, name: [...names.confirmed, ...names.waiting][index] ?? id }));
-  return named.filter(({ id }) => id !== event.organizer);
+export function successorsOf(event: SportsEvent): Promise<Successor[]> {
+  return othersOnMatch(event, { spectators: false });
 }
 
 /** Resolves true once the organiser says yes. */

@@ -105,3 +105,16 @@ export async function headcountNames(event: SportsEvent): Promise<{ confirmed: s
   const named = (ids: string[]) => ids.map((id) => names.get(id) ?? id);
   return { confirmed: named(confirmed), waiting: named(waiting), spectators: named(spectators) };
 }
+
+/**
+ * The people on the match other than its organiser, each with the name shown for them: the
+ * players (the waiting ones after the confirmed), then the spectators when asked for. Rejects when
+ * the names cannot be read.
+ */
+export async function othersOnMatch(event: SportsEvent, { spectators }: { spectators: boolean }): Promise<{ id: string; name: string }[]> {
+  const ids = headcount(event);
+  const names = await headcountNames(event);
+  const pair = (list: string[], shown: string[]) => list.map((id, index) => ({ id, name: shown[index] ?? id }));
+  const players = [...pair(ids.confirmed, names.confirmed), ...pair(ids.waiting, names.waiting)];
+  return [...players, ...(spectators ? pair(ids.spectators, names.spectators) : [])].filter(({ id }) => id !== event.organizer);
+}
